@@ -1,0 +1,79 @@
+// The application object "App": owns the app-wide services, runs its hooks and starts navigation.
+import { Api } from '../api/request';
+import type { HostSettings } from '../api/hosts';
+import type { Platform } from '../platform/types';
+import { AreaCodeStore } from './areaCode';
+import { ErrorReporter } from './errorReporting';
+import { UiFeedback } from './feedback';
+import { Logger } from './logger';
+import { LoginGate } from './loginGate';
+import { Navigator, type ScreenLoader } from './navigator';
+import type { PageContext } from './pageController';
+import { SessionStore } from './session';
+
+export class App {
+  readonly name = 'App';
+  readonly api: Api;
+  readonly session: SessionStore;
+  readonly areaCode: AreaCodeStore;
+  readonly fui: UiFeedback;
+  readonly nav: Navigator;
+  private readonly log: Logger;
+  private readonly reporter: ErrorReporter;
+
+  constructor(
+    readonly platform: Platform,
+    readonly hosts: HostSettings,
+    loader: ScreenLoader,
+  ) {
+    this.log = new Logger(platform.log, 'App.vue');
+    this.api = new Api(platform.http, hosts);
+    this.session = new SessionStore(platform.storage);
+    this.reporter = new ErrorReporter(this.api, this.session, platform.device, this.log);
+    this.nav = new Navigator({
+      loader,
+      shell: platform.shell,
+      log: this.log,
+      onError: (error) => this.onError(error),
+      makeContext: (route, nav): PageContext => ({
+        platform,
+        api: this.api,
+        hosts,
+        nav,
+        session: this.session,
+        gate: new LoginGate(nav, platform.dialogs),
+        fui: this.fui,
+        areaCode: this.areaCode,
+        log: new Logger(platform.log, route.path),
+        route: route.path,
+      }),
+    });
+    this.areaCode = new AreaCodeStore();
+    this.fui = new UiFeedback(platform.dialogs, this.nav, this.log);
+  }
+
+  /** Start-up: launch and show hooks, then the screen the address names (the welcome screen on a fresh start). */
+  start(): Promise<boolean> {
+    this.platform.shell.onUncaughtError((error) => this.onError(error));
+    this.platform.shell.onVisibility((visible) => (visible ? this.onShow() : this.onHide()));
+    this.onLaunch();
+    this.onShow();
+    return this.nav.start();
+  }
+
+  onLaunch(): void {
+    this.log.log('App Launch');
+  }
+
+  onShow(): void {
+    this.log.log('App Show');
+  }
+
+  onHide(): void {
+    this.log.log('App Hide');
+  }
+
+  onError(error: unknown): Promise<void> {
+    return this.reporter.report(error);
+  }
+}

@@ -1,0 +1,12 @@
+import { reactive } from 'vue';
+import { findRoute } from './routes';
+import { PageController } from './pageController';
+
+/** The controller of a registered screen that has no content yet. */
+export class EmptyScreen extends PageController {
+  readonly state = reactive({ customBar: findRoute(this.ctx.route)?.bar === 'custom', isTab: findRoute(this.ctx.route)?.tab !== undefined });
+
+  back(): void {
+    this.ctx.nav.back(1);
+  }
+}

@@ -1,0 +1,233 @@
+// The navigation stack under the four-tab shell. Tab pages are created once and stay alive; pushed
+// pages stay alive, hidden, while another covers them. The address bar mirrors the top page.
+import { markRaw, shallowReactive } from 'vue';
+import type { Shell } from '../platform/types';
+import type { Logger } from './logger';
+import type { PageContext, PageController, PageControllerClass, ScreenNavigator } from './pageController';
+import { HOME_ROUTE, WELCOME_ROUTE, findRoute, formatAddress, parseAddress, type RouteDef, type RouteQuery } from './routes';
+
+export interface LoadedScreen {
+  Controller: PageControllerClass;
+  /** The view component; absent in tests that drive controllers only. */
+  View?: unknown;
+}
+
+export type ScreenLoader = (route: RouteDef) => Promise<LoadedScreen>;
+
+export interface PageEntry {
+  key: number;
+  route: RouteDef;
+  query: RouteQuery;
+  address: string;
+  controller: PageController;
+  view: unknown;
+}
+
+type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
+
+export interface NavigatorOptions {
+  loader: ScreenLoader;
+  makeContext: (route: RouteDef, nav: ScreenNavigator) => PageContext;
+  shell: Shell;
+  log: Logger;
+  /** Where an error thrown by a page hook goes, so that one bad screen does not stop navigation. */
+  onError: (error: unknown) => void;
+}
+
+export class Navigator implements ScreenNavigator {
+  /** What the page host renders. Arrays are replaced, never mutated, so a shallow watch is enough. */
+  readonly view = shallowReactive({
+    tabs: [] as PageEntry[],
+    stack: [] as PageEntry[],
+    activeTab: null as string | null,
+    tabBarVisible: true,
+  });
+
+  private nextKey = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  /** The page the user sees. */
+  get top(): PageEntry | undefined {
+    const { stack, tabs, activeTab } = this.view;
+    return stack.length > 0 ? stack[stack.length - 1] : tabs.find((t) => t.route.path === activeTab);
+  }
+
+  /** Opens what the address names (a reload keeps the screen), or the entry route on a fresh start. */
+  start(): Promise<boolean> {
+    this.options.shell.onAddressChange((address) => this.followAddress(address));
+    const { path } = parseAddress(this.options.shell.currentAddress());
+    const route = findRoute(path);
+    if (!route || route.path === WELCOME_ROUTE) return this.relaunch('/' + WELCOME_ROUTE);
+    if (route.tab !== undefined) return this.relaunch('/' + route.path);
+    // A pushed screen comes back on top of the home tab, so that back has somewhere to go.
+    const address = this.options.shell.currentAddress();
+    return this.relaunch('/' + HOME_ROUTE).then(() => this.push('/' + address));
+  }
+
+  push(address: string): Promise<boolean> {
+    return this.serial(async () => {
+      const { path, query } = parseAddress(address, this.top?.route.path);
+      const route = findRoute(path);
+      if (!route || route.tab !== undefined) {
+        this.options.log.error(`navigateTo:fail page "${path}" is not found or is a tab page`);
+        return false;
+      }
+      const covered = this.top;
+      const entry = await this.create(route, query);
+      if (!entry) return false;
+      this.view.stack = [...this.view.stack, entry];
+      this.options.shell.setAddress(entry.address, 'push');
+      this.run(entry, 'onLoad', query);
+      this.run(entry, 'onShow');
+      if (covered) this.run(covered, 'onHide');
+      return true;
+    });
+  }
+
+  switchTab(address: string): Promise<boolean> {
+    return this.serial(async () => {
+      const { path } = parseAddress(address, this.top?.route.path);
+      const route = findRoute(path);
+      if (!route || route.tab === undefined) {
+        this.options.log.error(`switchTab:fail "${path}" is not a tab page`);
+        return false;
+      }
+      const previous = this.top;
+      this.unloadStack();
+      if (previous && previous.route.tab !== undefined && previous.route.path !== route.path) this.run(previous, 'onHide');
+      let entry = this.view.tabs.find((t) => t.route.path === route.path);
+      const created = !entry;
+      if (!entry) {
+        entry = await this.create(route, {});
+        if (!entry) return false;
+        this.view.tabs = [...this.view.tabs, entry];
+      }
+      this.view.activeTab = route.path;
+      this.options.shell.setAddress(entry.address, 'replace');
+      if (created) this.run(entry, 'onLoad', {});
+      if (created || previous !== entry) this.run(entry, 'onShow');
+      return true;
+    });
+  }
+
+  relaunch(address: string): Promise<boolean> {
+    return this.serial(async () => {
+      const { path, query } = parseAddress(address, this.top?.route.path);
+      const route = findRoute(path);
+      if (!route) {
+        this.options.log.error(`reLaunch:fail page "${path}" is not found`);
+        return false;
+      }
+      const entry = await this.create(route, route.tab === undefined ? query : {});
+      if (!entry) return false;
+      this.unloadStack();
+      this.view.tabs.forEach((t) => this.run(t, 'onUnload'));
+      if (route.tab !== undefined) {
+        this.view.tabs = [entry];
+        this.view.activeTab = route.path;
+      } else {
+        this.view.tabs = [];
+        this.view.activeTab = null;
+        this.view.stack = [entry];
+      }
+      this.options.shell.setAddress(entry.address, 'replace');
+      this.run(entry, 'onLoad', entry.query);
+      this.run(entry, 'onShow');
+      return true;
+    });
+  }
+
+  /** Closes `count` pushed pages; on the welcome screen and on a tab the application is left instead. */
+  back(count = 1): void {
+    void this.serial(async () => {
+      if (this.closesApplication()) {
+        this.options.shell.exit();
+        return;
+      }
+      const closed = this.popPages(count);
+      if (closed > 0) this.options.shell.historyBack(closed);
+    });
+  }
+
+  setTabBarVisible(visible: boolean): void {
+    this.view.tabBarVisible = visible;
+  }
+
+  /** The browser's own back and forward buttons. */
+  private followAddress(address: string): void {
+    void this.serial(async () => {
+      const stack = this.view.stack;
+      if (this.top?.address === address) return;
+      const below = stack.length >= 2 ? stack[stack.length - 2] : this.view.tabs.find((t) => t.route.path === this.view.activeTab);
+      if (stack.length > 0 && below?.address === address) {
+        this.popPages(1);
+        return;
+      }
+      const route = findRoute(parseAddress(address).path);
+      if (!route) return;
+      queueMicrotask(() => void (route.tab !== undefined ? this.switchTab('/' + address) : this.push('/' + address)));
+    });
+  }
+
+  private closesApplication(): boolean {
+    const top = this.top;
+    if (!top) return true;
+    return top.route.tab !== undefined || (top.route.path === WELCOME_ROUTE && this.view.stack.length === 1);
+  }
+
+  private popPages(count: number): number {
+    const stack = [...this.view.stack];
+    const hasTab = this.view.activeTab !== null;
+    // The last pushed page over nothing (no tab underneath) is never closed: there is nowhere to go.
+    const closable = hasTab ? stack.length : stack.length - 1;
+    const n = Math.min(Math.max(count, 1), closable);
+    const closed = stack.splice(stack.length - n, n);
+    this.view.stack = stack;
+    closed.reverse().forEach((entry) => this.run(entry, 'onUnload'));
+    const uncovered = this.top;
+    if (n > 0 && uncovered) this.run(uncovered, 'onShow');
+    return n;
+  }
+
+  private unloadStack(): void {
+    const closed = [...this.view.stack].reverse();
+    this.view.stack = [];
+    closed.forEach((entry) => this.run(entry, 'onUnload'));
+  }
+
+  private async create(route: RouteDef, query: RouteQuery): Promise<PageEntry | undefined> {
+    try {
+      const screen = await this.options.loader(route);
+      const controller = new screen.Controller(this.options.makeContext(route, this));
+      return markRaw({
+        key: this.nextKey++,
+        route,
+        query,
+        address: formatAddress(route.path, query),
+        controller,
+        view: screen.View ? markRaw(screen.View as object) : undefined,
+      });
+    } catch (error) {
+      this.options.log.error(`page "${route.path}" could not be opened`, error);
+      this.options.onError(error);
+      return undefined;
+    }
+  }
+
+  private run(entry: PageEntry, hook: Hook, query?: RouteQuery): void {
+    try {
+      if (hook === 'onLoad') entry.controller.onLoad(query ?? {});
+      else entry.controller[hook]();
+    } catch (error) {
+      this.options.onError(error);
+    }
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(operation, operation);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,98 @@
+// Every screen of the application, in registration order. A screen's controller and view live at
+// src/pages/<route>.ts and .vue and are loaded only when the route is first opened.
+export type BarKind = 'custom' | 'default';
+
+export interface RouteDef {
+  path: string;
+  bar: BarKind;
+  /** Title of the default bar; "" shows a bar without text. */
+  title: string;
+  /** Index in the tab bar for the four tab screens. */
+  tab?: number;
+  /** Query members the screen reads. */
+  query: readonly string[];
+}
+
+const r = (path: string, bar: BarKind, title = '', query: readonly string[] = [], tab?: number): RouteDef => ({ path, bar, title, query, tab });
+
+export const ROUTES: readonly RouteDef[] = [
+  r('pages/welcome/welcome', 'custom'),
+  r('pages/home/home', 'custom', '', [], 0),
+  r('pages/froumlist/froumlist', 'custom', '', [], 1),
+  r('pages/froumcircle/froumcircle', 'custom', '', [], 2),
+  r('pages/me/me', 'custom', '', [], 3),
+  r('pages/index/index', 'default', 'Torvane'),
+  r('pages/login/login', 'default'),
+  r('pages/captcha/captcha', 'default', '', ['event', 'time', 'mobile']),
+  r('pages/post/post', 'custom', '', ['topicNameId', 'circleNameId']),
+  r('pages/reg/reg', 'default'),
+  r('pages/regsuccess/regsuccess_q1', 'custom'),
+  r('pages/regsuccess/regsuccess_q2', 'custom'),
+  r('pages/content/content', 'custom', '', ['id', 'scrollTo', 'from']),
+  r('pages/circlecontent/content', 'custom', '', ['id', 'scrollTo']),
+  r('pages/Lottery/Lottery', 'custom'),
+  r('pages/IOSdemo/IOSdemo', 'default', '测试测试'),
+  r('pages/login/loginPwd', 'default'),
+  r('pages/topiclist/topiclist', 'default', '发现话题'),
+  r('pages/topicCon/topicCon', 'custom', '', ['id']),
+  r('pages/Feedback/Feedback', 'custom'),
+  r('pages/Favorites/Favorites', 'default', '我的收藏夹'),
+  r('pages/myComment/myComment', 'default', '我的评论'),
+  r('pages/myPost/myPost', 'default', '我的帖子'),
+  r('pages/personListFan/personListFan', 'default', '我的粉丝'),
+  r('pages/thumbsUp/thumbsUp', 'default', '点赞'),
+  r('pages/personListFollow/personListFollow', 'default', '关注'),
+  r('pages/setup/setup', 'default', '设置'),
+  r('pages/editInfo/editInfo', 'default', '编辑资料'),
+  r('pages/infoUploadAvatar/infoUploadAvatar', 'default', '上传头像'),
+  r('pages/infoNickname/infoNickname', 'default', '修改昵称'),
+  r('pages/infoSign/infoSign', 'default', '个性签名'),
+  r('pages/aboutUs/aboutUs', 'default', '关于'),
+  r('pages/userAgreement/userAgreement', 'default', '用户协议'),
+  r('pages/groupList/groupList', 'default'),
+  r('pages/groupCon/groupCon', 'custom', '', ['id']),
+  r('pages/infoList/infoList', 'default', '系统消息'),
+  r('pages/infoCon/infoCon', 'default', '消息', ['id']),
+  r('pages/share/share', 'custom', '', ['share_id']),
+  r('pages/buildingActivity/buildingActivity', 'default', '百万侠客活动'),
+];
+
+export const WELCOME_ROUTE = 'pages/welcome/welcome';
+export const HOME_ROUTE = 'pages/home/home';
+
+export const findRoute = (path: string): RouteDef | undefined => ROUTES.find((route) => route.path === path);
+
+export type RouteQuery = Record<string, string>;
+
+export interface ParsedAddress {
+  path: string;
+  query: RouteQuery;
+}
+
+/**
+ * Splits "/pages/content/content?id=5" (or a path relative to `from`, such as "../reg/reg") into the
+ * route path without its leading "/" and the decoded query.
+ */
+export function parseAddress(address: string, from?: string): ParsedAddress {
+  const [rawPath, rawQuery = ''] = address.split('?', 2);
+  let path = rawPath;
+  if (path.startsWith('/')) path = path.replace(/^\/+/, '');
+  else if (from && (path.startsWith('./') || path.startsWith('../'))) {
+    const parts = from.split('/').slice(0, -1);
+    for (const part of path.split('/')) {
+      if (part === '..') parts.pop();
+      else if (part !== '.' && part !== '') parts.push(part);
+    }
+    path = parts.join('/');
+  }
+  const query: RouteQuery = {};
+  new URLSearchParams(rawQuery).forEach((value, key) => {
+    query[key] = value;
+  });
+  return { path, query };
+}
+
+export function formatAddress(path: string, query: RouteQuery): string {
+  const search = new URLSearchParams(query).toString();
+  return search ? `${path}?${search}` : path;
+}

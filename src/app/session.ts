@@ -1,0 +1,94 @@
+// The stored session under "Token": absent, a SessionRecord, or a cleared text (" " after logout,
+// "" after account deletion). Only a non-empty `token` means a session.
+import type { SessionRecord } from '../api/types/common';
+import type { KeyValueStore } from '../platform/types';
+
+export const SESSION_KEY = 'Token';
+
+export interface SessionCopy {
+  token: string;
+  nickname: string;
+  avatar: string;
+  id: SessionRecord['id'] | '';
+}
+
+const asRecord = (value: unknown): Partial<SessionRecord> =>
+  value && typeof value === 'object' ? (value as Partial<SessionRecord>) : {};
+
+/** The fields screens copy from a stored value; a cleared value yields empty copies. */
+export function sessionCopy(value: unknown): SessionCopy {
+  const r = asRecord(value);
+  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+  return { token: text(r.token), nickname: text(r.nickname), avatar: text(r.avatar), id: r.id ?? '' };
+}
+
+export const hasSession = (value: unknown): boolean => sessionCopy(value).token !== '';
+
+/** The screen fields that `getToken` fills, where the screen has them. */
+export interface SessionFields {
+  token?: string;
+  nickname?: string;
+  avatar?: string;
+  user_id?: SessionRecord['id'] | '';
+}
+
+export class SessionStore {
+  constructor(private readonly storage: KeyValueStore) {}
+
+  /** The stored value; rejects when nothing is stored. */
+  read(): Promise<unknown> {
+    return this.storage.get(SESSION_KEY);
+  }
+
+  readSync(): unknown {
+    return this.storage.getSync(SESSION_KEY);
+  }
+
+  /** The stored record, or null when absent or cleared. */
+  async record(): Promise<SessionRecord | null> {
+    try {
+      const value = await this.read();
+      return hasSession(value) ? (value as SessionRecord) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Copies `token`, `nickname`, `avatar` and `id` (as `user_id`) into the fields the screen has.
+   * Rejects, leaving the screen untouched, when nothing is stored.
+   */
+  async getToken(target: SessionFields): Promise<SessionCopy> {
+    const copy = sessionCopy(await this.read());
+    if ('token' in target) target.token = copy.token;
+    if ('nickname' in target) target.nickname = copy.nickname;
+    if ('avatar' in target) target.avatar = copy.avatar;
+    if ('user_id' in target) target.user_id = copy.id;
+    return copy;
+  }
+
+  /** The token to send once the read has completed: "" without a session. */
+  async tokenForRequest(): Promise<string> {
+    try {
+      return sessionCopy(await this.read()).token;
+    } catch {
+      return '';
+    }
+  }
+
+  save(record: SessionRecord): Promise<void> {
+    return this.storage.set(SESSION_KEY, record);
+  }
+
+  /** Replaces single fields of the stored record; nothing happens without a session. */
+  async update(fields: Partial<SessionRecord>): Promise<void> {
+    const current = await this.record();
+    if (current) await this.storage.set(SESSION_KEY, { ...current, ...fields });
+  }
+
+  /** Ends the session: the key is removed and at once a cleared text is written, in that order. */
+  async clear(cleared: ' ' | ''): Promise<void> {
+    await this.storage.remove(SESSION_KEY);
+    await this.storage.set(SESSION_KEY, cleared);
+  }
+}

@@ -46,7 +46,9 @@ export class Navigator implements ScreenNavigator {
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(private readonly options: NavigatorOptions) {
+    options.shell.onAddressChange((address) => this.followAddress(address));
+  }
 
   /** The page the user sees. */
   get top(): PageEntry | undefined {
@@ -56,7 +58,6 @@ export class Navigator implements ScreenNavigator {
 
   /** Opens what the address names (a reload keeps the screen), or the entry route on a fresh start. */
   start(): Promise<boolean> {
-    this.options.shell.onAddressChange((address) => this.followAddress(address));
     const { path } = parseAddress(this.options.shell.currentAddress());
     const route = findRoute(path);
     if (!route || route.path === WELCOME_ROUTE) return this.relaunch('/' + WELCOME_ROUTE);

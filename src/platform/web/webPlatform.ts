@@ -1,8 +1,7 @@
 // The platform in a phone browser: fetch, localStorage, Vant dialogs, the History API for addresses.
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index.mjs';
 import 'vant/es/dialog/style/index.mjs';
-import 'vant/es/image-preview/style/index.mjs';
 import {
   MissingKey,
   NetworkFailure,
@@ -129,7 +128,9 @@ function systemInfo(): Promise<SystemInfo> {
 
 const device = {
   previewImage(urls: string[], current: number): void {
-    if (urls.length > 0) showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1), closeable: true });
+    if (urls.length === 0) return;
+    // The preview is loaded on first use; most sessions never open it.
+    void import('./imagePreview').then(({ openPreview }) => openPreview(urls, Math.min(Math.max(current, 0), urls.length - 1)));
   },
   pageScrollTo(req: ScrollRequest): void {
     const page = currentPageElement();

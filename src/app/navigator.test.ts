@@ -1,0 +1,141 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
+import { Logger } from './logger';
+import { Navigator } from './navigator';
+import { PageController, type PageContext } from './pageController';
+import type { RouteQuery } from './routes';
+
+/** Every page records its hooks into one shared journal. */
+function makeNavigator(startAddress = '') {
+  const journal: string[] = [];
+  const platform = new MemoryPlatform();
+  platform.setAddressFromOutside(startAddress);
+  const errors: unknown[] = [];
+  class Recorder extends PageController {
+    readonly state = reactive({});
+    private readonly name = this.ctx.route.split('/').pop();
+    override onLoad(query: RouteQuery) {
+      journal.push(`${this.name}.load${Object.keys(query).length ? JSON.stringify(query) : ''}`);
+    }
+    override onShow() {
+      journal.push(`${this.name}.show`);
+    }
+    override onHide() {
+      journal.push(`${this.name}.hide`);
+    }
+    override onUnload() {
+      journal.push(`${this.name}.unload`);
+    }
+  }
+  const nav = new Navigator({
+    loader: async () => ({ Controller: Recorder }),
+    makeContext: (route) => ({ route: route.path }) as PageContext,
+    shell: platform.shell,
+    log: new Logger(platform.log, 'test'),
+    onError: (e) => errors.push(e),
+  });
+  const take = () => journal.splice(0, journal.length);
+  return { nav, platform, journal, take, errors };
+}
+
+describe('navigator', () => {
+  it('runs load and show on a pushed page, then hides the covered one; back unloads and shows again', async () => {
+    const { nav, take, platform } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    expect(take()).toEqual(['home.load', 'home.show']);
+    await nav.push('/pages/content/content?id=5&from=x');
+    expect(take()).toEqual(['content.load{"id":"5","from":"x"}', 'content.show', 'home.hide']);
+    expect(platform.shell.currentAddress()).toBe('pages/content/content?id=5&from=x');
+    nav.back();
+    await settle();
+    expect(take()).toEqual(['content.unload', 'home.show']);
+    expect(nav.top?.route.path).toBe('pages/home/home');
+  });
+
+  it('switches tab by closing every pushed page and keeps tab pages alive', async () => {
+    const { nav, take } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/content/content?id=1');
+    await nav.push('/pages/circlecontent/content?id=2');
+    take();
+    await nav.switchTab('/pages/me/me');
+    expect(take()).toEqual(['content.unload', 'content.unload', 'me.load', 'me.show']);
+    await nav.switchTab('/pages/home/home');
+    expect(take()).toEqual(['me.hide', 'home.show']);
+    expect(nav.view.tabs.map((t) => t.route.path)).toEqual(['pages/home/home', 'pages/me/me']);
+  });
+
+  it('relaunch closes everything, tabs included', async () => {
+    const { nav, take } = makeNavigator();
+    await nav.relaunch('/pages/welcome/welcome');
+    take();
+    await nav.relaunch('/pages/home/home');
+    expect(take()).toEqual(['welcome.unload', 'home.load', 'home.show']);
+    expect(nav.view.stack).toEqual([]);
+  });
+
+  it.each([['/pages/welcome/welcome'], ['/pages/home/home'], ['/pages/me/me']])('back on %s leaves the application', async (route) => {
+    const { nav, platform, take } = makeNavigator();
+    await nav.relaunch(route);
+    take();
+    nav.back();
+    await settle();
+    expect(platform.exited).toBe(1);
+    expect(take()).toEqual([]);
+  });
+
+  it.each([['/pages/common/area/area'], ['/pages/home/home']])('a push to %s (unknown or a tab) leaves the user where they are', async (address) => {
+    const { nav, take } = makeNavigator();
+    await nav.relaunch('/pages/me/me');
+    take();
+    expect(await nav.push(address)).toBe(false);
+    expect(take()).toEqual([]);
+    expect(nav.top?.route.path).toBe('pages/me/me');
+  });
+
+  it('resolves pushes relative to the current route', async () => {
+    const { nav } = makeNavigator();
+    await nav.relaunch('/pages/me/me');
+    await nav.push('/pages/login/login');
+    await nav.push('../reg/reg');
+    expect(nav.top?.route.path).toBe('pages/reg/reg');
+  });
+
+  it.each([
+    ['', ['pages/welcome/welcome']],
+    ['pages/me/me', ['pages/me/me']],
+    ['pages/content/content?id=5', ['pages/home/home', 'pages/content/content']],
+  ])('starting at address %j opens %j', async (address, opened) => {
+    const { nav } = makeNavigator(address);
+    await nav.start();
+    await settle();
+    const open = [...nav.view.tabs, ...nav.view.stack].map((e) => e.route.path);
+    expect(open).toEqual(opened);
+    expect(nav.top?.query).toEqual(address.includes('id=5') ? { id: '5' } : {});
+  });
+
+  it('follows the browser back button to the page below', async () => {
+    const { nav, platform, take } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/content/content?id=1');
+    take();
+    platform.setAddressFromOutside('pages/home/home');
+    await settle();
+    expect(take()).toEqual(['content.unload', 'home.show']);
+  });
+
+  it('reports an error thrown by a hook and goes on', async () => {
+    const { nav, errors } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    const home = nav.top!.controller;
+    home.onShow = () => {
+      throw new Error('boom');
+    };
+    await nav.push('/pages/content/content?id=1');
+    nav.back();
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(nav.top?.route.path).toBe('pages/home/home');
+  });
+});

@@ -1,0 +1,128 @@
+import { reactive } from 'vue';
+import { cdnUrl } from '../../api/cdn';
+import { Endpoint } from '../../api/endpoints';
+import { dataOf } from '../../api/envelope';
+import { FIXED_MEDIA } from '../../api/fixedMedia';
+import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../api/forumActions';
+import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../api/types/common';
+import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
+import { PageController } from '../../app/pageController';
+
+export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
+
+/** The shortened form of a text: unchanged up to `limit` characters, else its start and "...". */
+export function truncateText(text: string | null | undefined, limit: number): string {
+  const chars = Array.from(text ?? '');
+  return chars.length <= limit ? chars.join('') : `${chars.slice(0, limit).join('')}...`;
+}
+
+const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The front page: carousel, recommended articles, campaign entry, hot topics and the member post feed. */
+export default class Home extends PageController {
+  readonly state = reactive({
+    token: '',
+    items: [] as FocusItem[],
+    Listpost: [] as RecommendedItem[],
+    froumtopic: [] as HotTopicItem[],
+    froumList: [] as PostCard[],
+    baseUrl: this.ctx.hosts.CdnHost,
+    current: 0,
+    ...kitModalInitial(),
+  });
+
+  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', this.state);
+
+  override onLoad(): void {
+    this.ctx.session
+      .getToken(this.state)
+      .catch(() => {})
+      .finally(() => this.loadHomeData());
+  }
+
+  override onShow(): void {
+    this.ctx.session.getToken(this.state).then(
+      () => this.loadHomeData(),
+      () => this.ctx.log.error('未能获取 Token，用户未登录'),
+    );
+  }
+
+  /** The four lists come from one call; each answer replaces them whole. */
+  loadHomeData(): Promise<void> {
+    return this.ctx.api.post(Endpoint.homedata, { token: this.state.token }).then(
+      (answer) => {
+        const data = dataOf<Partial<HomeData>>(answer.body);
+        if (!data || typeof data !== 'object') return;
+        this.state.items = listOr<FocusItem>(data.homefocus);
+        this.state.froumList = listOr<PostCard>(data.froum_post);
+        this.state.Listpost = listOr<RecommendedItem>(data.froum_listpost);
+        this.state.froumtopic = listOr<HotTopicItem>(data.froum_topic);
+      },
+      (failure: unknown) => this.ctx.log.error('加载首页数据失败:', failure),
+    );
+  }
+
+  picture(path: string | undefined): string {
+    return cdnUrl(this.state.baseUrl, path);
+  }
+
+  get campaignPicture(): string {
+    return this.picture(FIXED_MEDIA.campaignEntry);
+  }
+
+  change(event: { current: number }): void {
+    this.state.current = event.current;
+  }
+
+  goToArticle(item: FocusItem): void {
+    void this.ctx.nav.push(item.url ? item.url : `/pages/content/content?id=${item.listpost_id}`);
+  }
+
+  textUrl(id: Id): void {
+    void this.ctx.nav.push(`/pages/content/content?id=${id}`);
+  }
+
+  goToActivity(): void {
+    void this.ctx.nav.push('/pages/buildingActivity/buildingActivity');
+  }
+
+  titleurl(id: Id): void {
+    void this.ctx.nav.push(`/pages/topicCon/topicCon?id=${id}`);
+  }
+
+  textUrlCirclecontent(id: Id | undefined): void {
+    void this.ctx.nav.push(`/pages/circlecontent/content?id=${id}`);
+  }
+
+  textUrl2(id: Id | undefined): void {
+    void this.ctx.nav.push(`/pages/circlecontent/content?id=${id}&scrollTo=answer`);
+  }
+
+  previewImage(paths: string[], index: number): void {
+    previewImage(this.ctx, paths, index);
+  }
+
+  clickShare(): void {
+    this.ctx.platform.dialogs.toast({ title: '暂未开通,敬请期待', icon: 'none' });
+  }
+
+  clicklike(card: PostCard): Promise<void> {
+    return clicklike(this.actions, card, 'home', () => void this.loadHomeData());
+  }
+
+  handleFollow(userId: Id, isFollowing: string): Promise<void> {
+    return handleFollow(this.actions, userId, isFollowing, () => void this.loadHomeData());
+  }
+
+  handleModalClick(button: KitModalButton): void {
+    this.ctx.gate.handleModalClick(this.state, button);
+  }
+
+  handleModalCancel(): void {
+    this.ctx.gate.handleModalCancel(this.state);
+  }
+
+  truncateText(text: string, limit: number): string {
+    return truncateText(text, limit);
+  }
+}

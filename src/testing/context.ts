@@ -1,0 +1,100 @@
+// Builds a screen's controller on the in-memory platform, the way the navigator would.
+import { Api } from '../api/request';
+import { readHostSettings, type HostSettings } from '../api/hosts';
+import { AreaCodeStore } from '../app/areaCode';
+import { UiFeedback } from '../app/feedback';
+import { Logger } from '../app/logger';
+import { LoginGate } from '../app/loginGate';
+import type { PageContext, PageController, ScreenNavigator } from '../app/pageController';
+import { SESSION_KEY, SessionStore } from '../app/session';
+import type { SessionRecord } from '../api/types/common';
+import { MemoryPlatform } from '../platform/memory/memoryPlatform';
+
+export const TEST_ORIGIN = 'http://test.local';
+
+/** Records every navigation a screen asks for. */
+export class RecordingNavigator implements ScreenNavigator {
+  readonly calls: Array<{ op: 'push' | 'switchTab' | 'relaunch' | 'back'; target: string | number; animation?: unknown }> = [];
+  tabBarVisible = true;
+
+  push(address: string): Promise<boolean> {
+    this.calls.push({ op: 'push', target: address });
+    return Promise.resolve(true);
+  }
+  switchTab(address: string): Promise<boolean> {
+    this.calls.push({ op: 'switchTab', target: address });
+    return Promise.resolve(true);
+  }
+  relaunch(address: string): Promise<boolean> {
+    this.calls.push({ op: 'relaunch', target: address });
+    return Promise.resolve(true);
+  }
+  back(count = 1, animation?: { type: string; duration: number }): void {
+    this.calls.push({ op: 'back', target: count, animation });
+  }
+  setTabBarVisible(visible: boolean): void {
+    this.tabBarVisible = visible;
+  }
+
+  /** Targets of the calls of one kind, in order. */
+  of(op: 'push' | 'switchTab' | 'relaunch' | 'back'): Array<string | number> {
+    return this.calls.filter((c) => c.op === op).map((c) => c.target);
+  }
+}
+
+export const demoRecord = (overrides: Partial<SessionRecord> = {}): SessionRecord => ({
+  token: 'tok-123',
+  id: 7,
+  nickname: '青衫客',
+  username: 'qingshan',
+  avatar: 'uploads/seed/avatar-1.jpg',
+  bio: '一剑一茶',
+  birthday: '1990-05-01',
+  gender: 1,
+  ...overrides,
+});
+
+export interface TestContext {
+  platform: MemoryPlatform;
+  nav: RecordingNavigator;
+  ctx: PageContext;
+  hosts: HostSettings;
+}
+
+export interface TestContextOptions {
+  /** What is stored under "Token": a record, a cleared text, or `undefined` for nothing stored. */
+  stored?: unknown;
+}
+
+export function makeTestContext(route: string, options: TestContextOptions = {}): TestContext {
+  const platform = new MemoryPlatform(TEST_ORIGIN);
+  if ('stored' in options && options.stored !== undefined) platform.store.set(SESSION_KEY, structuredClone(options.stored));
+  const nav = new RecordingNavigator();
+  const hosts = readHostSettings({}, TEST_ORIGIN);
+  const log = new Logger(platform.log, route);
+  const ctx: PageContext = {
+    platform,
+    api: new Api(platform.http, hosts),
+    hosts,
+    nav,
+    session: new SessionStore(platform.storage),
+    gate: new LoginGate(nav, platform.dialogs),
+    fui: new UiFeedback(platform.dialogs, nav, log),
+    areaCode: new AreaCodeStore(),
+    log,
+    route,
+  };
+  return { platform, nav, ctx, hosts };
+}
+
+/** A controller of the given class on a fresh in-memory platform. */
+export function makeScreen<C extends PageController>(
+  Controller: new (ctx: PageContext) => C,
+  route: string,
+  options: TestContextOptions = {},
+): TestContext & { screen: C } {
+  const context = makeTestContext(route, options);
+  return { ...context, screen: new Controller(context.ctx) };
+}
+
+export { settle } from '../platform/memory/memoryPlatform';

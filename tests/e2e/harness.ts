@@ -1,0 +1,120 @@
+// Starts the real server (built client, temporary database) on a free port and drives Chromium at
+// phone size against it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/app';
+import { createSession } from '../../server/auth';
+import type { ServerDeps } from '../../server/context';
+import type { SmsSender } from '../../server/sms';
+
+export const PHONE = { width: 375, height: 812 };
+
+function findChromium(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROME_PATH points at ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found for the end-to-end tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+}
+
+/** Collects the SMS codes the server sends, so that a test can type them. */
+export class RecordingSms implements SmsSender {
+  readonly sent: Array<{ mobile: string; code: string; event: string }> = [];
+  async send(mobile: string, code: string, event: string): Promise<void> {
+    this.sent.push({ mobile, code, event });
+  }
+  lastCodeFor(mobile: string): string {
+    const found = [...this.sent].reverse().find((s) => s.mobile === mobile);
+    if (!found) throw new Error(`no SMS was sent to ${mobile}`);
+    return found.code;
+  }
+}
+
+export interface OpenOptions {
+  /** Username of a seeded user to be logged in as (the stored record is written before the app starts). */
+  as?: string;
+  /** The address to open, e.g. "pages/home/home"; the welcome screen when not given. */
+  at?: string;
+}
+
+export interface RunningApp {
+  baseUrl: string;
+  deps: ServerDeps;
+  sms: RecordingSms;
+  open(options?: OpenOptions): Promise<Page>;
+  /** The stored session record a login of this user would leave. */
+  recordFor(username: string): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function startApp(): Promise<RunningApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-e2e-'));
+  const sms = new RecordingSms();
+  const { app, deps } = await buildServer({ dataDir, clientDir: path.resolve('dist'), sms, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const contexts: BrowserContext[] = [];
+  const browser = await launchBrowser();
+
+  const recordFor = (username: string) => {
+    const user = deps.db.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(username) as
+      | Record<string, unknown>
+      | undefined;
+    if (!user) throw new Error(`no seeded user ${username}`);
+    return { ...user, token: createSession(deps.db, Number(user.id)) };
+  };
+
+  return {
+    baseUrl,
+    deps,
+    sms,
+    recordFor,
+    async open(options: OpenOptions = {}) {
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+      contexts.push(context);
+      if (options.as) {
+        const record = recordFor(options.as);
+        await context.addInitScript((value) => {
+          if (!sessionStorage.getItem('torvane-e2e-seeded')) {
+            localStorage.setItem('torvane:Token', value);
+            sessionStorage.setItem('torvane-e2e-seeded', '1');
+          }
+        }, JSON.stringify({ v: record }));
+      }
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/${options.at ? `#/${options.at}` : ''}`);
+      return page;
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close()));
+      await browser.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a phone-size screenshot under .screenshots/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.resolve('.screenshots', `${name}.png`) });
+}

@@ -1,5 +1,155 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Endpoint } from '../../src/api/endpoints';
+import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../account/attempts';
+import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode, type SmsEvent } from '../account/codes';
+import { envelope, looseText } from '../account/input';
+import { messagesOf } from '../account/messages';
+import { followsAndFollowers } from '../account/social';
+import { avatarOf, ensurePid, userByAccount, userById, userByMobile, userinfoOf, type UserRow } from '../account/users';
+import { createSession, deleteSessionsOf, hashPassword, requireViewer, verifyPassword } from '../auth';
 import type { ServerDeps } from '../context';
+import { bodyOf, refuse, textField } from '../http';
+
+const MOBILE_PATTERN = /^1\d{10}$/;
+const WRONG_LOGIN_MSG = '账号或密码错误';
+
+// Negative answers that the screens expect come with HTTP 200; limits with 429.
+const no = (reply: FastifyReply, msg: string, status = 200) => refuse(reply, status, msg);
 
 /** Login, SMS codes and the own-area reads. */
-export function registerAccountRoutes(_app: FastifyInstance, _deps: ServerDeps): void {}
+export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): void {
+  const { db } = deps;
+
+  // Unknown accounts are checked against this hash too, so the answer time does not tell them apart.
+  let decoyHash: string | undefined;
+  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+  const loggedIn = (reply: FastifyReply, user: UserRow) =>
+    reply.send(envelope(1, '登录成功', { userinfo: userinfoOf(user, createSession(db, user.id)) }));
+
+  app.post(Endpoint.checkMobileAvailable, async (request, reply) => {
+    const mobile = looseText(bodyOf(request.body), 'mobile', 32, true);
+    // The client reads code 0 as "this number has an account".
+    if (mobile && userByMobile(db, mobile)) return reply.send(envelope(0, '该手机号已注册'));
+    return reply.send(envelope(1, '该手机号未注册'));
+  });
+
+  app.post(Endpoint.smsSend, async (request, reply) => {
+    const body = bodyOf(request.body);
+    const mobile = looseText(body, 'mobile', 32, true);
+    const event = textField(body, 'event', { max: 32, trim: true });
+    if (!SMS_EVENTS.includes(event as SmsEvent)) return no(reply, '不支持的短信类型');
+    if (!MOBILE_PATTERN.test(mobile)) return no(reply, '请输入正确的手机号');
+    const registered = userByMobile(db, mobile) !== undefined;
+    if (event === 'mobilelogin' && !registered) return no(reply, '该手机号未注册');
+    if (event === 'register' && registered) return no(reply, '该手机号已注册');
+    const wait = resendWait(db, mobile);
+    if (wait > 0) return no(reply, `发送过于频繁，请${wait}秒后再试`, 429);
+    const code = issueCode(db, mobile, event as SmsEvent);
+    try {
+      await deps.sms.send(mobile, code, event);
+    } catch (error) {
+      withdrawCode(db, mobile, event as SmsEvent);
+      request.log.error({ err: error }, 'SMS sending failed');
+      return no(reply, '短信发送失败，请稍后再试', 502);
+    }
+    return reply.send(envelope(1, '验证码已发送'));
+  });
+
+  app.post(Endpoint.mobilelogin, async (request, reply) => {
+    const body = bodyOf(request.body);
+    const mobile = looseText(body, 'mobile', 32, true);
+    const captcha = looseText(body, 'captcha', 16, true);
+    if (!mobile || !captcha) return no(reply, '请输入手机号和验证码');
+    const key = `sms:${mobile}`;
+    if (isLocked(db, key)) return no(reply, LOCKED_MSG, 429);
+    const user = userByMobile(db, mobile);
+    if (!user) return no(reply, '该手机号未注册');
+    const check = consumeCode(db, mobile, 'mobilelogin', captcha);
+    if (check !== 'ok') {
+      recordFailure(db, key);
+      const msg = {
+        wrong: '验证码错误',
+        voided: '验证码错误次数过多，请重新获取',
+        missing: '验证码已失效，请重新获取',
+      }[check];
+      return no(reply, msg);
+    }
+    clearFailures(db, key);
+    return loggedIn(reply, user);
+  });
+
+  app.post(Endpoint.login, async (request, reply) => {
+    const body = bodyOf(request.body);
+    const account = looseText(body, 'account', 64, true);
+    const password = textField(body, 'password', { max: 128 });
+    if (!account || !password) return no(reply, '请输入账号和密码');
+    const user = userByAccount(db, account);
+    // Counted per account, or per typed name when there is none, so both cases behave alike.
+    const key = user ? `pwd:${user.id}` : `pwd:?${account}`;
+    if (isLocked(db, key)) return no(reply, LOCKED_MSG, 429);
+    const matches = verifyPassword(password, user?.password_hash ?? decoy());
+    if (!user || !user.password_hash || !matches) {
+      recordFailure(db, key);
+      return no(reply, WRONG_LOGIN_MSG);
+    }
+    clearFailures(db, key);
+    return loggedIn(reply, user);
+  });
+
+  app.post(Endpoint.getFollowsAndFollowers, async (request, reply) => {
+    const viewer = requireViewer(db, request, reply);
+    if (viewer === null) return reply;
+    // Not enveloped: the body itself is the record.
+    return reply.send(followsAndFollowers(db, viewer));
+  });
+
+  app.post(Endpoint.getMessageList, async (request, reply) => {
+    const viewer = requireViewer(db, request, reply);
+    if (viewer === null) return reply;
+    return reply.send(envelope(1, '', messagesOf(db, viewer)));
+  });
+
+  app.post(Endpoint.getUserInfo, async (request, reply) => {
+    const viewer = requireViewer(db, request, reply);
+    if (viewer === null) return reply;
+    const user = userById(db, viewer);
+    if (!user) return no(reply, '请先登录', 401);
+    return reply.send(
+      envelope(1, '', {
+        id: user.id,
+        username: user.username,
+        // A new account without a chosen nickname goes by its account name.
+        nickname: user.nickname || user.username,
+        avatar: avatarOf(user),
+        gender: user.gender,
+        bio: user.bio,
+        birthday: user.birthday,
+      }),
+    );
+  });
+
+  app.post(Endpoint.getPIDInfo, async (request, reply) => {
+    const viewer = requireViewer(db, request, reply);
+    if (viewer === null) return reply;
+    return reply.send(envelope(1, '', ensurePid(db, viewer)));
+  });
+
+  app.post(Endpoint.deleteAccount, async (request, reply) => {
+    const viewer = requireViewer(db, request, reply);
+    if (viewer === null) return reply;
+    db.transaction(() => {
+      const user = userById(db, viewer);
+      if (user?.mobile) {
+        dropCodes(db, user.mobile);
+        clearFailures(db, `sms:${user.mobile}`);
+      }
+      clearFailures(db, `pwd:${viewer}`);
+      deleteSessionsOf(db, viewer);
+      // Content keeps its rows without an author; likes, follows and the like go with the account.
+      db.prepare('DELETE FROM users WHERE id = ?').run(viewer);
+    })();
+    return reply.send(envelope(1, '账户已注销'));
+  });
+}

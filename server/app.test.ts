@@ -1,0 +1,208 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Endpoint } from '../src/api/endpoints';
+import { buildServer } from './app';
+import { createSession, deleteSessionsOf, hashPassword, userIdForToken, verifyPassword } from './auth';
+import { listMigrations, migrate } from './db/migrate';
+import { copySeedMedia } from './seed/index';
+import { post, sessionFor, startTestServer, tableCounts, userIdOf, type TestServer } from './testing';
+import { fixture } from './testing-fixture';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ content: fixture });
+});
+afterAll(() => server.close());
+
+describe('request bodies', () => {
+  const send = (headers: Record<string, string>, payload?: string) =>
+    server.app.inject({ method: 'POST', url: Endpoint.circlecontent, headers, payload });
+
+  it.each([
+    ['application/json', '{"id":4}'],
+    ['text/plain;charset=UTF-8', '{"id":4}'],
+    ['application/json; charset=utf-8', '{"id":"4"}'],
+  ])('reads a JSON body labelled %s', async (type, payload) => {
+    const r = await send({ 'content-type': type }, payload);
+    expect(r.statusCode).toBe(200);
+    expect(r.json().data.froumcontent.id).toBe(4);
+  });
+
+  it('takes a body without a content type as JSON, and no body as {}', async () => {
+    const unlabelled = await server.app.inject({ method: 'POST', url: Endpoint.circlecontent, payload: Buffer.from('{"id":4}') });
+    expect(unlabelled.json().data.froumcontent.id).toBe(4);
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const r = await server.app.inject({ method: 'POST', url: Endpoint.homedata, headers });
+      expect(r.statusCode).toBe(200);
+      expect(r.json().code).toBe(1);
+    }
+  });
+
+  it.each([
+    ['malformed JSON', '{"id":', 400],
+    ['an array', '[1,2]', 400],
+    ['a bare number', '42', 400],
+    ['a prototype poisoning key', '{"__proto__":{"x":1},"id":4}', 400],
+    ['a body over 1 MB', JSON.stringify({ id: 4, pad: 'x'.repeat(1_100_000) }), 413],
+  ])('refuses %s with a JSON answer', async (_name, payload, status) => {
+    const token = sessionFor(server.deps, 'lin');
+    const before = tableCounts(server.deps);
+    const r = await server.app.inject({ method: 'POST', url: Endpoint.answercontent, headers: { 'content-type': 'application/json', token }, payload });
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toMatchObject({ code: 0, msg: expect.any(String) });
+    expect(r.body).not.toMatch(/at .*\.ts|stack/i);
+    expect(tableCounts(server.deps)).toEqual(before);
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const r = await post(server.app, '/api/froum/nothing');
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ code: 0, msg: '接口不存在', message: '接口不存在' });
+    const get = await server.app.inject({ method: 'GET', url: '/api/froum/homedata' });
+    expect(get.statusCode).toBe(404);
+    expect(get.json().msg).toBe('接口不存在');
+  });
+});
+
+describe('sessions and passwords', () => {
+  it('verifies only the right password against a salted hash', () => {
+    const stored = hashPassword('torvane2026');
+    expect(stored).not.toContain('torvane2026');
+    expect(hashPassword('torvane2026')).not.toBe(stored);
+    expect(verifyPassword('torvane2026', stored)).toBe(true);
+    for (const wrong of ['torvane2025', '', 'TORVANE2026']) expect(verifyPassword(wrong, stored)).toBe(false);
+    for (const broken of [null, '', 'scrypt$1$2', 'md5$abc']) expect(verifyPassword('x', broken)).toBe(false);
+  });
+
+  it('stores only the hash of a token and resolves the header in any case', async () => {
+    const { db } = server.deps;
+    const id = userIdOf(server.deps, 'qiu');
+    const token = createSession(db, id);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(token)).toBeUndefined();
+    expect(userIdForToken(db, token)).toBe(id);
+    for (const name of ['Token', 'token', 'TOKEN']) {
+      const r = await server.app.inject({ method: 'POST', url: Endpoint.getMyCircles, headers: { [name]: token } });
+      expect(r.statusCode).toBe(200);
+    }
+    deleteSessionsOf(db, id);
+    expect(userIdForToken(db, token)).toBeNull();
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', "' OR 1=1 --"],
+  ])('refuses an acting call with %s by 401', async (_name, token) => {
+    const r = await post(server.app, Endpoint.getMyCircles, undefined, token);
+    expect(r.status).toBe(401);
+    expect(r.body).toEqual({ code: 401, msg: '请先登录', message: '请先登录' });
+  });
+});
+
+describe('first start', () => {
+  it('seeds the demo account with the configured login and every user with a PID', () => {
+    const { db, settings } = server.deps;
+    const users = db.prepare('SELECT username, mobile, password_hash, pid FROM users ORDER BY id').all() as Array<Record<string, string>>;
+    expect(users).toHaveLength(fixture.users.length);
+    expect(users[0]).toMatchObject({ username: settings.demoUsername, mobile: settings.demoMobile });
+    expect(verifyPassword(settings.demoPassword, users[0].password_hash)).toBe(true);
+    expect(verifyPassword(settings.demoPassword, users[1].password_hash)).toBe(false);
+    expect(new Set(users.map((u) => u.pid)).size).toBe(users.length);
+    for (const u of users) expect(u.pid).toMatch(/^TV\d{6}$/);
+  });
+
+  it('keeps the database, its content and its migrations on a second start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-restart-'));
+    try {
+      const first = await buildServer({ dataDir, content: fixture, clientDir: dataDir });
+      const token = sessionFor(first.deps, 'lin');
+      await post(first.app, Endpoint.clicklikepost, { listpost_Id: 5, isLiked: '否', status: '2' }, token);
+      await first.app.close();
+      const second = await buildServer({ dataDir, content: { ...fixture, users: [] }, clientDir: dataDir });
+      expect(second.deps.db.pragma('user_version', { simple: true })).toBe(listMigrations().at(-1)?.version);
+      expect(tableCounts(second.deps).users).toBe(fixture.users.length);
+      expect((await post(second.app, Endpoint.circlecontent, { id: 5 }, token)).body.data.islike).toBe('是');
+      await second.app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('applies migrations in order, each in a transaction, and skips applied ones', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'torvane-mig-'));
+    try {
+      writeFileSync(path.join(dir, '001_a.sql'), 'CREATE TABLE a (x INTEGER);');
+      writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (x INTEGER);');
+      const db = new Database(':memory:');
+      expect(migrate(db, dir)).toBe(2);
+      writeFileSync(path.join(dir, '003_bad.sql'), 'CREATE TABLE c (x INTEGER); CREATE TABLE a (x INTEGER);');
+      expect(() => migrate(db, dir)).toThrow();
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined();
+      writeFileSync(path.join(dir, '003_bad.sql'), 'CREATE TABLE c (x INTEGER);');
+      expect(migrate(db, dir)).toBe(3);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('copies demo pictures that the media folder lacks, keeps existing ones, and survives a missing source', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'torvane-media-'));
+    try {
+      const source = path.join(root, 'media');
+      const target = path.join(root, 'uploads');
+      mkdirSync(path.join(source, 'seed'), { recursive: true });
+      mkdirSync(path.join(target, 'seed'), { recursive: true });
+      writeFileSync(path.join(source, 'seed', 'a.jpg'), 'new');
+      writeFileSync(path.join(source, 'seed', 'b.jpg'), 'new');
+      writeFileSync(path.join(target, 'seed', 'b.jpg'), 'kept');
+      copySeedMedia(target, source);
+      expect(readFileSync(path.join(target, 'seed', 'a.jpg'), 'utf8')).toBe('new');
+      expect(readFileSync(path.join(target, 'seed', 'b.jpg'), 'utf8')).toBe('kept');
+      expect(() => copySeedMedia(target, path.join(root, 'absent'))).not.toThrow();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('files', () => {
+  it('serves media under /uploads/ with its type and cache headers, and nothing outside it', async () => {
+    mkdirSync(path.join(server.deps.mediaDir, 'seed'), { recursive: true });
+    writeFileSync(path.join(server.deps.mediaDir, 'seed', 'probe.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const r = await server.app.inject({ method: 'GET', url: '/uploads/seed/probe.png' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.headers['cache-control']).toContain('max-age=');
+    for (const url of ['/uploads/../torvane.db', '/uploads/%2e%2e/torvane.db', '/uploads/seed/missing.jpg']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it('serves the built client at / when there is one', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-client-'));
+    const clientDir = path.join(dataDir, 'dist');
+    mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Torvane</title>');
+    writeFileSync(path.join(clientDir, 'assets', 'app-abc123.js'), 'console.log(1)');
+    const withClient = await startTestServer({ content: fixture, clientDir });
+    try {
+      const index = await withClient.app.inject({ method: 'GET', url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.headers['content-type']).toContain('text/html');
+      expect(index.headers['cache-control']).toBe('no-cache');
+      const asset = await withClient.app.inject({ method: 'GET', url: '/assets/app-abc123.js' });
+      expect(asset.headers['cache-control']).toContain('immutable');
+      expect((await post(withClient.app, '/api/x')).body.msg).toBe('接口不存在');
+    } finally {
+      await withClient.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

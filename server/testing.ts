@@ -1,0 +1,78 @@
+// Helpers for server tests: a server on a fresh temporary data dir, and sessions without a login.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { createSession } from './auth';
+import type { ServerDeps } from './context';
+import type { SeedContent } from './seed/types';
+import type { SmsSender } from './sms';
+
+export interface TestServer {
+  app: FastifyInstance;
+  deps: ServerDeps;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: { sms?: SmsSender; content?: SeedContent; clientDir?: string } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-test-'));
+  const { app, deps } = await buildServer({
+    dataDir,
+    sms: opts.sms,
+    content: opts.content,
+    // No built client unless a test asks for one.
+    clientDir: opts.clientDir ?? path.join(dataDir, 'no-client'),
+    logger: false,
+  });
+  await app.ready();
+  return {
+    app,
+    deps,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function userIdOf(deps: ServerDeps, username: string): number {
+  const row = deps.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+  if (!row) throw new Error(`no user ${username}`);
+  return row.id;
+}
+
+/** A fresh session token for a user, given by username or id. */
+export function sessionFor(deps: ServerDeps, usernameOrId: string | number): string {
+  const id = typeof usernameOrId === 'number' ? usernameOrId : userIdOf(deps, usernameOrId);
+  return createSession(deps.db, id);
+}
+
+export interface Answer {
+  status: number;
+  // Answers are read member by member in tests.
+  body: any;
+}
+
+/** POSTs a JSON body (or none) with an optional `Token` header. */
+export async function post(app: FastifyInstance, url: string, body?: unknown, token?: string): Promise<Answer> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { ...(token === undefined ? {} : { token }), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
+}
+
+const MUTABLE_TABLES = [
+  'users', 'sessions', 'items', 'articles', 'posts', 'comments', 'comment_likes', 'item_likes', 'favorites', 'follows',
+  'circle_members', 'topic_subscriptions', 'blocked_items', 'blocked_authors', 'reports', 'error_logs',
+];
+
+/** Row counts of the tables that actions write, to show that a refused call changed nothing. */
+export function tableCounts(deps: ServerDeps): Record<string, number> {
+  return Object.fromEntries(
+    MUTABLE_TABLES.map((t) => [t, (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+  );
+}

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     testTimeout: 20000,
+    // Vant's per-component style modules import CSS, which only Vite's pipeline understands.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import { Endpoint } from '../../api/endpoints';
+import { isCode1Loose, refusalText } from '../../api/envelope';
+import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../api/types/account';
+import { PageController } from '../../app/pageController';
+import { findRoute } from '../../app/routes';
+
+export const AREA_PICKER_ROUTE = 'pages/common/area/area';
+export const AREA_FIXED_TEXT = '暂时仅支持+86手机号';
+const NOT_REGISTERED_TEXT = '您还未注册';
+const REG_DELAY_MS = 1000;
+const CODE_COUNTDOWN_S = 50;
+
+export interface ThirdEntry {
+  name: string;
+  icon: string;
+}
+
+/** `code` 0, as a number or its text, means the number has an account. */
+export const isRegistered = (body: unknown): boolean => {
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+  return code === 0 || code === '0';
+};
+
+/** The SMS login screen: the number, the availability check and the code request. */
+export default class Login extends PageController {
+  readonly state = reactive({
+    loginData: { mobile: '', event: 'mobilelogin' as SmsEvent },
+    thirdData: [
+      { name: 'QQ', icon: 'qq' },
+      { name: '微信', icon: 'weixin' },
+      { name: '微博', icon: 'weibo' },
+    ] as ThirdEntry[],
+    show: false,
+    areaCode: this.ctx.areaCode.areaCode,
+  });
+
+  private regTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override onShow(): void {
+    this.state.areaCode = this.ctx.areaCode.areaCode;
+  }
+
+  override onUnload(): void {
+    if (this.regTimer !== null) clearTimeout(this.regTimer);
+    this.regTimer = null;
+  }
+
+  thirdIcon(entry: ThirdEntry): string {
+    return `/static/images/login/icon_${entry.icon}_3x.png`;
+  }
+
+  /** Get code: the availability check goes out first; its answer decides what the format rule means. */
+  captcha(): Promise<void> {
+    const mobile = this.state.loginData.mobile;
+    const formatMessage = !mobile || mobile.length !== 11 ? '请输入正确的手机号' : '';
+    const body: CheckMobileBody = { mobile };
+    return this.ctx.api.post(Endpoint.checkMobileAvailable, { body }).then(
+      (answer) => {
+        if (!isRegistered(answer.body)) return this.notRegistered();
+        if (formatMessage) return this.toast(formatMessage);
+        return this.sendCode(mobile);
+      },
+      (failure: unknown) => this.ctx.log.log('手机号检查未完成', failure),
+    );
+  }
+
+  private sendCode(mobile: string): Promise<void> {
+    const body: SmsSendBody = { mobile, event: this.state.loginData.event };
+    return this.ctx.api.post(Endpoint.smsSend, { body }).then(
+      (answer) => {
+        if (isCode1Loose(answer.body)) {
+          void this.ctx.nav.push(`/pages/captcha/captcha?event=mobilelogin&time=${CODE_COUNTDOWN_S}&mobile=${encodeURIComponent(mobile)}`);
+        } else {
+          this.toast(refusalText(answer.body));
+        }
+      },
+      (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
+    );
+  }
+
+  private notRegistered(): void {
+    this.ctx.platform.dialogs.toast({ title: NOT_REGISTERED_TEXT, icon: 'none' });
+    if (this.regTimer !== null) clearTimeout(this.regTimer);
+    this.regTimer = setTimeout(() => {
+      this.regTimer = null;
+      void this.ctx.nav.push('/pages/reg/reg');
+    }, REG_DELAY_MS);
+  }
+
+  private toast(text: string): void {
+    if (text) this.ctx.platform.dialogs.toast({ title: text, icon: 'none', duration: 2000 });
+  }
+
+  account(): void {
+    void this.ctx.nav.push('/pages/login/loginPwd');
+  }
+
+  reg(): void {
+    void this.ctx.nav.push('/pages/reg/reg');
+  }
+
+  /**
+   * The area-code picker is opened only once such a screen is registered; until then the code stays
+   * "+86" and the tap says so instead of trying a route that does not exist.
+   */
+  area(): void {
+    if (findRoute(AREA_PICKER_ROUTE)) void this.ctx.nav.push('/' + AREA_PICKER_ROUTE);
+    else this.toast(AREA_FIXED_TEXT);
+  }
+
+  thirdShow(): void {
+    this.state.show = true;
+  }
+}

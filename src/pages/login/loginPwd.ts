@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import { dataOf, isCode1Loose, refusalText } from '../../api/envelope';
+import { Endpoint } from '../../api/endpoints';
+import type { LoginData, PasswordLoginBody } from '../../api/types/account';
+import type { SessionRecord } from '../../api/types/common';
+import { PageController } from '../../app/pageController';
+
+export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试';
+
+/** The record to store from a login answer, or null when the answer carries none. */
+export function userinfoOf(body: unknown): SessionRecord | null {
+  const info = dataOf<Partial<LoginData>>(body)?.userinfo;
+  return info && typeof info === 'object' ? info : null;
+}
+
+/** Login with the account name and a password. */
+export default class LoginPwd extends PageController {
+  readonly state = reactive({
+    password: true,
+    loginData: { account: '', password: '' },
+  });
+
+  change(): void {
+    this.state.password = !this.state.password;
+  }
+
+  /** Neither field is checked here: the server's answer decides. */
+  goLogin(): Promise<void> {
+    const body: PasswordLoginBody = { account: this.state.loginData.account, password: this.state.loginData.password };
+    // The account name only; the password never reaches a log line.
+    this.ctx.log.log(`账号登录: ${body.account}`);
+    return this.ctx.api.post(Endpoint.login, { body }).then(
+      (answer) => {
+        const envelope = answer.body && typeof answer.body === 'object' ? (answer.body as { code?: unknown; msg?: unknown }) : {};
+        this.ctx.log.log('登录结果', { code: envelope.code, msg: envelope.msg });
+        if (!isCode1Loose(answer.body)) return this.toast(refusalText(answer.body));
+        const record = userinfoOf(answer.body);
+        if (!record) return this.toast(LOGIN_FAILED_TEXT);
+        this.ctx.log.log('打印成功');
+        return this.ctx.session.save(record).then(
+          () => {
+            this.ctx.log.log('success');
+            void this.ctx.nav.switchTab('/pages/me/me');
+          },
+          (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
+        );
+      },
+      (failure: unknown) => this.ctx.log.log('登录请求未完成', failure),
+    );
+  }
+
+  private toast(text: string): void {
+    if (text) this.ctx.platform.dialogs.toast({ title: text, icon: 'none', duration: 2000 });
+  }
+
+  /** Back to the SMS login screen that opened this one. */
+  login(): void {
+    this.ctx.nav.back(1);
+  }
+
+  /** A forgotten password is got round by logging in with an SMS code. */
+  forget(): void {
+    void this.ctx.nav.push('/pages/login/login');
+  }
+
+  reg(): void {
+    void this.ctx.nav.push('/pages/reg/reg');
+  }
+}

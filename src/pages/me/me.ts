@@ -1,0 +1,216 @@
+import { reactive, toRaw } from 'vue';
+import { cdnUrl } from '../../api/cdn';
+import { Endpoint, type EndpointPath } from '../../api/endpoints';
+import { dataOf } from '../../api/envelope';
+import { FIXED_MEDIA } from '../../api/fixedMedia';
+import type { FollowsAndFollowers, SystemMessage, UserInfoData } from '../../api/types/account';
+import type { SessionRecord } from '../../api/types/common';
+import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
+import { PageController } from '../../app/pageController';
+import { sessionCopy, type SessionCopy } from '../../app/session';
+
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isUnread = (message: Partial<SystemMessage> | null | undefined) => message?.is_read === 0 || message?.is_read === '0';
+
+/** The own-area tab: who is logged in, three counts, the unread badge and the entries. */
+export default class Me extends PageController {
+  readonly state = reactive({
+    token: '',
+    nickname: '',
+    avatar: '',
+    tokenData: null as Partial<SessionRecord> | null,
+    ...kitModalInitial(),
+    infoNum: '' as number | string,
+    FollowsAndFollowersData: [] as FollowsAndFollowers | [],
+    followersNum: '' as number | string,
+    followingNum: '' as number | string,
+    likesInfoNum: '' as number | string,
+    PidData: '' as number | string,
+  });
+
+  get fullAvatarUrl(): string {
+    return cdnUrl(this.ctx.hosts.CdnHost, this.state.avatar || FIXED_MEDIA.defaultAvatar);
+  }
+
+  /** Whether the badge over the messages icon is shown. */
+  get hasUnread(): boolean {
+    return Number(this.state.infoNum) > 0;
+  }
+
+  override onLoad(): void {
+    this.refresh();
+  }
+
+  override onShow(): void {
+    this.refresh();
+  }
+
+  /** Two reads of the stored session: the first fills the header, the second starts the loads. */
+  refresh(): Promise<void> {
+    const header = this.ctx.session.read().then(
+      (value) => {
+        const copy = sessionCopy(value);
+        this.state.tokenData = isObject(value) ? (value as Partial<SessionRecord>) : null;
+        this.state.token = copy.token;
+        this.state.nickname = copy.nickname;
+        this.state.avatar = copy.avatar;
+        if (!copy.token) this.noSession();
+        const username = isObject(value) ? value.username : undefined;
+        if (copy.nickname === '' || copy.nickname === username) void this.fetchUserData();
+      },
+      () => this.noSession(),
+    );
+    const loads = this.getToken()
+      .then(
+        (copy) => {
+          if (!copy.token) this.noSession();
+        },
+        () => {},
+      )
+      .then(() => Promise.all([this.fetchData(), this.fetchInfoData(), this.fetchPidData()]));
+    return Promise.all([header, loads]).then(() => {});
+  }
+
+  /**
+   * Without a session the header falls back to the default avatar, and what was loaded for the
+   * previous user (counts, badge, PID) is cleared, so a shared phone does not show it to the next.
+   */
+  private noSession(): void {
+    this.state.token = '';
+    this.state.nickname = '';
+    this.state.avatar = FIXED_MEDIA.defaultAvatar;
+    this.state.tokenData = null;
+    this.state.FollowsAndFollowersData = [];
+    this.state.followersNum = '';
+    this.state.followingNum = '';
+    this.state.likesInfoNum = '';
+    this.state.infoNum = '';
+    this.state.PidData = '';
+  }
+
+  getToken(): Promise<SessionCopy> {
+    return this.ctx.session.getToken(this.state);
+  }
+
+  /**
+   * Posts with the session token and no body, only while a session is held. An answer that arrives
+   * after the session changed belongs to someone else and is dropped.
+   */
+  private load(path: EndpointPath, apply: (body: unknown) => void): Promise<void> {
+    const token = this.state.token;
+    if (!token) return Promise.resolve();
+    return this.ctx.api.post(path, { token }).then(
+      (answer) => {
+        if (this.state.token === token) apply(answer.body);
+      },
+      (failure: unknown) => this.ctx.log.log(`${path} 未能加载`, failure),
+    );
+  }
+
+  fetchData(): Promise<void> {
+    return this.load(Endpoint.getFollowsAndFollowers, (body) => {
+      if (!isObject(body)) return;
+      this.state.FollowsAndFollowersData = body as unknown as FollowsAndFollowers;
+      if (Array.isArray(body.followers)) this.state.followersNum = body.followers.length;
+      if (Array.isArray(body.following)) this.state.followingNum = body.following.length;
+      if (Array.isArray(body.likes_info)) this.state.likesInfoNum = body.likes_info.length;
+    });
+  }
+
+  fetchInfoData(): Promise<void> {
+    return this.load(Endpoint.getMessageList, (body) => {
+      const list = dataOf<unknown>(body);
+      if (Array.isArray(list)) this.state.infoNum = (list as Array<Partial<SystemMessage> | null>).filter(isUnread).length;
+    });
+  }
+
+  fetchPidData(): Promise<void> {
+    return this.load(Endpoint.getPIDInfo, (body) => {
+      const pid = dataOf<unknown>(body);
+      if (typeof pid === 'number' || typeof pid === 'string') this.state.PidData = pid;
+    });
+  }
+
+  /** The server's nickname, avatar and gender replace the stored ones, so later reads agree. */
+  fetchUserData(): Promise<void> {
+    return this.load(Endpoint.getUserInfo, (body) => {
+      const data = dataOf<Partial<UserInfoData>>(body);
+      if (!isObject(data)) return;
+      const fields: Partial<SessionRecord> = {};
+      if (typeof data.nickname === 'string') fields.nickname = data.nickname;
+      if (typeof data.avatar === 'string') fields.avatar = data.avatar;
+      if (typeof data.gender === 'number' || typeof data.gender === 'string') fields.gender = Number(data.gender);
+      if (fields.nickname !== undefined) this.state.nickname = fields.nickname;
+      if (fields.avatar !== undefined) this.state.avatar = fields.avatar;
+      const record = this.state.tokenData;
+      if (!record || Object.keys(fields).length === 0) return;
+      Object.assign(record, fields);
+      this.ctx.session.save({ ...toRaw(record) } as SessionRecord).catch((failure: unknown) => this.ctx.log.error('用户信息保存失败', failure));
+    });
+  }
+
+  CopyPid(): Promise<void> {
+    return this.ctx.platform.device.setClipboard(String(this.state.PidData)).then(
+      () => this.ctx.platform.dialogs.toast({ title: '复制成功', icon: 'success', duration: 1000 }),
+      () => {},
+    );
+  }
+
+  loginPop(): boolean {
+    if (this.state.token) return true;
+    this.ctx.gate.open('kitModal', this.state);
+    return false;
+  }
+
+  private gated(route: string): void {
+    if (this.loginPop()) void this.ctx.nav.push(route);
+  }
+
+  goLogin(): void {
+    if (!this.state.token) this.ctx.gate.open('direct');
+  }
+
+  goToEditInfo(): void {
+    this.gated('/pages/editInfo/editInfo');
+  }
+  goToMyPost(): void {
+    this.gated('/pages/myPost/myPost');
+  }
+  goToMyComment(): void {
+    this.gated('/pages/myComment/myComment');
+  }
+  goToFavorites(): void {
+    this.gated('/pages/Favorites/Favorites');
+  }
+  goToFeedback(): void {
+    this.gated('/pages/Feedback/Feedback');
+  }
+  goToPersonListFan(): void {
+    this.gated('/pages/personListFan/personListFan');
+  }
+  goToPersonListFollow(): void {
+    this.gated('/pages/personListFollow/personListFollow');
+  }
+  goToSetup(): void {
+    this.gated('/pages/setup/setup');
+  }
+  goToThumbsUp(): void {
+    this.gated('/pages/thumbsUp/thumbsUp');
+  }
+  goToInfoList(): void {
+    this.gated('/pages/infoList/infoList');
+  }
+
+  /** The campaign banner opens without a session too. */
+  goToTest(): void {
+    void this.ctx.nav.push('/pages/buildingActivity/buildingActivity');
+  }
+
+  handleModalClick(button: KitModalButton): void {
+    this.ctx.gate.handleModalClick(this.state, button);
+  }
+
+  handleModalCancel(): void {
+    this.ctx.gate.handleModalCancel(this.state);
+  }
+}

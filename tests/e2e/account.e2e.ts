@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const top = (page: Page) => page.locator('[data-page-top="true"]');
+const currentRoute = (page: Page) => page.getAttribute('[data-page-top="true"]', 'data-route');
+const routesInStack = (page: Page) => page.$$eval('[data-route]', (els) => els.map((el) => el.getAttribute('data-route')));
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('torvane:Token'));
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
+
+async function onRoute(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(route);
+}
+
+/** Confirms the platform modal (Vant dialog) that is open. */
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog');
+  await expect.poll(() => dialog.textContent()).toContain(text);
+  await dialog.locator('.van-dialog__confirm').click();
+}
+
+async function typeCode(page: Page, code: string) {
+  for (const digit of code) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+}
+
+async function meShowsUser(page: Page, nickname: string) {
+  await onRoute(page, 'pages/me/me');
+  const me = top(page);
+  await expect.poll(() => me.locator('[data-nickname]').textContent()).toBe(nickname);
+  await expect.poll(() => me.locator('[data-pid]').textContent()).toMatch(/^Pid:TV\d{6}$/);
+  for (const count of ['followers', 'following', 'likes']) {
+    await expect.poll(() => me.locator(`[data-count="${count}"]`).textContent()).toMatch(/^\d+$/);
+  }
+}
+
+describe('SMS login', () => {
+  it('the demo number gets a code, counts down, logs in and lands on the me tab with nothing of login left', async () => {
+    const mobile = app.deps.settings.demoMobile;
+    const page = await app.open({ at: 'pages/login/login' });
+    await onRoute(page, 'pages/login/login');
+    await expect.poll(() => top(page).locator('[data-area-code]').textContent()).toContain('+86');
+    await screenshot(page, 'account-login');
+    await top(page).locator('[data-mobile] input').fill(mobile);
+    await top(page).getByText('获取验证码').click();
+
+    await onRoute(page, 'pages/captcha/captcha');
+    const code = top(page);
+    expect(await code.locator('[data-mobile]').textContent()).toBe(mobile);
+    await expect.poll(() => code.locator('[data-countdown]').textContent()).toMatch(/^\s*(50|49) 秒后重新发送\s*$/);
+    await page.waitForTimeout(2100);
+    expect(Number((await code.locator('[data-countdown]').textContent())!.trim().split(' ')[0])).toBeLessThanOrEqual(48);
+    await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(true);
+    await screenshot(page, 'account-code');
+
+    await typeCode(page, app.sms.lastCodeFor(mobile));
+    await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(false);
+    await code.getByText('确定').click();
+
+    await meShowsUser(page, String(app.recordFor(app.deps.settings.demoUsername).nickname));
+    await expect.poll(() => routesInStack(page)).not.toContain('pages/login/login');
+    expect(await routesInStack(page)).not.toContain('pages/captcha/captcha');
+    expect(JSON.parse((await stored(page))!).v.token).toMatch(/.{20,}/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'account-me');
+  });
+
+  it('the keyboard closes on "完成" and comes back from the cells; a wrong code shows the server’s reason', async () => {
+    const page = await app.open({ at: 'pages/captcha/captcha?event=mobilelogin&time=50&mobile=13900000003' });
+    await onRoute(page, 'pages/captcha/captcha');
+    const keyboard = page.locator('.van-number-keyboard');
+    await expect.poll(() => keyboard.isVisible()).toBe(true);
+    await keyboard.getByText('完成').click();
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+    await top(page).locator('.van-password-input').tap();
+    await expect.poll(() => keyboard.isVisible()).toBe(true);
+    await typeCode(page, '00');
+    // a hardware keyboard fills the rest
+    await page.keyboard.type('00');
+    await expect.poll(() => keyboard.isVisible()).toBe(false);
+    await top(page).getByText('确定').click();
+    await expect.poll(() => toast(page, '验证码').count()).toBeGreaterThan(0);
+    expect(await currentRoute(page)).toBe('pages/captcha/captcha');
+  });
+
+  it('an unregistered number: "您还未注册", then the registration screen', async () => {
+    const page = await app.open({ at: 'pages/login/login' });
+    await onRoute(page, 'pages/login/login');
+    await top(page).locator('[data-mobile] input').fill('13712345678');
+    await top(page).getByText('获取验证码').click();
+    await expect.poll(() => toast(page, '您还未注册').count()).toBe(1);
+    expect(await currentRoute(page)).toBe('pages/login/login');
+    await onRoute(page, 'pages/reg/reg');
+  });
+
+  it('the area code stays "+86" and its tap leaves the user on the login screen', async () => {
+    const page = await app.open({ at: 'pages/login/login' });
+    await onRoute(page, 'pages/login/login');
+    await top(page).locator('[data-area-code]').click();
+    await expect.poll(() => toast(page, '+86').count()).toBe(1);
+    expect(await currentRoute(page)).toBe('pages/login/login');
+  });
+});
+
+describe('password login', () => {
+  it('a wrong password shows the server’s msg; the right one lands on the me tab', async () => {
+    const page = await app.open({ at: 'pages/login/login' });
+    await onRoute(page, 'pages/login/login');
+    await top(page).getByText('账号登录').click();
+    await onRoute(page, 'pages/login/loginPwd');
+    const screen = top(page);
+    const password = screen.locator('[data-password] input');
+    await screen.locator('[data-account] input').fill(app.deps.settings.demoUsername);
+    await password.fill('not-the-password');
+    expect(await password.getAttribute('type')).toBe('password');
+    await screenshot(page, 'account-password');
+    await screen.locator('[data-eye]').click();
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await screen.locator('[data-eye]').getAttribute('data-eye')).toBe('visible');
+
+    await screen.getByText('登录', { exact: true }).click();
+    await expect.poll(() => toast(page, '账号或密码错误').count()).toBe(1);
+    expect(await currentRoute(page)).toBe('pages/login/loginPwd');
+    expect(await password.inputValue()).toBe('not-the-password');
+
+    await password.fill(app.deps.settings.demoPassword);
+    await screen.getByText('登录', { exact: true }).click();
+    await meShowsUser(page, String(app.recordFor(app.deps.settings.demoUsername).nickname));
+    const left = await routesInStack(page);
+    expect(left.filter((r) => r?.startsWith('pages/login') || r === 'pages/captcha/captcha')).toEqual([]);
+  });
+});
+
+describe('me tab without a session', () => {
+  it('every gated entry opens the kit modal; "立即登录" opens the login screen', async () => {
+    const page = await app.open({ at: 'pages/me/me' });
+    await onRoute(page, 'pages/me/me');
+    const me = top(page);
+    await expect.poll(() => me.locator('[data-login-prompt]').textContent()).toBe('立即登录');
+    expect(await me.getByText('登录查看更多精彩内容').count()).toBe(1);
+    expect(await me.locator('[data-pid]').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'account-me-guest');
+
+    const modal = page.locator('[data-kit-modal]');
+    const entries = await me.locator('[data-entry]').evaluateAll((els) => els.map((el) => el.getAttribute('data-entry')!));
+    expect(entries.sort()).toEqual(
+      ['Favorites', 'Feedback', 'editInfo', 'infoList', 'myComment', 'myPost', 'personListFan', 'personListFollow', 'setup', 'thumbsUp'].sort(),
+    );
+    for (const entry of entries) {
+      await me.locator(`[data-entry="${entry}"]`).click();
+      await expect.poll(() => modal.isVisible(), { message: entry }).toBe(true);
+      expect(await modal.textContent()).toContain('您还未登录，请先登录');
+      await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } });
+      await expect.poll(() => modal.isVisible(), { message: entry }).toBe(false);
+      expect(await currentRoute(page)).toBe('pages/me/me');
+    }
+
+    await me.locator(`[data-entry="setup"]`).click();
+    await modal.getByText('确定').click();
+    await onRoute(page, 'pages/login/login');
+    await page.goBack();
+    await onRoute(page, 'pages/me/me');
+    await me.locator('[data-login-prompt]').click();
+    await onRoute(page, 'pages/login/login');
+  });
+});
+
+describe('ending the session', () => {
+  it('logout leaves " " and lands on the me tab showing "立即登录"', async () => {
+    const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
+    await meShowsUser(page, String(app.recordFor(app.deps.settings.demoUsername).nickname));
+    await top(page).locator('[data-entry="setup"]').click();
+    await onRoute(page, 'pages/setup/setup');
+    await screenshot(page, 'account-setup');
+    await top(page).getByText('退出登录').click();
+    await confirmDialog(page, '是否确认退出');
+    await onRoute(page, 'pages/me/me');
+    await expect.poll(() => top(page).locator('[data-login-prompt]').textContent()).toBe('立即登录');
+    expect(await top(page).locator('[data-pid]').count()).toBe(0);
+    expect(await top(page).locator('[data-count="followers"]').textContent()).toBe('');
+    expect(JSON.parse((await stored(page))!)).toEqual({ v: ' ' });
+  });
+
+  it('account deletion lands on the me tab showing "立即登录"; the account cannot log in again', async () => {
+    const user = app.deps.db.prepare('SELECT username, mobile FROM users WHERE username = ?').get('tingyu') as { username: string; mobile: string };
+    const page = await app.open({ as: user.username, at: 'pages/setup/setup' });
+    await onRoute(page, 'pages/setup/setup');
+    await top(page).getByText('注销账户').click();
+    await confirmDialog(page, '您确认要注销账户吗?');
+    await expect.poll(() => toast(page, '账户已注销').count(), { timeout: 5000 }).toBe(1);
+    await onRoute(page, 'pages/me/me');
+    await expect.poll(() => top(page).locator('[data-login-prompt]').textContent()).toBe('立即登录');
+    expect(JSON.parse((await stored(page))!)).toEqual({ v: '' });
+    expect(app.deps.db.prepare('SELECT 1 FROM users WHERE username = ?').get(user.username)).toBeUndefined();
+
+    await top(page).locator('[data-login-prompt]').click();
+    await onRoute(page, 'pages/login/login');
+    await top(page).locator('[data-mobile] input').fill(user.mobile);
+    await top(page).getByText('获取验证码').click();
+    await expect.poll(() => toast(page, '您还未注册').count()).toBe(1);
+  });
+});
+
+describe('about and agreement', () => {
+  it('settings lead to the about screen with the version and to the agreement', async () => {
+    const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/setup/setup' });
+    await onRoute(page, 'pages/setup/setup');
+    await top(page).getByText('关于我们').click();
+    await onRoute(page, 'pages/aboutUs/aboutUs');
+    await expect.poll(() => top(page).locator('[data-version]').textContent()).toMatch(/^版本号 - \d+\.\d+\.\d+$/);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'account-about');
+    await page.goBack();
+    await onRoute(page, 'pages/setup/setup');
+    await top(page).getByText('用户协议').click();
+    await onRoute(page, 'pages/userAgreement/userAgreement');
+    expect(await top(page).locator('h2').count()).toBe(12);
+    await screenshot(page, 'account-agreement');
+  });
+});

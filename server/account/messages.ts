@@ -1,20 +1,13 @@
 // System messages of one user, newest first.
 import type Database from 'better-sqlite3';
+import type { SystemMessage } from '../../src/api/types/account';
 import { displayTime } from '../db/sql';
 
-export interface SystemMessageRow {
-  id: number;
-  title: string;
-  messimage: string;
-  createtime: string;
-  is_read: number;
-}
-
-export function messagesOf(db: Database.Database, userId: number): SystemMessageRow[] {
+export function messagesOf(db: Database.Database, userId: number): SystemMessage[] {
   return db
     .prepare(
       `SELECT id, title, messimage, ${displayTime('created_at')} AS createtime, is_read
        FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
     )
-    .all(userId) as SystemMessageRow[];
+    .all(userId) as SystemMessage[];
 }

@@ -1,21 +1,8 @@
 // Followers, followed users and likes received by one user.
 import type Database from 'better-sqlite3';
 import { FIXED_MEDIA } from '../../src/api/fixedMedia';
+import type { FollowsAndFollowers, LikeItem, PersonItem } from '../../src/api/types/account';
 import { displayTime } from '../db/sql';
-
-export interface PersonItem {
-  user_id: number;
-  nickname: string;
-  avatar: string;
-}
-
-export interface LikeItem {
-  liker_nickname: string;
-  createtime: string;
-  like_type: string;
-  post_title: string;
-  comment_content: string | null;
-}
 
 const NAME = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username)`;
 const AVATAR = (alias: string) => `COALESCE(NULLIF(${alias}.avatar, ''), @defaultAvatar)`;
@@ -50,7 +37,7 @@ const LIKES = `
   ) ORDER BY at DESC`;
 
 /** The record of "/api/Userapi/getFollowsAndFollowers", sent as the whole body. */
-export function followsAndFollowers(db: Database.Database, userId: number) {
+export function followsAndFollowers(db: Database.Database, userId: number): FollowsAndFollowers {
   const params = { user: userId, defaultAvatar: FIXED_MEDIA.defaultAvatar };
   return {
     followers: db.prepare(PEOPLE('follower_id', 'following_id')).all(params) as PersonItem[],

@@ -1,0 +1,93 @@
+// Server HTML is never put into the page as it comes: it passes through DOMPurify with a strict
+// allow-list (text formatting, paragraphs, lists, pictures, links) and nothing else.
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { cdnUrl } from '../api/cdn';
+
+export const ALLOWED_TAGS = [
+  'a', 'abbr', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'figcaption', 'figure',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre',
+  'q', 's', 'small', 'span', 'strong', 'sub', 'sup', 'u', 'ul',
+];
+
+// No style, class or id: the text cannot restyle or reposition itself outside its block.
+export const ALLOWED_ATTR = ['href', 'src', 'alt', 'title'];
+
+// Characters a browser ignores inside a scheme ("java\tscript:"), removed before the check.
+const IGNORED_IN_URL = /[\u0000-\u0020\u007f-\u009f\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * Whether a link or picture address may stay: http(s) anywhere, mailto for links, and addresses
+ * without a scheme (relative to the page). Everything else (javascript:, data:, vbscript:, blob:,
+ * file:, unknown schemes) is dropped.
+ */
+export function isSafeUrl(value: string, attribute: 'href' | 'src'): boolean {
+  const compact = value.replace(IGNORED_IN_URL, '');
+  const scheme = SCHEME.exec(compact)?.[1]?.toLowerCase();
+  if (scheme === undefined) return !compact.includes(':') || /^[^:]*[/?#]/.test(compact);
+  if (scheme === 'http' || scheme === 'https') return true;
+  return attribute === 'href' && scheme === 'mailto';
+}
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  KEEP_CONTENT: true,
+};
+
+function configure(purifier: DOMPurify): DOMPurify {
+  // Without a DOM the instance is a stub without hooks; sanitizeHtml refuses to use it.
+  if (!purifier.isSupported) return purifier;
+  purifier.addHook('uponSanitizeAttribute', (_node, event) => {
+    if ((event.attrName === 'href' || event.attrName === 'src') && !isSafeUrl(event.attrValue, event.attrName)) event.keepAttr = false;
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer nofollow');
+    }
+    if (node.nodeName === 'IMG') {
+      node.setAttribute('loading', 'lazy');
+      // Picture paths without a host are paths on the media CDN.
+      const src = node.getAttribute('src');
+      if (pictureBase && src && !SCHEME.test(src) && !src.startsWith('//')) node.setAttribute('src', cdnUrl(pictureBase, src));
+    }
+  });
+  return purifier;
+}
+
+let shared: DOMPurify | undefined;
+// Set only for the duration of one synchronous sanitize call.
+let pictureBase = '';
+
+/** A purifier of our own, so that the hooks never leak into other users of DOMPurify. */
+export function makePurifier(root?: Parameters<DOMPurify>[0]): DOMPurify {
+  return configure(root ? createDOMPurify(root) : createDOMPurify());
+}
+
+export interface SanitizeOptions {
+  /** Where picture paths without a host live (the CDN base); "" leaves them as they are. */
+  pictureBase?: string;
+  /** Another purifier, e.g. one bound to a different window. */
+  purifier?: DOMPurify;
+}
+
+/**
+ * The HTML with everything outside the allow-list removed. Where no DOM is available to parse it
+ * the answer is empty: unsanitised markup never passes through.
+ */
+export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const p = options.purifier ?? (shared ??= makePurifier());
+  if (!p.isSupported) return '';
+  pictureBase = options.pictureBase ?? '';
+  try {
+    return p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+  } finally {
+    pictureBase = '';
+  }
+}

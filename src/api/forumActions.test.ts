@@ -65,6 +65,19 @@ describe('like of a member post', () => {
     expect([c.is_liked, c.like_count, followUps]).toEqual([after, count, 1]);
   });
 
+  it.each([
+    [{ code: 401, msg: '请先登录' }, 401, '请先登录'],
+    [null, 500, '点赞失败，请稍后重试'],
+  ])('a refusal %j with status %i says why and changes nothing', async (body, status, toast) => {
+    const { platform, host } = setup();
+    platform.respond(Endpoint.clicklikepost, body, status);
+    const c = card();
+    let followUps = 0;
+    await clicklike(host('home'), c, 'home', () => followUps++);
+    expect(platform.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
+    expect([c.is_liked, c.like_count, followUps]).toEqual(['否', 4, 0]);
+  });
+
   it('a lost answer toasts the failure and changes nothing', async () => {
     const { platform, host } = setup();
     platform.failPath(Endpoint.clicklikepost);

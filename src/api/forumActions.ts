@@ -4,7 +4,7 @@ import type { PageContext } from '../app/pageController';
 import type { GateForm, KitModalState } from '../app/loginGate';
 import { cdnUrl } from './cdn';
 import { Endpoint } from './endpoints';
-import { dataOf, isCode1, isLikeMessage, messageOf } from './envelope';
+import { dataOf, isCode1, isLikeMessage, messageOf, refusalText } from './envelope';
 import { isYes, turnOver } from './flags';
 import type { CircleRecord, ClickFollowsBody, ClickLikePostBody, Id, PageOf, PostCard, TopicRecord, ToggleSubscriptionBody } from './types/common';
 
@@ -50,7 +50,7 @@ export const UNLIKE_TEXT = '取消点赞成功';
 
 /**
  * Sends a like or unlike of a member post with the flag as it is now; the server turns it over.
- * The toast follows the answer's `message` alone.
+ * The toast follows the answer's `message` alone, unless the server refused with an error status.
  */
 export async function sendPostLike(host: ForumActionHost, postId: Id, currentFlag: string): Promise<{ liked: boolean } | 'failed' | 'gated'> {
   const token = host.token();
@@ -62,6 +62,11 @@ export async function sendPostLike(host: ForumActionHost, postId: Id, currentFla
   const body: ClickLikePostBody = { listpost_Id: postId, isLiked: currentFlag, status: '2' };
   try {
     const answer = await host.ctx.api.post(Endpoint.clicklikepost, { token, body });
+    // A refusal (an expired session, a removed post) is not an unlike: say why and change nothing.
+    if (answer.status >= 400) {
+      dialogs.toast({ title: refusalText(answer.body, LIKE_FAILED_TEXT), icon: 'none', duration: 2000 });
+      return 'failed';
+    }
     const liked = isLikeMessage(answer.body);
     if (liked) dialogs.toast({ title: '点赞成功', icon: 'success', duration: 1500 });
     else dialogs.toast({ title: UNLIKE_TEXT, icon: 'none', duration: 1000 });

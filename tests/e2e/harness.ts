@@ -59,7 +59,7 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-function launchBrowser(): Promise<Browser> {
+export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

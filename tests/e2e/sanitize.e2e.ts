@@ -1,10 +1,10 @@
 // The article HTML sanitiser against hostile markup, in a real Chromium DOM (DOMPurify needs one).
 // The module is bundled as it ships and run in a blank page; each payload would record itself in
 // window.__pwned if anything of it ran.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './harness';
 import { build } from 'vite';
 import { ALLOWED_ATTR, ALLOWED_TAGS } from '../../src/kit/sanitizeHtml';
 
@@ -51,15 +51,6 @@ interface Checked {
 let browser: Browser;
 let page: Page;
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found for the end-to-end tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-  }
-}
-
 beforeAll(async () => {
   const bundled = await build({
     configFile: false,
@@ -67,7 +58,7 @@ beforeAll(async () => {
     build: { write: false, minify: false, lib: { entry: path.resolve('src/kit/sanitizeHtml.ts'), formats: ['iife'], name: 'Sanitizer', fileName: 'sanitizer' } },
   });
   const output = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: Array<{ code?: string }> };
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  browser = await launchBrowser();
   page = await browser.newPage();
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="host"></div></body></html>');
   await page.evaluate(() => {

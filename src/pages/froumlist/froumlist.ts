@@ -5,7 +5,7 @@ import { dataOf } from '../../api/envelope';
 import type { Id } from '../../api/types/common';
 import type { LibraryArticle, LibraryFocusItem, WenzhangData, WenzhangdataBody } from '../../api/types/reading';
 import { PageController } from '../../app/pageController';
-import { truncateText } from '../home/home';
+import { truncateText } from '../../app/text';
 
 export const PAGE_SIZE = 10;
 /** The paged list's request waits this long before it reaches the server. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../api/endpoints';
 import type { HomeData, PostCard } from '../../api/types/common';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
-import Home, { truncateText } from './home';
+import { truncateText } from '../../app/text';
+import Home from './home';
 
 const post = (over: Partial<PostCard> = {}): PostCard => ({
   post_id: 21,

@@ -7,14 +7,9 @@ import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost
 import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../api/types/common';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
+import { truncateText } from '../../app/text';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
-
-/** The shortened form of a text: unchanged up to `limit` characters, else its start and "...". */
-export function truncateText(text: string | null | undefined, limit: number): string {
-  const chars = Array.from(text ?? '');
-  return chars.length <= limit ? chars.join('') : `${chars.slice(0, limit).join('')}...`;
-}
 
 const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 

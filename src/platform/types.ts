@@ -136,6 +136,8 @@ export interface Shell {
   onVisibility(listener: (visible: boolean) => void): void;
   /** Errors that nothing handled: window error events and unhandled promise rejections. */
   onUncaughtError(listener: (error: unknown) => void): void;
+  /** Closes the start picture once the first screen has rendered. */
+  closeSplash(): void;
   /** Leaves the application (in a browser tab there is nothing to leave to). */
   exit(): void;
 }

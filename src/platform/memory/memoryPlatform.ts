@@ -56,6 +56,7 @@ export class MemoryPlatform implements Platform {
   readonly logLines: LogLine[] = [];
   readonly store = new Map<string, StoredValue>();
   exited = 0;
+  splashClosed = false;
   /** Set to false to make the device refuse to share. */
   canShare = true;
   /** Set to null to make the system information unavailable. */
@@ -221,6 +222,9 @@ export class MemoryPlatform implements Platform {
     },
     onUncaughtError: (listener: (error: unknown) => void): void => {
       this.errorListeners.push(listener);
+    },
+    closeSplash: (): void => {
+      this.splashClosed = true;
     },
     exit: (): void => {
       this.exited += 1;

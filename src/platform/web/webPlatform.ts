@@ -188,6 +188,9 @@ const shell = {
     window.addEventListener('error', (event) => listener(event.error ?? new Error(event.message)));
     window.addEventListener('unhandledrejection', (event) => listener(event.reason));
   },
+  closeSplash(): void {
+    document.getElementById('splash')?.classList.add('is-closed');
+  },
   exit(): void {
     // A browser tab has nothing further back; the packaged application closes itself here.
   },

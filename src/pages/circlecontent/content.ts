@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
 import { Endpoint } from '../../api/endpoints';
-import { dataOf, isCode1, refusalText } from '../../api/envelope';
+import { dataOf } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../api/forumActions';
 import type { Id } from '../../api/types/common';
-import type { CircleAnswerBody, CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../api/types/reading';
+import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../api/types/reading';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, scrollToAnchor, sendCommentLike, withLike, type SheetItem } from '../content/content';
+import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 
 export const CIRCLE_FEED_TAB = '/pages/froumcircle/froumcircle';
 const SCROLL_DELAY_MS = 500;
@@ -216,29 +216,11 @@ export default class CircleContent extends PageController {
 
   async submitComment(): Promise<void> {
     const s = this.state;
-    const { dialogs } = this.ctx.platform;
-    if (!s.token) {
-      this.ctx.gate.open('kitModal', s);
-      return;
-    }
-    if (s.answercontent.trim() === '') {
-      dialogs.toast({ title: '好歹说两句！', icon: 'none', duration: 2000 });
-      return;
-    }
-    const body: CircleAnswerBody = { post_Id: s.id, answercontent: s.answercontent };
-    try {
-      const answer = await this.ctx.api.post(Endpoint.circleanswercontent, { token: s.token, body });
-      if (!isCode1(answer.body)) {
-        dialogs.toast({ title: refusalText(answer.body, '评论提交失败，请稍后重试'), icon: 'none', duration: 2000 });
-        return;
-      }
-      dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
-      s.isInputActive = false;
-      s.answercontent = '';
-      void this.fetchData();
-    } catch {
-      dialogs.toast({ title: '评论提交失败，请稍后重试', icon: 'none', duration: 2000 });
-    }
+    const sent = await sendComment(this.ctx, s, { path: Endpoint.circleanswercontent, body: { post_Id: s.id, answercontent: s.answercontent } });
+    if (!sent) return;
+    s.isInputActive = false;
+    s.answercontent = '';
+    void this.fetchData();
   }
 
   /** The post like of the shared actions; the fetch that follows brings the server's count. */

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
 import { Endpoint, SHARE_PAGE_PATH } from '../../api/endpoints';
-import { dataOf, isCode1, isSuccessFlag, messageOf, refusalText } from '../../api/envelope';
+import { dataOf, isCode1, messageOf } from '../../api/envelope';
+import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../api/types/common';
 import type {
-  AnswerContentBody,
   ArticleDetail,
   ArticleDetailBody,
   ArticleDetailData,
@@ -13,33 +13,18 @@ import type {
   ClickLikeBody,
   CommentOrder,
   CommentRecord,
-  FilterContentsBody,
-  ReportPostBody,
-  UpdateLikeStatusBody,
 } from '../../api/types/reading';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
-import { PageController, type PageContext } from '../../app/pageController';
+import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
 
 export const CAMPAIGN_COMMENT = '我为中华传侠义';
-export const ANSWER_ANCHOR = 'answer';
 export const LIBRARY_TAB = '/pages/froumlist/froumlist';
-export const FEEDBACK_ROUTE = '/pages/Feedback/Feedback';
-export const DISCLAIMER = '©\uFE0F 免责声明：本文来自作者投稿，不代表本软件的观点和立场。';
 /** Failure toasts of the article like and favourite, in the style of the other failure toasts. */
 export const LIKE_FAILED = '点赞失败，请稍后重试';
 export const FAVORITE_FAILED = '收藏失败，请稍后重试';
 const SCROLL_DELAY_MS = 500;
-const SCROLL_MS = 300;
-
-export interface SheetItem {
-  /** Name in the kit's icon set. */
-  icon: string;
-  color: string;
-  size: number;
-  label: string;
-}
 
 export const ARTICLE_SHEET: readonly SheetItem[] = [
   { icon: 'wechat', color: '#07c160', size: 72, label: '分享到微信' },
@@ -49,67 +34,6 @@ export const ARTICLE_SHEET: readonly SheetItem[] = [
   { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单' },
   { icon: 'service-o', color: '#928279', size: 72, label: '反馈' },
 ];
-
-// ---- pieces the member post screen shares with this one ----
-
-/** Scrolls the page to one of its anchors. */
-export function scrollToAnchor(ctx: PageContext, anchor: string): void {
-  ctx.platform.device.pageScrollTo({ selector: `#${anchor}`, duration: SCROLL_MS });
-}
-
-/** The comment's like flag turned over: what a tap asks the server for. */
-export const wantedLike = (comment: Pick<CommentRecord, 'isLiked'>): YesNoFlag => (isYes(comment.isLiked) ? NO : YES);
-
-/** Sends the wanted state of a comment like; 'failed' when no answer came. */
-export async function sendCommentLike(ctx: PageContext, token: string, comment: CommentRecord): Promise<{ success: boolean; wanted: YesNoFlag } | 'failed'> {
-  const wanted = wantedLike(comment);
-  const body: UpdateLikeStatusBody = { answerId: comment.id, isLiked: wanted };
-  try {
-    const answer = await ctx.api.post(Endpoint.updateLikeStatus, { token, body });
-    ctx.platform.dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
-    return { success: isSuccessFlag(answer.body), wanted };
-  } catch {
-    return 'failed';
-  }
-}
-
-/** A copy of the list where the comment carries the given like flag. */
-export const withLike = (list: CommentRecord[], id: Id, isLiked: YesNoFlag): CommentRecord[] =>
-  list.map((c) => (c.id === id ? { ...c, isLiked } : c));
-
-export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostBody } | { path: typeof Endpoint.filterContents; body: FilterContentsBody };
-
-/**
- * A destructive sheet entry: asks in the platform modal, sends on confirm and calls `done` once the
- * server accepted. A refusal shows the server's text instead of a success it did not have.
- */
-export async function confirmAndSend(
-  ctx: PageContext,
-  token: string,
-  question: string,
-  request: SheetRequest,
-  done: () => void,
-  onNoAnswer: (failure: unknown) => void,
-): Promise<void> {
-  let confirmed: boolean;
-  try {
-    confirmed = (await ctx.platform.dialogs.modal({ title: '提示', content: question, showCancel: true })).confirm;
-  } catch (failure) {
-    ctx.log.log('modal could not be shown', failure);
-    return;
-  }
-  if (!confirmed) {
-    ctx.platform.dialogs.toast({ title: '已取消', icon: 'none' });
-    return;
-  }
-  try {
-    const answer = await ctx.api.post(request.path, { token, body: request.body });
-    if (isCode1(answer.body)) done();
-    else ctx.platform.dialogs.toast({ title: refusalText(answer.body, '操作失败，请稍后重试'), icon: 'none' });
-  } catch (failure) {
-    onNoAnswer(failure);
-  }
-}
 
 const objectOr = <T extends object>(value: unknown): Partial<T> => (value && typeof value === 'object' ? (value as Partial<T>) : {});
 
@@ -334,28 +258,10 @@ export default class Content extends PageController {
 
   async submitComment(): Promise<void> {
     const s = this.state;
-    const { dialogs } = this.ctx.platform;
-    if (!s.token) {
-      this.ctx.gate.open('kitModal', s);
-      return;
-    }
-    if (s.answercontent.trim() === '') {
-      dialogs.toast({ title: '好歹说两句！', icon: 'none', duration: 2000 });
-      return;
-    }
-    const body: AnswerContentBody = { listpost_Id: s.id, answercontent: s.answercontent };
-    try {
-      const answer = await this.ctx.api.post(Endpoint.answercontent, { token: s.token, body });
-      if (!isCode1(answer.body)) {
-        dialogs.toast({ title: refusalText(answer.body, '评论提交失败，请稍后重试'), icon: 'none', duration: 2000 });
-        return;
-      }
-      dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
-      void this.reload();
-      s.isInputActive = false;
-    } catch {
-      dialogs.toast({ title: '评论提交失败，请稍后重试', icon: 'none', duration: 2000 });
-    }
+    const sent = await sendComment(this.ctx, s, { path: Endpoint.answercontent, body: { listpost_Id: s.id, answercontent: s.answercontent } });
+    if (!sent) return;
+    void this.reload();
+    s.isInputActive = false;
   }
 
   clicklike(): Promise<void> {

@@ -1,0 +1,114 @@
+// What the article screen and the member post screen share: anchors, comment likes, comments and
+// answers, and the destructive entries of their action sheets.
+import { Endpoint } from './endpoints';
+import { isCode1, isSuccessFlag, messageOf, refusalText } from './envelope';
+import { isYes, NO, YES, type YesNoFlag } from './flags';
+import type { Id } from './types/common';
+import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContentsBody, ReportPostBody, UpdateLikeStatusBody } from './types/reading';
+import type { KitModalState } from '../app/loginGate';
+import type { PageContext } from '../app/pageController';
+
+export const ANSWER_ANCHOR = 'answer';
+export const FEEDBACK_ROUTE = '/pages/Feedback/Feedback';
+export const DISCLAIMER = '©\uFE0F 免责声明：本文来自作者投稿，不代表本软件的观点和立场。';
+const SCROLL_MS = 300;
+export const COMMENT_FAILED = '评论提交失败，请稍后重试';
+
+export interface SheetItem {
+  /** Name in the kit's icon set. */
+  icon: string;
+  color: string;
+  size: number;
+  label: string;
+}
+
+/** Scrolls the page to one of its anchors. */
+export function scrollToAnchor(ctx: PageContext, anchor: string): void {
+  ctx.platform.device.pageScrollTo({ selector: `#${anchor}`, duration: SCROLL_MS });
+}
+
+/** The comment's like flag turned over: what a tap asks the server for. */
+export const wantedLike = (comment: Pick<CommentRecord, 'isLiked'>): YesNoFlag => (isYes(comment.isLiked) ? NO : YES);
+
+/** Sends the wanted state of a comment like; 'failed' when no answer came. */
+export async function sendCommentLike(ctx: PageContext, token: string, comment: CommentRecord): Promise<{ success: boolean; wanted: YesNoFlag } | 'failed'> {
+  const wanted = wantedLike(comment);
+  const body: UpdateLikeStatusBody = { answerId: comment.id, isLiked: wanted };
+  try {
+    const answer = await ctx.api.post(Endpoint.updateLikeStatus, { token, body });
+    ctx.platform.dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
+    return { success: isSuccessFlag(answer.body), wanted };
+  } catch {
+    return 'failed';
+  }
+}
+
+/** A copy of the list where the comment carries the given like flag. */
+export const withLike = (list: CommentRecord[], id: Id, isLiked: YesNoFlag): CommentRecord[] =>
+  list.map((c) => (c.id === id ? { ...c, isLiked } : c));
+
+export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostBody } | { path: typeof Endpoint.filterContents; body: FilterContentsBody };
+
+/**
+ * A destructive sheet entry: asks in the platform modal, sends on confirm and calls `done` once the
+ * server accepted. A refusal shows the server's text instead of a success it did not have.
+ */
+export async function confirmAndSend(
+  ctx: PageContext,
+  token: string,
+  question: string,
+  request: SheetRequest,
+  done: () => void,
+  onNoAnswer: (failure: unknown) => void,
+): Promise<void> {
+  let confirmed: boolean;
+  try {
+    confirmed = (await ctx.platform.dialogs.modal({ title: '提示', content: question, showCancel: true })).confirm;
+  } catch (failure) {
+    ctx.log.log('modal could not be shown', failure);
+    return;
+  }
+  if (!confirmed) {
+    ctx.platform.dialogs.toast({ title: '已取消', icon: 'none' });
+    return;
+  }
+  try {
+    const answer = await ctx.api.post(request.path, { token, body: request.body });
+    if (isCode1(answer.body)) done();
+    else ctx.platform.dialogs.toast({ title: refusalText(answer.body, '操作失败，请稍后重试'), icon: 'none' });
+  } catch (failure) {
+    onNoAnswer(failure);
+  }
+}
+
+export type CommentRequest =
+  | { path: typeof Endpoint.answercontent; body: AnswerContentBody }
+  | { path: typeof Endpoint.circleanswercontent; body: CircleAnswerBody };
+
+/**
+ * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
+ * Resolves true only when the server took it, so the screen then closes the input and reloads.
+ */
+export async function sendComment(ctx: PageContext, state: KitModalState & { token: string; answercontent: string }, request: CommentRequest): Promise<boolean> {
+  const { dialogs } = ctx.platform;
+  if (!state.token) {
+    ctx.gate.open('kitModal', state);
+    return false;
+  }
+  if (state.answercontent.trim() === '') {
+    dialogs.toast({ title: '好歹说两句！', icon: 'none', duration: 2000 });
+    return false;
+  }
+  try {
+    const answer = await ctx.api.post(request.path, { token: state.token, body: request.body });
+    if (!isCode1(answer.body)) {
+      dialogs.toast({ title: refusalText(answer.body, COMMENT_FAILED), icon: 'none', duration: 2000 });
+      return false;
+    }
+    dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
+    return true;
+  } catch {
+    dialogs.toast({ title: COMMENT_FAILED, icon: 'none', duration: 2000 });
+    return false;
+  }
+}

@@ -14,10 +14,10 @@ import { LIKED_MSG, UNLIKED_MSG } from './forum';
 export const COMMENT_MAX_LENGTH = 1000;
 export const MAX_PAGE_SIZE = 50;
 
-/** A comment or answer as stored: trimmed, not empty, not too long. */
+/** A comment or answer is stored exactly as typed; one of blanks only, or too long, is refused. */
 function commentText(body: Body): string {
-  const text = textField(body, 'answercontent', { max: COMMENT_MAX_LENGTH, trim: true });
-  if (!text) throw new BadInput('评论内容不能为空');
+  const text = textField(body, 'answercontent', { max: COMMENT_MAX_LENGTH });
+  if (!text.trim()) throw new BadInput('评论内容不能为空');
   return text;
 }
 

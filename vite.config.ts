@@ -21,11 +21,8 @@ export default defineConfig({
   plugins: [rpxToCalc(), vue()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-      '/share': 'http://localhost:8080',
-    },
+    // In development the reference server answers the API, the media and the share page.
+    proxy: Object.fromEntries(['/api', '/uploads', '/share'].map((prefix) => [prefix, `http://localhost:${process.env.VITE_DEV_API_PORT || 8080}`])),
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 });

@@ -119,7 +119,8 @@ describe('article screen', () => {
     await top(page, '[data-comment-input]').fill(text);
     await top(page, '[data-send]').click();
     await expect.poll(() => toastText(page)).toContain('评论提交成功');
-    await expect.poll(() => top(page, '[data-comment-text]').first().textContent()).toBe(text.trim());
+    // Stored and shown exactly as typed, blanks included.
+    await expect.poll(() => top(page, '[data-comment-text]').first().textContent()).toBe(text);
     await expect.poll(() => top(page, '[data-total-comments]').textContent()).toBe(String(article.n + 1));
     expect(await top(page, '[data-comment-input]').count()).toBe(0);
   });
@@ -231,6 +232,14 @@ describe('circle post screen', () => {
     expect(await top(page, '[data-answer-text]').last().textContent()).toBe(text);
     await top(page, '[data-answer-field]').click();
     expect(await top(page, '[data-answer-input]').inputValue()).toBe('');
+    // The top bar stays above the dimming layer, so back and more actions still answer a tap.
+    const more = await top(page, '[data-more]').boundingBox();
+    expect(
+      await page.evaluate(
+        ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-page-top="true"] [data-more]')),
+        [more!.x + more!.width / 2, more!.y + more!.height / 2],
+      ),
+    ).toBe(true);
     await top(page, '[data-dim]').click({ position: { x: 20, y: 200 } });
     expect(await top(page, '[data-answer-input]').count()).toBe(0);
 

@@ -84,7 +84,7 @@ export interface ArticleDetailData {
 
 // ---- article actions ----
 
-/** "/api/froum/answercontent": any answer counts as success. */
+/** "/api/froum/answercontent": taken when the answer says code 1; otherwise its text is shown. */
 export interface AnswerContentBody {
   listpost_Id: Id;
   /** As typed, untrimmed. */
@@ -157,7 +157,7 @@ export interface CircleContentData {
   show_follow_button: boolean | number | string;
 }
 
-/** "/api/froum/circleanswercontent": any answer counts as success. */
+/** "/api/froum/circleanswercontent": taken when the answer says code 1, as for article comments. */
 export interface CircleAnswerBody {
   post_Id: Id;
   /** As typed, untrimmed. */

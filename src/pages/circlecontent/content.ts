@@ -9,7 +9,7 @@ import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopi
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 
 export const CIRCLE_FEED_TAB = '/pages/froumcircle/froumcircle';
 const SCROLL_DELAY_MS = 500;
@@ -33,7 +33,6 @@ export function prepareText(text: unknown): string {
 }
 
 const objectOr = <T extends object>(value: unknown): Partial<T> => (value && typeof value === 'object' ? (value as Partial<T>) : {});
-const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** One member post with its topics and all its answers. */
 export default class CircleContent extends PageController {
@@ -115,8 +114,8 @@ export default class CircleContent extends PageController {
     if (!data || typeof data !== 'object') return;
     const post = objectOr<CirclePostDetail>(data.froumcontent);
     s.froumcontent = post;
-    s.SelectedT = listOr<CircleTopicRef>(data.topics);
-    s.listanswer = listOr<CommentRecord>(data.listanswer).map((a) => ({ ...a, isLiked: isYes(a?.isLiked) ? YES : NO }));
+    s.SelectedT = recordsIn<CircleTopicRef>(data.topics);
+    s.listanswer = recordsIn<CommentRecord>(data.listanswer).map((a) => ({ ...a, isLiked: isYes(a.isLiked) ? YES : NO }));
     s.htmlContent = prepareText(post.maincontent);
     s.items = splitPictures(typeof post.fourm_images === 'string' ? post.fourm_images : '');
     s.islike = data.islike ?? '';

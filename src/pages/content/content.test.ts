@@ -111,6 +111,15 @@ describe('article screen: loading and paging', () => {
     expect(screen.state).toMatchObject({ items: [], shareImageUrl: '', listanswer: [], hasMore: false });
   });
 
+  it('entries of the comment page that are no records are left out; the page still counts as full', async () => {
+    const { screen, platform } = await opened(0);
+    void screen.toggleOrder();
+    platform.lastSent(Endpoint.froumwenzhangcontent).answer(detail([...comments(9), null as unknown as CommentRecord]));
+    await settle();
+    expect(screen.state.listanswer).toHaveLength(9);
+    expect(screen.state).toMatchObject({ hasMore: true, page: 2 });
+  });
+
   it.each([
     ['a refusal', { code: 0, msg: '文章不存在' }, '加载失败', undefined],
     ['a null body', null, '加载失败', undefined],

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
 import { Endpoint, SHARE_PAGE_PATH } from '../../api/endpoints';
 import { dataOf, isCode1, messageOf } from '../../api/envelope';
-import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../api/types/common';
 import type {
@@ -146,9 +146,9 @@ export default class Content extends PageController {
       this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' });
       return;
     }
-    const comments = Array.isArray(data.listanswer) ? data.listanswer : [];
-    s.listanswer = [...s.listanswer, ...comments];
-    s.hasMore = comments.length === s.pageSize;
+    const page = Array.isArray(data.listanswer) ? data.listanswer : [];
+    s.listanswer = [...s.listanswer, ...recordsIn<CommentRecord>(page)];
+    s.hasMore = page.length === s.pageSize;
     if (s.hasMore) s.page += 1;
     const article = objectOr<ArticleDetail>(data.froumcontent);
     s.froumcontent = article;

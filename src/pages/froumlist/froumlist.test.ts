@@ -188,6 +188,17 @@ describe('article library tab', () => {
     expect(screen.state.Listpost).toHaveLength(3);
   });
 
+  it('entries that are no records are left out; a full page with one still asks for the next', async () => {
+    const { screen, platform } = makeScreen(Froumlist, 'pages/froumlist/froumlist');
+    screen.onListLoad();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.lastSent(Endpoint.wenzhangdata).answer({ data: { wenzhangfocus: [null, ...focus], froum_listpost: [...articles(9), null] } });
+    await settle();
+    expect(screen.state.items).toEqual(focus);
+    expect(screen.state.Listpost).toHaveLength(9);
+    expect(screen.state.paging.finished).toBe(false);
+  });
+
   it('opens articles from the carousel and the list, and shortens titles to 30 characters', () => {
     const { screen, nav } = makeScreen(Froumlist, 'pages/froumlist/froumlist');
     screen.goToArticle(3);

@@ -26,6 +26,8 @@ export interface PagingState {
   error: boolean;
 }
 
+const isRecord = <T>(entry: T): boolean => typeof entry === 'object' && entry !== null;
+
 /** The page's articles, or undefined when the answer carries no list. */
 type PageAnswer = LibraryArticle[] | undefined;
 
@@ -77,7 +79,7 @@ export default class Froumlist extends PageController {
     const answer = await this.ctx.api.post(Endpoint.wenzhangdata, { token: this.state.token, body });
     const data = dataOf<Partial<WenzhangData>>(answer.body);
     if (!data || typeof data !== 'object') return undefined;
-    if (Array.isArray(data.wenzhangfocus)) this.state.items = data.wenzhangfocus;
+    if (Array.isArray(data.wenzhangfocus)) this.state.items = data.wenzhangfocus.filter(isRecord);
     await nextTick();
     return Array.isArray(data.froum_listpost) ? data.froum_listpost : undefined;
   }
@@ -109,7 +111,9 @@ export default class Froumlist extends PageController {
   private completePage(ticket: number, pageNo: number, list: LibraryArticle[]): void {
     const paging = this.state.paging;
     if (ticket !== this.ticket || pageNo !== paging.pageNo) return;
-    this.state.Listpost = pageNo === 1 ? [...list] : [...this.state.Listpost, ...list];
+    // Only records are shown; the page's length still decides whether it was the last.
+    const articles = list.filter(isRecord);
+    this.state.Listpost = pageNo === 1 ? articles : [...this.state.Listpost, ...articles];
     paging.loaded = true;
     paging.loading = false;
     paging.finished = list.length < paging.pageSize;

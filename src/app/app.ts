@@ -55,7 +55,11 @@ export class App {
   /** Start-up: launch and show hooks, then the screen the address names (the welcome screen on a fresh start). */
   start(): Promise<boolean> {
     this.platform.shell.onUncaughtError((error) => this.onError(error));
-    this.platform.shell.onVisibility((visible) => (visible ? this.onShow() : this.onHide()));
+    this.platform.shell.onVisibility((visible) => {
+      if (visible) this.onShow();
+      else this.onHide();
+      this.nav.appVisibility(visible);
+    });
     this.onLaunch();
     this.onShow();
     return this.nav.start();

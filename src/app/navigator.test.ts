@@ -125,6 +125,16 @@ describe('navigator', () => {
     expect(take()).toEqual(['content.unload', 'home.show']);
   });
 
+  it('tells the page in view when the application goes to the background and comes back', async () => {
+    const { nav, take } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/captcha/captcha?time=50');
+    take();
+    nav.appVisibility(false);
+    nav.appVisibility(true);
+    expect(take()).toEqual(['captcha.hide', 'captcha.show']);
+  });
+
   it('reports an error thrown by a hook and goes on', async () => {
     const { nav, errors } = makeNavigator();
     await nav.relaunch('/pages/home/home');

@@ -152,6 +152,12 @@ export class Navigator implements ScreenNavigator {
     });
   }
 
+  /** The application came to the foreground or went to the background: the page in view sees it too. */
+  appVisibility(visible: boolean): void {
+    const top = this.top;
+    if (top) this.run(top, visible ? 'onShow' : 'onHide');
+  }
+
   setTabBarVisible(visible: boolean): void {
     this.view.tabBarVisible = visible;
   }

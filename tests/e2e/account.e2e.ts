@@ -117,6 +117,13 @@ describe('password login', () => {
     await onRoute(page, 'pages/login/login');
     await top(page).getByText('账号登录').click();
     await onRoute(page, 'pages/login/loginPwd');
+    // "忘记密码？" opens a further SMS login above this screen
+    await top(page).locator('[data-forget]').click();
+    await onRoute(page, 'pages/login/login');
+    const stack = await routesInStack(page);
+    expect([stack.filter((r) => r === 'pages/login/login').length, stack.includes('pages/login/loginPwd')]).toEqual([2, true]);
+    await page.goBack();
+    await onRoute(page, 'pages/login/loginPwd');
     const screen = top(page);
     const password = screen.locator('[data-password] input');
     await screen.locator('[data-account] input').fill(app.deps.settings.demoUsername);

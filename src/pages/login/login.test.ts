@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../api/endpoints';
+import { parseAddress } from '../../app/routes';
 import { makeScreen, settle } from '../../testing/context';
 import Login, { AREA_FIXED_TEXT } from './login';
 
@@ -81,7 +82,7 @@ describe('login screen: get code', () => {
     vi.advanceTimersByTime(999);
     expect(nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(nav.of('push')).toEqual(['/pages/reg/reg']);
+    expect(nav.of('push')).toEqual(['../reg/reg']);
   });
 
   it('leaving the screen before the delay cancels the registration push', async () => {
@@ -103,11 +104,15 @@ describe('login screen: get code', () => {
 });
 
 describe('login screen: links, area code, social row', () => {
-  it('links push the password login and the registration screens', () => {
+  it('links push the password login and the registration screens, relative to this route', () => {
     const { screen, nav } = makeScreen(Login, 'pages/login/login');
     screen.account();
     screen.reg();
-    expect(nav.of('push')).toEqual(['/pages/login/loginPwd', '/pages/reg/reg']);
+    expect(nav.of('push')).toEqual(['../login/loginPwd', '../reg/reg']);
+    expect(nav.of('push').map((target) => parseAddress(String(target), 'pages/login/login').path)).toEqual([
+      'pages/login/loginPwd',
+      'pages/reg/reg',
+    ]);
   });
 
   it('the area code shows the store’s code; without a picker route the tap only says the code is fixed', () => {

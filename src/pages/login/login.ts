@@ -10,6 +10,9 @@ export const AREA_FIXED_TEXT = '暂时仅支持+86手机号';
 const NOT_REGISTERED_TEXT = '您还未注册';
 const REG_DELAY_MS = 1000;
 const CODE_COUNTDOWN_S = 50;
+// Relative to this screen's own route.
+const REG_TARGET = '../reg/reg';
+const PASSWORD_LOGIN_TARGET = '../login/loginPwd';
 
 export interface ThirdEntry {
   name: string;
@@ -84,7 +87,7 @@ export default class Login extends PageController {
     if (this.regTimer !== null) clearTimeout(this.regTimer);
     this.regTimer = setTimeout(() => {
       this.regTimer = null;
-      void this.ctx.nav.push('/pages/reg/reg');
+      void this.ctx.nav.push(REG_TARGET);
     }, REG_DELAY_MS);
   }
 
@@ -93,11 +96,11 @@ export default class Login extends PageController {
   }
 
   account(): void {
-    void this.ctx.nav.push('/pages/login/loginPwd');
+    void this.ctx.nav.push(PASSWORD_LOGIN_TARGET);
   }
 
   reg(): void {
-    void this.ctx.nav.push('/pages/reg/reg');
+    void this.ctx.nav.push(REG_TARGET);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../api/endpoints';
+import { parseAddress } from '../../app/routes';
 import { SESSION_KEY } from '../../app/session';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import LoginPwd, { LOGIN_FAILED_TEXT } from './loginPwd';
@@ -95,8 +96,12 @@ describe('password login', () => {
     screen.reg();
     expect(nav.calls.map((c) => [c.op, c.target])).toEqual([
       ['back', 1],
-      ['push', '/pages/login/login'],
-      ['push', '/pages/reg/reg'],
+      ['push', '../login/login'],
+      ['push', '../reg/reg'],
+    ]);
+    expect(nav.of('push').map((target) => parseAddress(String(target), 'pages/login/loginPwd').path)).toEqual([
+      'pages/login/login',
+      'pages/reg/reg',
     ]);
   });
 });

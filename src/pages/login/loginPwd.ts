@@ -6,6 +6,9 @@ import type { SessionRecord } from '../../api/types/common';
 import { PageController } from '../../app/pageController';
 
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试';
+// Pushed relative to this screen's own route.
+const SMS_LOGIN_TARGET = '../login/login';
+const REG_TARGET = '../reg/reg';
 
 /** The record to store from a login answer, or null when the answer carries none. */
 export function userinfoOf(body: unknown): SessionRecord | null {
@@ -60,10 +63,10 @@ export default class LoginPwd extends PageController {
 
   /** A forgotten password is got round by logging in with an SMS code. */
   forget(): void {
-    void this.ctx.nav.push('/pages/login/login');
+    void this.ctx.nav.push(SMS_LOGIN_TARGET);
   }
 
   reg(): void {
-    void this.ctx.nav.push('/pages/reg/reg');
+    void this.ctx.nav.push(REG_TARGET);
   }
 }

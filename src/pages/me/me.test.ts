@@ -115,6 +115,19 @@ describe('me screen: refresh', () => {
   });
 
   it.each([
+    ['the text "0"', '0', 0],
+    ['an unknown word', 'x', 1],
+    ['an empty text', '', 1],
+    ['null', null, 1],
+  ])('user info with gender as %s: the stored gender becomes %j', async (_name, gender, stored) => {
+    const { screen, platform } = makeScreen(Me, 'pages/me/me', { stored: demoRecord({ nickname: '', gender: 1 }) });
+    platform.respond(Endpoint.getUserInfo, { code: 1, data: { nickname: '云游客', avatar: 'uploads/u/9.jpg', gender } });
+    screen.onShow();
+    await settle();
+    expect((platform.store.get(SESSION_KEY) as { gender: unknown }).gender).toBe(stored);
+  });
+
+  it.each([
     ['unread 0 and "0" count, 1 and "1" do not', messages, 2, true],
     ['no unread message hides the badge', [{ is_read: 1 }], 0, false],
     ['an empty list', [], 0, false],

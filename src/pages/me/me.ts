@@ -139,7 +139,9 @@ export default class Me extends PageController {
       const fields: Partial<SessionRecord> = {};
       if (typeof data.nickname === 'string') fields.nickname = data.nickname;
       if (typeof data.avatar === 'string') fields.avatar = data.avatar;
-      if (typeof data.gender === 'number' || typeof data.gender === 'string') fields.gender = Number(data.gender);
+      // Only 0 or 1 (number or text) replaces the stored gender; anything else would store a wrong one.
+      const gender: unknown = data.gender;
+      if (gender === 0 || gender === 1 || gender === '0' || gender === '1') fields.gender = Number(gender);
       if (fields.nickname !== undefined) this.state.nickname = fields.nickname;
       if (fields.avatar !== undefined) this.state.avatar = fields.avatar;
       const record = this.state.tokenData;

@@ -12,6 +12,7 @@ export const ANSWER_ANCHOR = 'answer';
 export const FEEDBACK_ROUTE = '/pages/Feedback/Feedback';
 export const DISCLAIMER = '©\uFE0F 免责声明：本文来自作者投稿，不代表本软件的观点和立场。';
 const SCROLL_MS = 300;
+const SCROLL_DELAY_MS = 500;
 export const COMMENT_FAILED = '评论提交失败，请稍后重试';
 
 export interface SheetItem {
@@ -29,6 +30,26 @@ export const recordsIn = <T extends object>(value: unknown): T[] =>
 /** Scrolls the page to one of its anchors. */
 export function scrollToAnchor(ctx: PageContext, anchor: string): void {
   ctx.platform.device.pageScrollTo({ selector: `#${anchor}`, duration: SCROLL_MS });
+}
+
+/** Scrolls to an anchor a little after the page opened, so that its content is there; never after the page closed. */
+export class DelayedAnchorScroll {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  schedule(anchor: string, delayMs = SCROLL_DELAY_MS): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      scrollToAnchor(this.ctx, anchor);
+    }, delayMs);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
 }
 
 /** The comment's like flag turned over: what a tap asks the server for. */

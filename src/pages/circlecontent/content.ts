@@ -9,10 +9,9 @@ import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopi
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 
 export const CIRCLE_FEED_TAB = '/pages/froumcircle/froumcircle';
-const SCROLL_DELAY_MS = 500;
 /** The anchors this screen has; a query naming any other is ignored. */
 const ANCHORS: readonly string[] = [ANSWER_ANCHOR];
 
@@ -64,18 +63,13 @@ export default class CircleContent extends PageController {
   });
 
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', this.state);
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
 
   override onLoad(query: RouteQuery): void {
     const s = this.state;
     s.id = query.id ?? '';
     s.scrollTo = query.scrollTo ?? '';
-    if (query.scrollTo === ANSWER_ANCHOR) {
-      this.scrollTimer = setTimeout(() => {
-        this.scrollTimer = null;
-        scrollToAnchor(this.ctx, ANSWER_ANCHOR);
-      }, SCROLL_DELAY_MS);
-    }
+    if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     if (query.scrollTo !== undefined) this.scrollToSection(query.scrollTo);
     this.ctx.session
       .getToken(s)
@@ -88,8 +82,7 @@ export default class CircleContent extends PageController {
   }
 
   override onUnload(): void {
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
+    this.answerScroll.cancel();
   }
 
   override onPageScroll(scrollTop: number): void {

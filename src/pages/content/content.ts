@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
 import { Endpoint, SHARE_PAGE_PATH } from '../../api/endpoints';
 import { dataOf, isCode1, messageOf } from '../../api/envelope';
-import { ANSWER_ANCHOR, confirmAndSend, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../api/types/common';
 import type {
@@ -24,7 +24,6 @@ export const LIBRARY_TAB = '/pages/froumlist/froumlist';
 /** Failure toasts of the article like and favourite, in the style of the other failure toasts. */
 export const LIKE_FAILED = '点赞失败，请稍后重试';
 export const FAVORITE_FAILED = '收藏失败，请稍后重试';
-const SCROLL_DELAY_MS = 500;
 
 export const ARTICLE_SHEET: readonly SheetItem[] = [
   { icon: 'wechat', color: '#07c160', size: 72, label: '分享到微信' },
@@ -71,7 +70,7 @@ export default class Content extends PageController {
 
   // Bumped by every reload, so that the answer to a superseded page request is dropped.
   private generation = 0;
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
 
   override onLoad(query: RouteQuery): void {
     const s = this.state;
@@ -79,12 +78,7 @@ export default class Content extends PageController {
       s.isInputActive = true;
       s.answercontent = CAMPAIGN_COMMENT;
     }
-    if (query.scrollTo === ANSWER_ANCHOR) {
-      this.scrollTimer = setTimeout(() => {
-        this.scrollTimer = null;
-        scrollToAnchor(this.ctx, ANSWER_ANCHOR);
-      }, SCROLL_DELAY_MS);
-    }
+    if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     s.id = query.id ?? '';
     s.page = 1;
     s.listanswer = [];
@@ -100,8 +94,7 @@ export default class Content extends PageController {
   }
 
   override onUnload(): void {
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
+    this.answerScroll.cancel();
   }
 
   override onReachBottom(): void {

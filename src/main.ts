@@ -5,10 +5,10 @@ import AppRoot from './app/AppRoot.vue';
 import { App } from './app/app';
 import { loadScreen } from './app/screens';
 import { readHostSettings } from './api/hosts';
-import { createWebPlatform } from './platform/web/webPlatform';
+import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
 
 const platform = createWebPlatform();
-const app = new App(platform, readHostSettings(import.meta.env, location.origin), loadScreen);
+const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen);
 
 const root = createApp(AppRoot, { app });
 root.config.errorHandler = (error) => void app.onError(error);

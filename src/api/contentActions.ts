@@ -23,10 +23,6 @@ export interface SheetItem {
   label: string;
 }
 
-/** The records of a list from the server; anything else in it (null, texts) is left out. */
-export const recordsIn = <T extends object>(value: unknown): T[] =>
-  Array.isArray(value) ? value.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
-
 /** Scrolls the page to one of its anchors. */
 export function scrollToAnchor(ctx: PageContext, anchor: string): void {
   ctx.platform.device.pageScrollTo({ selector: `#${anchor}`, duration: SCROLL_MS });

@@ -44,3 +44,10 @@ export function messageOf(body: unknown): string {
 export function dataOf<D>(body: unknown): D | undefined {
   return envelope(body)?.data as D | undefined;
 }
+
+/** A member that should hold a record; anything else reads as an empty one. */
+export const objectOr = <T extends object>(value: unknown): Partial<T> => (value && typeof value === 'object' ? (value as Partial<T>) : {});
+
+/** The records of a list from the server; anything else in it (null, texts) is left out. */
+export const recordsIn = <T extends object>(value: unknown): T[] =>
+  Array.isArray(value) ? value.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];

@@ -1,5 +1,4 @@
-// Fixed pictures on the CDN that screens show; the campaign entry can be set at build time.
-/** Fixed pictures that screens name by their path on the CDN. */
+/** Fixed pictures that screens name by their path on the CDN; the campaign entry can be set at build time. */
 export const FIXED_MEDIA = {
   defaultAvatar: 'uploads/20240731/6028da9928d6de74a552974d5ac5ac62.jpg',
   emptyState: 'uploads/20240722/a1b0695e5d21e18b22405d0d53f30da5.png',

@@ -3,9 +3,10 @@
 import type { PageContext } from '../app/pageController';
 import type { GateForm, KitModalState } from '../app/loginGate';
 import { cdnUrl } from './cdn';
-import { Endpoint } from './endpoints';
+import { Endpoint, type EndpointPath } from './endpoints';
 import { dataOf, isCode1, isLikeMessage, messageOf, refusalText } from './envelope';
 import { isYes, turnOver } from './flags';
+import type { CallOptions } from './request';
 import type { CircleRecord, ClickFollowsBody, ClickLikePostBody, Id, PageOf, PostCard, TopicRecord, ToggleSubscriptionBody } from './types/common';
 
 export interface ForumActionHost {
@@ -151,33 +152,28 @@ const catalogueOptions = (headers: CatalogueHeaders, token: string) => ({
   contentType: headers === 'tokenAndJson' || headers === 'jsonOnly',
 });
 
-const listOr = <T>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value as T[]) : undefined);
-
-/** The topic catalogue, or undefined when it failed or came without its list (the caller keeps what it has). */
-export async function fetchTopicCatalogue(ctx: PageContext, headers: CatalogueHeaders, token = ''): Promise<TopicRecord[] | undefined> {
+/** The list that `listOf` finds in the answer, or undefined when the request failed or the list is missing. */
+async function fetchList<T>(ctx: PageContext, path: EndpointPath, options: CallOptions, listOf: (body: unknown) => unknown): Promise<T[] | undefined> {
   try {
-    const answer = await ctx.api.post(Endpoint.topiclist, catalogueOptions(headers, token));
-    return listOr<TopicRecord>(dataOf<PageOf<TopicRecord>>(answer.body)?.data);
+    const list = listOf((await ctx.api.post(path, options)).body);
+    return Array.isArray(list) ? (list as T[]) : undefined;
   } catch {
     return undefined;
   }
 }
 
-export async function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders, token = ''): Promise<CircleRecord[] | undefined> {
-  try {
-    const answer = await ctx.api.post(Endpoint.circlelist, catalogueOptions(headers, token));
-    return listOr<CircleRecord>(dataOf<PageOf<CircleRecord>>(answer.body)?.data);
-  } catch {
-    return undefined;
-  }
+const pageList = (body: unknown): unknown => dataOf<PageOf<unknown>>(body)?.data;
+
+/** The topic catalogue, or undefined when it failed or came without its list (the caller keeps what it has). */
+export function fetchTopicCatalogue(ctx: PageContext, headers: CatalogueHeaders, token = ''): Promise<TopicRecord[] | undefined> {
+  return fetchList<TopicRecord>(ctx, Endpoint.topiclist, catalogueOptions(headers, token), pageList);
+}
+
+export function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders, token = ''): Promise<CircleRecord[] | undefined> {
+  return fetchList<CircleRecord>(ctx, Endpoint.circlelist, catalogueOptions(headers, token), pageList);
 }
 
 /** The circles the session user has joined; both callers send the token and the JSON header. */
-export async function fetchMyCircles(ctx: PageContext, token: string): Promise<CircleRecord[] | undefined> {
-  try {
-    const answer = await ctx.api.post(Endpoint.getMyCircles, catalogueOptions('tokenAndJson', token));
-    return listOr<CircleRecord>(dataOf<CircleRecord[]>(answer.body));
-  } catch {
-    return undefined;
-  }
+export function fetchMyCircles(ctx: PageContext, token: string): Promise<CircleRecord[] | undefined> {
+  return fetchList<CircleRecord>(ctx, Endpoint.getMyCircles, catalogueOptions('tokenAndJson', token), dataOf);
 }

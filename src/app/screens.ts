@@ -8,7 +8,7 @@ import { EmptyScreen } from './emptyScreen';
 const controllers = import.meta.glob<{ default: PageControllerClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
-/** Screens whose issue has not landed yet show their bar and title over an empty page. */
+/** A route without a controller and view of its own yet shows its bar and title over an empty page. */
 export async function loadScreen(route: RouteDef): Promise<LoadedScreen> {
   const base = `../${route.path}`;
   const controller = controllers[`${base}.ts`];

@@ -60,20 +60,14 @@ function configure(purifier: DOMPurify): DOMPurify {
   return purifier;
 }
 
+// Our own instance, so that the hooks never leak into other users of DOMPurify.
 let shared: DOMPurify | undefined;
 // Set only for the duration of one synchronous sanitize call.
 let pictureBase = '';
 
-/** A purifier of our own, so that the hooks never leak into other users of DOMPurify. */
-export function makePurifier(root?: Parameters<DOMPurify>[0]): DOMPurify {
-  return configure(root ? createDOMPurify(root) : createDOMPurify());
-}
-
 export interface SanitizeOptions {
   /** Where picture paths without a host live (the CDN base); "" leaves them as they are. */
   pictureBase?: string;
-  /** Another purifier, e.g. one bound to a different window. */
-  purifier?: DOMPurify;
 }
 
 /**
@@ -82,7 +76,7 @@ export interface SanitizeOptions {
  */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  const p = options.purifier ?? (shared ??= makePurifier());
+  const p = (shared ??= configure(createDOMPurify()));
   if (!p.isSupported) return '';
   pictureBase = options.pictureBase ?? '';
   try {

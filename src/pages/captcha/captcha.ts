@@ -71,15 +71,15 @@ export default class Captcha extends PageController {
 
   onClick(): Promise<void> {
     if (this.state.captcha.length !== CODE_LENGTH) {
-      this.toast('请输入正确验证码');
+      this.ctx.fui.toast('请输入正确验证码');
       return Promise.resolve();
     }
     const body: MobileLoginBody = { mobile: this.state.mobile, event: this.state.event, captcha: this.state.captcha };
     return this.ctx.api.post(Endpoint.mobilelogin, { body }).then(
       (answer) => {
-        if (!isCode1Loose(answer.body)) return this.toast(refusalText(answer.body));
+        if (!isCode1Loose(answer.body)) return this.ctx.fui.toast(refusalText(answer.body));
         const record = userinfoOf(answer.body);
-        if (!record) return this.toast(LOGIN_FAILED_TEXT);
+        if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
         // The me tab reads the record as it is shown, so the switch waits for the write.
         return this.ctx.session.save(record).then(
           () => void this.ctx.nav.switchTab('/pages/me/me'),
@@ -95,14 +95,10 @@ export default class Captcha extends PageController {
     const body: SmsSendBody = { mobile: this.state.loginData.mobile, event: 'mobilelogin' };
     return this.ctx.api.post(Endpoint.smsSend, { body }).then(
       (answer) => {
-        if (!isCode1Loose(answer.body)) this.toast(refusalText(answer.body));
+        if (!isCode1Loose(answer.body)) this.ctx.fui.toast(refusalText(answer.body));
         this.startCountdown();
       },
       (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
     );
-  }
-
-  private toast(text: string): void {
-    if (text) this.ctx.platform.dialogs.toast({ title: text, icon: 'none', duration: 2000 });
   }
 }

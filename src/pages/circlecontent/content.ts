@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
 import { Endpoint } from '../../api/endpoints';
-import { dataOf } from '../../api/envelope';
+import { dataOf, objectOr, recordsIn } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../api/forumActions';
 import type { Id } from '../../api/types/common';
@@ -9,7 +9,7 @@ import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopi
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 
 export const CIRCLE_FEED_TAB = '/pages/froumcircle/froumcircle';
 /** The anchors this screen has; a query naming any other is ignored. */
@@ -30,8 +30,6 @@ export function prepareText(text: unknown): string {
   if (typeof text !== 'string') return '';
   return text.replace(/&nbsp;/g, ' ').replace(/<\/?[^>]+(?:>|$)/g, '');
 }
-
-const objectOr = <T extends object>(value: unknown): Partial<T> => (value && typeof value === 'object' ? (value as Partial<T>) : {});
 
 /** One member post with its topics and all its answers. */
 export default class CircleContent extends PageController {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
 import { Endpoint, SHARE_PAGE_PATH } from '../../api/endpoints';
-import { dataOf, isCode1, messageOf } from '../../api/envelope';
-import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, recordsIn, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { dataOf, isCode1, messageOf, objectOr, recordsIn } from '../../api/envelope';
+import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
 import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../api/types/common';
 import type {
@@ -33,8 +33,6 @@ export const ARTICLE_SHEET: readonly SheetItem[] = [
   { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单' },
   { icon: 'service-o', color: '#928279', size: 72, label: '反馈' },
 ];
-
-const objectOr = <T extends object>(value: unknown): Partial<T> => (value && typeof value === 'object' ? (value as Partial<T>) : {});
 
 /** One library article with its pictures, rich text and comments, page by page. */
 export default class Content extends PageController {

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { cdnUrl } from '../../api/cdn';
 import { Endpoint } from '../../api/endpoints';
-import { dataOf } from '../../api/envelope';
+import { dataOf, recordsIn } from '../../api/envelope';
 import type { Id } from '../../api/types/common';
 import type { LibraryArticle, LibraryFocusItem, WenzhangData, WenzhangdataBody } from '../../api/types/reading';
 import { PageController } from '../../app/pageController';
@@ -25,8 +25,6 @@ export interface PagingState {
   finished: boolean;
   error: boolean;
 }
-
-const isRecord = <T>(entry: T): boolean => typeof entry === 'object' && entry !== null;
 
 /** The page's articles, or undefined when the answer carries no list. */
 type PageAnswer = LibraryArticle[] | undefined;
@@ -79,7 +77,7 @@ export default class Froumlist extends PageController {
     const answer = await this.ctx.api.post(Endpoint.wenzhangdata, { token: this.state.token, body });
     const data = dataOf<Partial<WenzhangData>>(answer.body);
     if (!data || typeof data !== 'object') return undefined;
-    if (Array.isArray(data.wenzhangfocus)) this.state.items = data.wenzhangfocus.filter(isRecord);
+    if (Array.isArray(data.wenzhangfocus)) this.state.items = recordsIn<LibraryFocusItem>(data.wenzhangfocus);
     await nextTick();
     return Array.isArray(data.froum_listpost) ? data.froum_listpost : undefined;
   }
@@ -112,7 +110,7 @@ export default class Froumlist extends PageController {
     const paging = this.state.paging;
     if (ticket !== this.ticket || pageNo !== paging.pageNo) return;
     // Only records are shown; the page's length still decides whether it was the last.
-    const articles = list.filter(isRecord);
+    const articles = recordsIn<LibraryArticle>(list);
     this.state.Listpost = pageNo === 1 ? articles : [...this.state.Listpost, ...articles];
     paging.loaded = true;
     paging.loading = false;

@@ -61,7 +61,7 @@ export default class Login extends PageController {
     return this.ctx.api.post(Endpoint.checkMobileAvailable, { body }).then(
       (answer) => {
         if (!isRegistered(answer.body)) return this.notRegistered();
-        if (formatMessage) return this.toast(formatMessage);
+        if (formatMessage) return this.ctx.fui.toast(formatMessage);
         return this.sendCode(mobile);
       },
       (failure: unknown) => this.ctx.log.log('手机号检查未完成', failure),
@@ -75,7 +75,7 @@ export default class Login extends PageController {
         if (isCode1Loose(answer.body)) {
           void this.ctx.nav.push(`/pages/captcha/captcha?event=mobilelogin&time=${CODE_COUNTDOWN_S}&mobile=${encodeURIComponent(mobile)}`);
         } else {
-          this.toast(refusalText(answer.body));
+          this.ctx.fui.toast(refusalText(answer.body));
         }
       },
       (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
@@ -89,10 +89,6 @@ export default class Login extends PageController {
       this.regTimer = null;
       void this.ctx.nav.push(REG_TARGET);
     }, REG_DELAY_MS);
-  }
-
-  private toast(text: string): void {
-    if (text) this.ctx.platform.dialogs.toast({ title: text, icon: 'none', duration: 2000 });
   }
 
   account(): void {
@@ -109,7 +105,7 @@ export default class Login extends PageController {
    */
   area(): void {
     if (findRoute(AREA_PICKER_ROUTE)) void this.ctx.nav.push('/' + AREA_PICKER_ROUTE);
-    else this.toast(AREA_FIXED_TEXT);
+    else this.ctx.fui.toast(AREA_FIXED_TEXT);
   }
 
   thirdShow(): void {

@@ -36,9 +36,9 @@ export default class LoginPwd extends PageController {
       (answer) => {
         const envelope = answer.body && typeof answer.body === 'object' ? (answer.body as { code?: unknown; msg?: unknown }) : {};
         this.ctx.log.log('登录结果', { code: envelope.code, msg: envelope.msg });
-        if (!isCode1Loose(answer.body)) return this.toast(refusalText(answer.body));
+        if (!isCode1Loose(answer.body)) return this.ctx.fui.toast(refusalText(answer.body));
         const record = userinfoOf(answer.body);
-        if (!record) return this.toast(LOGIN_FAILED_TEXT);
+        if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
         this.ctx.log.log('打印成功');
         return this.ctx.session.save(record).then(
           () => {
@@ -50,10 +50,6 @@ export default class LoginPwd extends PageController {
       },
       (failure: unknown) => this.ctx.log.log('登录请求未完成', failure),
     );
-  }
-
-  private toast(text: string): void {
-    if (text) this.ctx.platform.dialogs.toast({ title: text, icon: 'none', duration: 2000 });
   }
 
   /** Back to the SMS login screen that opened this one. */

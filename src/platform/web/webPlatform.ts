@@ -48,15 +48,18 @@ async function request<T>(req: HttpRequest): Promise<HttpAnswer<T>> {
 }
 
 // Values are wrapped so that a stored text and a stored record come back as what they were.
+function unwrap(raw: string): StoredValue {
+  try {
+    return (JSON.parse(raw) as { v: unknown }).v;
+  } catch {
+    return raw;
+  }
+}
+
 const storage = {
   get(key: string): Promise<StoredValue> {
     const raw = localStorage.getItem(STORAGE_PREFIX + key);
-    if (raw === null) return Promise.reject(new MissingKey(key));
-    try {
-      return Promise.resolve((JSON.parse(raw) as { v: unknown }).v);
-    } catch {
-      return Promise.resolve(raw);
-    }
+    return raw === null ? Promise.reject(new MissingKey(key)) : Promise.resolve(unwrap(raw));
   },
   set(key: string, value: StoredValue): Promise<void> {
     localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify({ v: value }));
@@ -68,12 +71,7 @@ const storage = {
   },
   getSync(key: string): StoredValue {
     const raw = localStorage.getItem(STORAGE_PREFIX + key);
-    if (raw === null) return '';
-    try {
-      return (JSON.parse(raw) as { v: unknown }).v;
-    } catch {
-      return raw;
-    }
+    return raw === null ? '' : unwrap(raw);
   },
 };
 
@@ -203,6 +201,11 @@ const log = {
     else console.log(line, ...details);
   },
 };
+
+/** The origin that served the page: every host setting falls back to it. */
+export function pageOrigin(): string {
+  return location.origin;
+}
 
 export function createWebPlatform(): Platform {
   return { http: { request }, storage, dialogs, device, shell, log };

@@ -57,6 +57,19 @@ describe('request bodies', () => {
     expect(tableCounts(server.deps)).toEqual(before);
   });
 
+  it('turns a failure inside a handler into a JSON 500 without details', async () => {
+    const broken = await startTestServer({ content: fixture });
+    try {
+      broken.deps.db.exec('DROP TABLE error_logs');
+      const r = await post(broken.app, Endpoint.logError, { errorMessage: 'x' });
+      expect(r.status).toBe(500);
+      expect(r.body).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', message: '服务器开小差了，请稍后再试' });
+      expect((await post(broken.app, Endpoint.homedata)).body.code).toBe(1);
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('answers unknown API paths with a JSON 404', async () => {
     const r = await post(server.app, '/api/froum/nothing');
     expect(r.status).toBe(404);
@@ -176,11 +189,12 @@ describe('files', () => {
   it('serves media under /uploads/ with its type and cache headers, and nothing outside it', async () => {
     mkdirSync(path.join(server.deps.mediaDir, 'seed'), { recursive: true });
     writeFileSync(path.join(server.deps.mediaDir, 'seed', 'probe.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(server.deps.mediaDir, '.hidden'), 'not a picture');
     const r = await server.app.inject({ method: 'GET', url: '/uploads/seed/probe.png' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/png');
     expect(r.headers['cache-control']).toContain('max-age=');
-    for (const url of ['/uploads/../torvane.db', '/uploads/%2e%2e/torvane.db', '/uploads/seed/missing.jpg']) {
+    for (const url of ['/uploads/../torvane.db', '/uploads/%2e%2e/torvane.db', '/uploads/seed/missing.jpg', '/uploads/.hidden']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

@@ -83,6 +83,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     root: mediaDir,
     prefix: '/uploads/',
     decorateReply: false,
+    // Stored names never start with a dot; a hidden file in the folder is not ours to serve.
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res) {
       // Stored files never change under their name.

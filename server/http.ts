@@ -16,10 +16,14 @@ export function refuse(reply: FastifyReply, status: number, msg: string, extra: 
   return reply.code(status).send({ code: 0, msg, message: msg, ...extra });
 }
 
+/** Account answers carry their text in both `msg` and `message`; screens read one or the other. */
+export function envelope(code: number, msg: string, data: unknown = null) {
+  return { code, msg, message: msg, data };
+}
+
 /** Thrown by the readers below; the app's error handler answers it with 400 and its text. */
 export class BadInput extends Error {
   readonly statusCode = 400;
-  readonly badInput = true;
 }
 
 export type Body = Record<string, unknown>;
@@ -60,14 +64,17 @@ export function intField(body: Body, name: string, fallback: number, min: number
 export interface TextOptions {
   max: number;
   trim?: boolean;
+  /** Takes a JSON number as its decimal text (mobile numbers and codes often arrive as numbers). */
+  numbers?: boolean;
 }
 
 /** A text field; absent means "". Too long is refused, not cut. */
-export function textField(body: Body, name: string, { max, trim = false }: TextOptions): string {
+export function textField(body: Body, name: string, { max, trim = false, numbers = false }: TextOptions): string {
   const value = body[name];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new BadInput(`${name} 格式不正确`);
-  const text = trim ? value.trim() : value;
+  const raw = typeof value === 'string' ? value : numbers && typeof value === 'number' ? String(value) : undefined;
+  if (raw === undefined) throw new BadInput(`${name} 格式不正确`);
+  const text = trim ? raw.trim() : raw;
   if ([...text].length > max) throw new BadInput(`${name} 过长`);
   return text;
 }

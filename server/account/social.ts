@@ -2,13 +2,10 @@
 import type Database from 'better-sqlite3';
 import { FIXED_MEDIA } from '../../src/api/fixedMedia';
 import type { FollowsAndFollowers, LikeItem, PersonItem } from '../../src/api/types/account';
-import { displayTime } from '../db/sql';
-
-const NAME = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username)`;
-const AVATAR = (alias: string) => `COALESCE(NULLIF(${alias}.avatar, ''), @defaultAvatar)`;
+import { displayTime, shownAvatar, shownName } from '../db/sql';
 
 const PEOPLE = (join: 'follower_id' | 'following_id', match: 'following_id' | 'follower_id') => `
-  SELECT u.id AS user_id, ${NAME('u')} AS nickname, ${AVATAR('u')} AS avatar
+  SELECT u.id AS user_id, ${shownName('u')} AS nickname, ${shownAvatar('u')} AS avatar
   FROM follows f JOIN users u ON u.id = f.${join}
   WHERE f.${match} = @user
   ORDER BY f.created_at DESC, u.id`;
@@ -16,7 +13,7 @@ const PEOPLE = (join: 'follower_id' | 'following_id', match: 'following_id' | 'f
 // The words follow "赞了你的" on screen. Own likes of one's own things are not "received".
 const LIKES = `
   SELECT liker_nickname, createtime, like_type, post_title, comment_content FROM (
-    SELECT ${NAME('liker')} AS liker_nickname, ${displayTime('l.created_at')} AS createtime, l.created_at AS at,
+    SELECT ${shownName('liker')} AS liker_nickname, ${displayTime('l.created_at')} AS createtime, l.created_at AS at,
       CASE i.kind WHEN 'article' THEN '文章' ELSE '帖子' END AS like_type,
       COALESCE(a.title, p.title, '') AS post_title, NULL AS comment_content
     FROM item_likes l
@@ -26,7 +23,7 @@ const LIKES = `
     JOIN users liker ON liker.id = l.user_id
     WHERE COALESCE(a.user_id, p.user_id) = @user AND l.user_id <> @user
     UNION ALL
-    SELECT ${NAME('liker')}, ${displayTime('cl.created_at')}, cl.created_at,
+    SELECT ${shownName('liker')}, ${displayTime('cl.created_at')}, cl.created_at,
       '评论', COALESCE(a.title, p.title, ''), c.comment_text
     FROM comment_likes cl
     JOIN comments c ON c.id = cl.comment_id

@@ -53,16 +53,19 @@ export function userinfoOf(user: UserRow, token: string) {
   };
 }
 
-/** The user's PID, giving them one ("TV" and six digits) when they have none yet. */
+/** A PID candidate: "TV" and six digits. The caller makes sure it is not taken. */
+export const randomPid = () => `TV${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+
+/** The user's PID, giving them one when they have none yet. */
 export function ensurePid(db: Database.Database, userId: number): string | null {
   const row = db.prepare('SELECT pid FROM users WHERE id = ?').get(userId) as { pid: string | null } | undefined;
   if (!row) return null;
   if (row.pid) return row.pid;
   const taken = db.prepare('SELECT 1 FROM users WHERE pid = ?');
-  for (;;) {
-    const pid = `TV${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    if (taken.get(pid)) continue;
-    db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid IS NULL').run(pid, userId);
-    return (db.prepare('SELECT pid FROM users WHERE id = ?').get(userId) as { pid: string }).pid;
-  }
+  let pid: string;
+  do pid = randomPid();
+  while (taken.get(pid));
+  // Another process may have given one meanwhile; the stored PID is the answer.
+  db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid IS NULL').run(pid, userId);
+  return (db.prepare('SELECT pid FROM users WHERE id = ?').get(userId) as { pid: string }).pid;
 }

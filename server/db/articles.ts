@@ -1,6 +1,6 @@
 // The article library, the carousels and an article with one page of comments.
 import type Database from 'better-sqlite3';
-import { COMMENT_COLUMNS, type CommentRecord } from './posts';
+import { COMMENTS_OF_ITEM, type CommentRecord } from './posts';
 import { AUTHOR_AVATAR, AUTHOR_NAME, baseParams, displayTime, flagOf, visibleTo } from './sql';
 
 export interface ArticleListItem {
@@ -102,10 +102,8 @@ export function articleDetail(db: Database.Database, viewer: number | null, id: 
   // Two fixed statements rather than a spliced direction word.
   const sql =
     page.order === 'desc'
-      ? `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.item_id = @id
-         ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`
-      : `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.item_id = @id
-         ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`;
+      ? `${COMMENTS_OF_ITEM} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`
+      : `${COMMENTS_OF_ITEM} ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`;
   const comments = db.prepare(sql).all({ ...params, limit: page.pageSize, offset }) as CommentRecord[];
   // The floor is the row's place in the chosen order, as the screen counts it.
   const listanswer = comments.map((c, i) => ({ ...c, floor: offset + i + 1 }));

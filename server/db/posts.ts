@@ -54,6 +54,8 @@ const CARD_COLUMNS = `
   p.is_topswitch, COALESCE(p.circle_id, 0) AS circle_id, COALESCE(ci.circle_title, '') AS circle_title,
   ${displayTime('p.created_at')} AS formatted_createtime`;
 
+const CARD_SOURCE = 'posts p LEFT JOIN users u ON u.id = p.user_id LEFT JOIN circles ci ON ci.id = p.circle_id';
+
 type CardRow = Omit<PostCardRecord, 'user_avatar' | 'show_follow_button' | 'topics'> & { show_follow_button: number };
 
 /** Post cards newest first (pinned first when asked), without what the viewer filtered out. */
@@ -67,8 +69,7 @@ export function postCards(db: Database.Database, viewer: number | null, filter: 
   const order = filter.pinnedFirst ? 'p.is_topswitch DESC, p.created_at DESC, p.id DESC' : 'p.created_at DESC, p.id DESC';
   const rows = db
     .prepare(
-      `SELECT ${CARD_COLUMNS} FROM posts p
-       LEFT JOIN users u ON u.id = p.user_id LEFT JOIN circles ci ON ci.id = p.circle_id
+      `SELECT ${CARD_COLUMNS} FROM ${CARD_SOURCE}
        WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     )
     .all({
@@ -117,11 +118,13 @@ export interface CommentRecord {
   answerlikes_count: number;
 }
 
-export const COMMENT_COLUMNS = `
+/** The comments of item @id with their authors and the viewer's likes; the caller adds the order. */
+export const COMMENTS_OF_ITEM = `SELECT
   c.id, COALESCE(c.user_id, 0) AS user_id, ${AUTHOR_AVATAR} AS avatar, ${AUTHOR_NAME} AS nickname,
   c.comment_text, ${displayTime('c.created_at')} AS formatted_createtime,
   ${flagOf('EXISTS (SELECT 1 FROM comment_likes cl WHERE cl.comment_id = c.id AND cl.user_id = @viewer)')} AS isLiked,
-  (SELECT COUNT(*) FROM comment_likes cl WHERE cl.comment_id = c.id) AS answerlikes_count`;
+  (SELECT COUNT(*) FROM comment_likes cl WHERE cl.comment_id = c.id) AS answerlikes_count
+  FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.item_id = @id`;
 
 export interface PostDetail {
   froumcontent: {
@@ -150,11 +153,11 @@ export interface PostDetail {
 export function postDetail(db: Database.Database, viewer: number | null, id: number): PostDetail | undefined {
   const params = { ...baseParams(viewer), id };
   const row = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM posts p LEFT JOIN users u ON u.id = p.user_id LEFT JOIN circles ci ON ci.id = p.circle_id WHERE p.id = @id`)
+    .prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_SOURCE} WHERE p.id = @id`)
     .get(params) as CardRow | undefined;
   if (!row) return undefined;
   const listanswer = db
-    .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.item_id = @id ORDER BY c.created_at, c.id`)
+    .prepare(`${COMMENTS_OF_ITEM} ORDER BY c.created_at, c.id`)
     .all(params) as CommentRecord[];
   const topics = (topicsOfPosts(db, [id]).get(id) ?? []).map((t) => ({ id: t.topic_id, topic_title: t.topic_title }));
   return {

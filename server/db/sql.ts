@@ -11,9 +11,11 @@ export const displayTime = (column: string) => `strftime('%Y-%m-%d %H:%M', ${col
 /** Parameters that every author-showing query binds. */
 export const baseParams = (viewer: number | null) => ({ viewer, defaultAvatar: FIXED_MEDIA.defaultAvatar });
 
-/** The shown name and picture of an author row `u` (LEFT JOINed; NULL once the account is gone). */
-export const AUTHOR_NAME = `COALESCE(NULLIF(u.nickname, ''), u.username, '已注销用户')`;
-export const AUTHOR_AVATAR = `COALESCE(NULLIF(u.avatar, ''), @defaultAvatar)`;
+/** The shown name and picture of a users row; an author row is LEFT JOINed and NULL once the account is gone. */
+export const shownName = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username, '已注销用户')`;
+export const shownAvatar = (alias: string) => `COALESCE(NULLIF(${alias}.avatar, ''), @defaultAvatar)`;
+export const AUTHOR_NAME = shownName('u');
+export const AUTHOR_AVATAR = shownAvatar('u');
 
 /**
  * Filter for articles or posts aliased `alias`: hides what the viewer blocked and everything by

@@ -3,16 +3,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Endpoint } from '../../src/api/endpoints';
 import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../account/attempts';
 import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode, type SmsEvent } from '../account/codes';
-import { envelope, looseText } from '../account/input';
 import { messagesOf } from '../account/messages';
 import { followsAndFollowers } from '../account/social';
 import { avatarOf, ensurePid, userByAccount, userById, userByMobile, userinfoOf, type UserRow } from '../account/users';
 import { createSession, deleteSessionsOf, hashPassword, requireViewer, verifyPassword } from '../auth';
 import type { ServerDeps } from '../context';
-import { bodyOf, refuse, textField } from '../http';
+import { bodyOf, envelope, refuse, textField } from '../http';
 
 const MOBILE_PATTERN = /^1\d{10}$/;
 const WRONG_LOGIN_MSG = '账号或密码错误';
+// Numbers and codes may arrive as JSON numbers, often typed with blanks around them.
+const NUMBER_TEXT = { trim: true, numbers: true } as const;
 
 // Negative answers that the screens expect come with HTTP 200; limits with 429.
 const no = (reply: FastifyReply, msg: string, status = 200) => refuse(reply, status, msg);
@@ -29,7 +30,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
     reply.send(envelope(1, '登录成功', { userinfo: userinfoOf(user, createSession(db, user.id)) }));
 
   app.post(Endpoint.checkMobileAvailable, async (request, reply) => {
-    const mobile = looseText(bodyOf(request.body), 'mobile', 32, true);
+    const mobile = textField(bodyOf(request.body), 'mobile', { max: 32, ...NUMBER_TEXT });
     // The client reads code 0 as "this number has an account".
     if (mobile && userByMobile(db, mobile)) return reply.send(envelope(0, '该手机号已注册'));
     return reply.send(envelope(1, '该手机号未注册'));
@@ -37,7 +38,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
 
   app.post(Endpoint.smsSend, async (request, reply) => {
     const body = bodyOf(request.body);
-    const mobile = looseText(body, 'mobile', 32, true);
+    const mobile = textField(body, 'mobile', { max: 32, ...NUMBER_TEXT });
     const event = textField(body, 'event', { max: 32, trim: true });
     if (!SMS_EVENTS.includes(event as SmsEvent)) return no(reply, '不支持的短信类型');
     if (!MOBILE_PATTERN.test(mobile)) return no(reply, '请输入正确的手机号');
@@ -59,8 +60,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
 
   app.post(Endpoint.mobilelogin, async (request, reply) => {
     const body = bodyOf(request.body);
-    const mobile = looseText(body, 'mobile', 32, true);
-    const captcha = looseText(body, 'captcha', 16, true);
+    const mobile = textField(body, 'mobile', { max: 32, ...NUMBER_TEXT });
+    const captcha = textField(body, 'captcha', { max: 16, ...NUMBER_TEXT });
     if (!mobile || !captcha) return no(reply, '请输入手机号和验证码');
     const key = `sms:${mobile}`;
     if (isLocked(db, key)) return no(reply, LOCKED_MSG, 429);
@@ -82,7 +83,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
 
   app.post(Endpoint.login, async (request, reply) => {
     const body = bodyOf(request.body);
-    const account = looseText(body, 'account', 64, true);
+    const account = textField(body, 'account', { max: 64, ...NUMBER_TEXT });
     const password = textField(body, 'password', { max: 128 });
     if (!account || !password) return no(reply, '请输入账号和密码');
     const user = userByAccount(db, account);

@@ -1,9 +1,10 @@
 // First-start seeding: the demo content into an empty database, the demo pictures into the media folder.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import { randomPid } from '../account/users';
 import { hashPassword } from '../auth';
 import { insertArticle, insertComment, insertPost } from '../db/items';
 import { setCommentLike, setFavorite, setFollow, setItemLike, setMembership, setSubscription } from '../db/reactions';
@@ -35,9 +36,10 @@ export async function seedIfEmpty(
   return true;
 }
 
-const toStored = (iso: string | undefined, fallback: Date) => {
+/** The moment of an ISO date-time of the content; the fallback when it is absent or unreadable. */
+const seedDate = (iso: string | undefined, fallback: Date) => {
   const date = iso ? new Date(iso) : fallback;
-  return storedTime(Number.isNaN(date.getTime()) ? fallback : date);
+  return Number.isNaN(date.getTime()) ? fallback : date;
 };
 
 /** Inserts the whole demo content in one transaction. */
@@ -66,7 +68,7 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
     const pids = new Set<string>();
     const newPid = () => {
       let pid: string;
-      do pid = `TV${randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
+      do pid = randomPid();
       while (pids.has(pid));
       pids.add(pid);
       return pid;
@@ -118,7 +120,7 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
 
     for (const a of content.articles) {
       const rank = content.recommended.indexOf(a.key);
-      const createdAt = toStored(a.created, now);
+      const created = seedDate(a.created, now);
       const id = insertArticle(db, {
         userId: user(a.author),
         title: a.title,
@@ -128,17 +130,17 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
         images: a.images,
         views: a.views,
         recommendRank: rank < 0 ? null : rank,
-        createdAt,
+        createdAt: storedTime(created),
       });
       articles.set(a.key, id);
-      seedComments(id, new Date(`${createdAt.replace(' ', 'T')}Z`), a.comments);
+      seedComments(id, created, a.comments);
       for (const liker of a.likedBy ?? []) setItemLike(db, id, user(liker), true);
       for (const fan of a.favouritedBy ?? []) setFavorite(db, id, user(fan), true);
     }
     for (const key of content.recommended) article(key);
 
     for (const p of content.posts) {
-      const createdAt = toStored(p.created, now);
+      const created = seedDate(p.created, now);
       const id = insertPost(db, {
         userId: user(p.author),
         circleId: circle(p.circle),
@@ -147,9 +149,9 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
         maincontent: p.maincontent,
         images: p.images,
         pinned: p.pinned,
-        createdAt,
+        createdAt: storedTime(created),
       });
-      seedComments(id, new Date(`${createdAt.replace(' ', 'T')}Z`), p.answers);
+      seedComments(id, created, p.answers);
       for (const liker of p.likedBy ?? []) setItemLike(db, id, user(liker), true);
     }
 

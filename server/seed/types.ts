@@ -95,5 +95,3 @@ export interface SeedContent {
   /** Topic subscriptions: [user key, topic key]. */
   subscriptions: Array<[string, string]>;
 }
-
-export { FIXED_MEDIA } from '../../src/api/fixedMedia';

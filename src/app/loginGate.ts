@@ -65,19 +65,6 @@ export class LoginGate {
     }
   }
 
-  /**
-   * Runs `action` when `token` is a session token, otherwise opens the gate. Returns whether the
-   * action ran.
-   */
-  guard(token: string, form: GateForm, kitState: KitModalState | undefined, action: () => void): boolean {
-    if (token) {
-      action();
-      return true;
-    }
-    this.open(form, kitState);
-    return false;
-  }
-
   handleModalClick(state: KitModalState, button: Pick<KitModalButton, 'text'>): void {
     if (button.text === '确定') this.nav.push(LOGIN_ROUTE);
     state.showModal = false;

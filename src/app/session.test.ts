@@ -24,7 +24,6 @@ describe('stored session', () => {
     const screen = { token: 'old', nickname: 'old', avatar: 'old', user_id: 'old' as string | number };
     await session.getToken(screen);
     expect(screen).toMatchObject({ token, nickname, user_id: userId });
-    expect(await session.tokenForRequest()).toBe(token);
   });
 
   it('fails without touching the screen when nothing is stored', async () => {
@@ -32,7 +31,6 @@ describe('stored session', () => {
     const screen = { token: 'kept' };
     await expect(session.getToken(screen)).rejects.toMatchObject({ name: 'MissingKey' });
     expect(screen.token).toBe('kept');
-    expect(await session.tokenForRequest()).toBe('');
     expect(session.readSync()).toBe('');
   });
 
@@ -104,15 +102,6 @@ describe('login gate', () => {
     expect(nav.calls).toEqual([]);
     gate.open('direct');
     expect(nav.of('push')).toEqual([LOGIN_ROUTE]);
-  });
-
-  it('guards an action by the screen token', () => {
-    const { gate } = make();
-    const state = kitModalInitial();
-    let ran = 0;
-    expect(gate.guard('', 'kitModal', state, () => ran++)).toBe(false);
-    expect(gate.guard('tok', 'kitModal', state, () => ran++)).toBe(true);
-    expect(ran).toBe(1);
   });
 });
 

@@ -67,15 +67,6 @@ export class SessionStore {
     return copy;
   }
 
-  /** The token to send once the read has completed: "" without a session. */
-  async tokenForRequest(): Promise<string> {
-    try {
-      return sessionCopy(await this.read()).token;
-    } catch {
-      return '';
-    }
-  }
-
   save(record: SessionRecord): Promise<void> {
     return this.storage.set(SESSION_KEY, record);
   }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../src/api/endpoints';
@@ -204,7 +205,8 @@ describe('files', () => {
     const clientDir = path.join(dataDir, 'dist');
     mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Torvane</title>');
-    writeFileSync(path.join(clientDir, 'assets', 'app-abc123.js'), 'console.log(1)');
+    const script = 'console.log("侠客");\n'.repeat(200);
+    writeFileSync(path.join(clientDir, 'assets', 'app-abc123.js'), script);
     const withClient = await startTestServer({ content: fixture, clientDir });
     try {
       const index = await withClient.app.inject({ method: 'GET', url: '/' });
@@ -213,6 +215,9 @@ describe('files', () => {
       expect(index.headers['cache-control']).toBe('no-cache');
       const asset = await withClient.app.inject({ method: 'GET', url: '/assets/app-abc123.js' });
       expect(asset.headers['cache-control']).toContain('immutable');
+      const compressed = await withClient.app.inject({ method: 'GET', url: '/assets/app-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(compressed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(compressed.rawPayload).toString()).toBe(script);
       expect((await post(withClient.app, '/api/x')).body.msg).toBe('接口不存在');
     } finally {
       await withClient.close();

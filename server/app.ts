@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerDeps } from './context';
@@ -78,6 +79,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     if (request.url.startsWith('/api/')) return reply.code(404).send(refusal('接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
+
+  // The client's scripts and the API answers travel compressed over phone networks; pictures are already.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(fastifyStatic, {
     root: mediaDir,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Endpoint } from '../src/api/endpoints';
+import { Endpoint } from '../contract/endpoints';
 import { buildServer } from './app';
 import { createSession, deleteSessionsOf, hashPassword, userIdForToken, verifyPassword } from './auth';
 import { listMigrations, migrate } from './db/migrate';

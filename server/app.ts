@@ -9,9 +9,15 @@ import type { ServerDeps } from './context';
 import { openDatabase } from './db/migrate';
 import { BadInput } from './http';
 import { registerAccountRoutes } from './routes/account';
+import { registerAuthoringRoutes } from './routes/authoring';
+import { registerCampaignsRoutes } from './routes/campaigns';
+import { registerCirclesRoutes } from './routes/circles';
 import { registerForumRoutes } from './routes/forum';
+import { registerOwnListsRoutes } from './routes/ownLists';
+import { registerProfileRoutes } from './routes/profile';
 import { registerReadingRoutes } from './routes/reading';
 import { registerShareRoutes } from './routes/share';
+import { registerUpdatesRoutes } from './routes/updates';
 import { copySeedMedia, seedIfEmpty } from './seed/index';
 import type { SeedContent } from './seed/types';
 import { readSettings, type ServerSettings } from './settings';
@@ -118,5 +124,11 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   registerReadingRoutes(app, deps);
   registerShareRoutes(app, deps);
   registerAccountRoutes(app, deps);
+  registerCirclesRoutes(app, deps);
+  registerAuthoringRoutes(app, deps);
+  registerProfileRoutes(app, deps);
+  registerOwnListsRoutes(app, deps);
+  registerCampaignsRoutes(app, deps);
+  registerUpdatesRoutes(app, deps);
   return { app, deps };
 }

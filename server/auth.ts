@@ -69,3 +69,13 @@ export function requireViewer(db: Database.Database, request: FastifyRequest, re
 export function deleteSessionsOf(db: Database.Database, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
+
+export type ActingHandler = (viewer: number, request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** A handler for an endpoint that acts for a user: 401 without a valid token, else runs for the viewer. */
+export function acting(db: Database.Database, handler: ActingHandler) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const viewer = requireViewer(db, request, reply);
+    return viewer === null ? reply : handler(viewer, request, reply);
+  };
+}

@@ -9,6 +9,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** A registered number whose SMS codes appear in the server log. */
   demoMobile: string;
+  /** The address the public reaches this server at, for links the server writes itself; "" = the listening address. */
+  publicOrigin: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -18,5 +20,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoUsername: env.DEMO_USERNAME || 'xiake',
     demoPassword: env.DEMO_PASSWORD || 'torvane2026',
     demoMobile: env.DEMO_MOBILE || '13800138000',
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
   };
 }

@@ -1,6 +1,6 @@
 // System messages of one user, newest first.
 import type Database from 'better-sqlite3';
-import type { SystemMessage } from '../../src/api/types/account';
+import type { SystemMessage } from '../../contract/types/account';
 import { displayTime } from '../db/sql';
 
 export function messagesOf(db: Database.Database, userId: number): SystemMessage[] {

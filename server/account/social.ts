@@ -1,7 +1,7 @@
 // Followers, followed users and likes received by one user.
 import type Database from 'better-sqlite3';
-import { FIXED_MEDIA } from '../../src/api/fixedMedia';
-import type { FollowsAndFollowers, LikeItem, PersonItem } from '../../src/api/types/account';
+import { FIXED_MEDIA } from '../../contract/fixedMedia';
+import type { FollowsAndFollowers, LikeItem, PersonItem } from '../../contract/types/account';
 import { displayTime, shownAvatar, shownName } from '../db/sql';
 
 const PEOPLE = (join: 'follower_id' | 'following_id', match: 'following_id' | 'follower_id') => `

@@ -1,7 +1,7 @@
 // Reading users for login and the own-area answers.
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { FIXED_MEDIA } from '../../src/api/fixedMedia';
+import { FIXED_MEDIA } from '../../contract/fixedMedia';
 
 export interface UserRow {
   id: number;

@@ -1,6 +1,6 @@
 // Topics and circles: catalogues, the home screen's hot topics, the user's circles.
 import type Database from 'better-sqlite3';
-import type { CircleRecord, HotTopicItem, TopicRecord } from '../../src/api/types/common';
+import type { CircleRecord, HotTopicItem, TopicRecord } from '../../contract/types/common';
 import { flagOf } from './sql';
 
 export interface TopicRow extends TopicRecord {

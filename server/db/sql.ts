@@ -1,6 +1,6 @@
 // SQL pieces shared by the data-access modules. Every piece is a fixed text; values travel as
 // named parameters (@viewer, @defaultAvatar).
-import { FIXED_MEDIA } from '../../src/api/fixedMedia';
+import { FIXED_MEDIA } from '../../contract/fixedMedia';
 
 /** Times are stored in UTC and shown in China Standard Time, the community's clock. */
 export const DISPLAY_OFFSET = '+8 hours';

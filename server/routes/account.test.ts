@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { Endpoint } from '../../src/api/endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import { hashPassword } from '../auth';
 import type { SeedContent } from '../seed/types';
 import type { SmsSender } from '../sms';

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Endpoint } from '../../src/api/endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../account/attempts';
 import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode, type SmsEvent } from '../account/codes';
 import { messagesOf } from '../account/messages';
 import { followsAndFollowers } from '../account/social';
 import { avatarOf, ensurePid, userByAccount, userById, userByMobile, userinfoOf, type UserRow } from '../account/users';
-import { createSession, deleteSessionsOf, hashPassword, requireViewer, verifyPassword } from '../auth';
+import { createSession, deleteSessionsOf, hashPassword, acting, verifyPassword } from '../auth';
 import type { ServerDeps } from '../context';
 import { bodyOf, envelope, refuse, textField } from '../http';
 
@@ -99,22 +99,16 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
     return loggedIn(reply, user);
   });
 
-  app.post(Endpoint.getFollowsAndFollowers, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.getFollowsAndFollowers, acting(db, async (viewer, _request, reply) => {
     // Not enveloped: the body itself is the record.
     return reply.send(followsAndFollowers(db, viewer));
-  });
+  }));
 
-  app.post(Endpoint.getMessageList, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.getMessageList, acting(db, async (viewer, _request, reply) => {
     return reply.send(envelope(1, '', messagesOf(db, viewer)));
-  });
+  }));
 
-  app.post(Endpoint.getUserInfo, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.getUserInfo, acting(db, async (viewer, _request, reply) => {
     const user = userById(db, viewer);
     if (!user) return no(reply, '请先登录', 401);
     return reply.send(
@@ -129,17 +123,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
         birthday: user.birthday,
       }),
     );
-  });
+  }));
 
-  app.post(Endpoint.getPIDInfo, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.getPIDInfo, acting(db, async (viewer, _request, reply) => {
     return reply.send(envelope(1, '', ensurePid(db, viewer)));
-  });
+  }));
 
-  app.post(Endpoint.deleteAccount, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.deleteAccount, acting(db, async (viewer, _request, reply) => {
     db.transaction(() => {
       const user = userById(db, viewer);
       if (user?.mobile) {
@@ -152,5 +142,5 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
       db.prepare('DELETE FROM users WHERE id = ?').run(viewer);
     })();
     return reply.send(envelope(1, '账户已注销'));
-  });
+  }));
 }

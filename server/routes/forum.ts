@@ -1,8 +1,8 @@
 // Home data, the shared reactions (post like, follow, subscription), catalogues and error reports.
 import type { FastifyInstance } from 'fastify';
-import { Endpoint } from '../../src/api/endpoints';
-import type { HomeData } from '../../src/api/types/common';
-import { requireViewer, viewerId } from '../auth';
+import { Endpoint } from '../../contract/endpoints';
+import type { HomeData } from '../../contract/types/common';
+import { acting, viewerId } from '../auth';
 import type { ServerDeps } from '../context';
 import { focusItems, recommendedArticles } from '../db/articles';
 import { circleRecords, circlesOf, hotTopics, topicRecord, topicRecords } from '../db/catalogues';
@@ -10,7 +10,8 @@ import { logClientError } from '../db/errors';
 import { kindOf } from '../db/items';
 import { postCards } from '../db/posts';
 import { setFollow, setItemLike, setSubscription, userExists } from '../db/reactions';
-import { bodyOf, clippedText, flagField, idField, ok, refuse } from '../http';
+import { bodyOf, clippedText, ok } from '../http';
+import { registerToggle } from './toggle';
 
 /** How many member posts the front page shows; it never pages. */
 export const HOME_POST_COUNT = 10;
@@ -30,39 +31,28 @@ export function registerForumRoutes(app: FastifyInstance, { db }: ServerDeps): v
     return ok(data);
   });
 
-  // The client sends the state it shows; the wanted state is its opposite.
-  app.post(Endpoint.clicklikepost, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
-    const body = bodyOf(request.body);
-    const postId = idField(body, 'listpost_Id');
-    const wanted = !flagField(body, 'isLiked');
-    if (kindOf(db, postId) !== 'post') return refuse(reply, 404, '帖子不存在');
-    setItemLike(db, postId, viewer, wanted);
-    return ok(null, wanted ? LIKED_MSG : UNLIKED_MSG);
+  registerToggle(app, db, Endpoint.clicklikepost, {
+    idName: 'listpost_Id',
+    flagName: 'isLiked',
+    refusal: (_, __, postId) => (kindOf(db, postId) === 'post' ? null : [404, '帖子不存在']),
+    set: (_, viewer, postId, wanted) => setItemLike(db, postId, viewer, wanted),
+    messages: [LIKED_MSG, UNLIKED_MSG],
   });
 
-  app.post(Endpoint.clickfollows, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
-    const body = bodyOf(request.body);
-    const followingId = idField(body, 'following_id');
-    const wanted = !flagField(body, 'is_following');
-    if (followingId === viewer) return refuse(reply, 400, '不能关注自己');
-    if (!userExists(db, followingId)) return refuse(reply, 404, '用户不存在');
-    setFollow(db, viewer, followingId, wanted);
-    return ok(null, wanted ? '关注成功' : '取消关注成功');
+  registerToggle(app, db, Endpoint.clickfollows, {
+    idName: 'following_id',
+    flagName: 'is_following',
+    refusal: (_, viewer, userId) => (userId === viewer ? [400, '不能关注自己'] : userExists(db, userId) ? null : [404, '用户不存在']),
+    set: (_, viewer, userId, wanted) => setFollow(db, viewer, userId, wanted),
+    messages: ['关注成功', '取消关注成功'],
   });
 
-  app.post(Endpoint.toggleSubscription, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
-    const body = bodyOf(request.body);
-    const topicId = idField(body, 'topic_id');
-    const wanted = !flagField(body, 'action');
-    if (!topicRecord(db, viewer, topicId)) return refuse(reply, 404, '话题不存在');
-    setSubscription(db, topicId, viewer, wanted);
-    return ok(null, wanted ? '订阅成功' : '取消订阅成功');
+  registerToggle(app, db, Endpoint.toggleSubscription, {
+    idName: 'topic_id',
+    flagName: 'action',
+    refusal: (_, viewer, topicId) => (topicRecord(db, viewer, topicId) ? null : [404, '话题不存在']),
+    set: (_, viewer, topicId, wanted) => setSubscription(db, topicId, viewer, wanted),
+    messages: ['订阅成功', '取消订阅成功'],
   });
 
   app.post(Endpoint.topiclist, async (request) => {
@@ -75,11 +65,7 @@ export function registerForumRoutes(app: FastifyInstance, { db }: ServerDeps): v
     return ok({ data: list, total: list.length });
   });
 
-  app.post(Endpoint.getMyCircles, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
-    return ok(circlesOf(db, viewer));
-  });
+  app.post(Endpoint.getMyCircles, acting(db, (viewer) => ok(circlesOf(db, viewer))));
 
   // Diagnostics are cut to size rather than refused, so that a report is never lost for its length.
   app.post(Endpoint.logError, async (request) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Endpoint } from '../../src/api/endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import { post, sessionFor, startTestServer, tableCounts, type TestServer } from '../testing';
 import { fixture } from '../testing-fixture';
 

@@ -1,8 +1,8 @@
 // The article library, the article and post screens and what they act on.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Endpoint } from '../../src/api/endpoints';
-import type { ArticleDetailData, CircleContentData, UpdateLikeStatusAnswer, WenzhangData } from '../../src/api/types/reading';
-import { requireViewer, viewerId } from '../auth';
+import { Endpoint } from '../../contract/endpoints';
+import type { ArticleDetailData, CircleContentData, UpdateLikeStatusAnswer, WenzhangData } from '../../contract/types/reading';
+import { acting, viewerId } from '../auth';
 import type { ServerDeps } from '../context';
 import { articleCount, articleDetail, articlePage, focusItems } from '../db/articles';
 import { insertComment, kindOf } from '../db/items';
@@ -10,6 +10,7 @@ import { postDetail } from '../db/posts';
 import { blockAuthor, blockItem, commentExists, reportItem, setCommentLike, setFavorite, setItemLike, userExists } from '../db/reactions';
 import { BadInput, bodyOf, flagField, idField, intField, ok, optionalId, refuse, textField, type Body } from '../http';
 import { LIKED_MSG, UNLIKED_MSG } from './forum';
+import { registerToggle } from './toggle';
 
 export const COMMENT_MAX_LENGTH = 1000;
 export const MAX_PAGE_SIZE = 50;
@@ -64,39 +65,30 @@ export function registerReadingRoutes(app: FastifyInstance, { db }: ServerDeps):
     return ok<ArticleDetailData>(detail);
   });
 
-  app.post(Endpoint.answercontent, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.answercontent, acting(db, async (viewer, request, reply) => {
     const body = bodyOf(request.body);
     return addComment(reply, viewer, idField(body, 'listpost_Id'), 'article', commentText(body));
+  }));
+
+  const isArticle = (id: number): [number, string] | null => (kindOf(db, id) === 'article' ? null : [404, '文章不存在']);
+  registerToggle(app, db, Endpoint.clicklike, {
+    idName: 'listpost_Id',
+    flagName: 'isLiked',
+    refusal: (_, __, articleId) => isArticle(articleId),
+    set: (_, viewer, articleId, wanted) => setItemLike(db, articleId, viewer, wanted),
+    messages: [LIKED_MSG, UNLIKED_MSG],
   });
 
-  app.post(Endpoint.clicklike, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
-    const body = bodyOf(request.body);
-    const articleId = idField(body, 'listpost_Id');
-    const wanted = !flagField(body, 'isLiked');
-    if (kindOf(db, articleId) !== 'article') return refuse(reply, 404, '文章不存在');
-    setItemLike(db, articleId, viewer, wanted);
-    return ok(null, wanted ? LIKED_MSG : UNLIKED_MSG);
-  });
-
-  app.post(Endpoint.clickfavorite, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
-    const body = bodyOf(request.body);
-    const articleId = idField(body, 'listpost_Id');
-    const wanted = !flagField(body, 'isfavorited');
-    if (kindOf(db, articleId) !== 'article') return refuse(reply, 404, '文章不存在');
-    setFavorite(db, articleId, viewer, wanted);
-    return ok(null, wanted ? '收藏成功' : '取消收藏成功');
+  registerToggle(app, db, Endpoint.clickfavorite, {
+    idName: 'listpost_Id',
+    flagName: 'isfavorited',
+    refusal: (_, __, articleId) => isArticle(articleId),
+    set: (_, viewer, articleId, wanted) => setFavorite(db, articleId, viewer, wanted),
+    messages: ['收藏成功', '取消收藏成功'],
   });
 
   // Unlike the other toggles, this one is sent the wanted state.
-  app.post(Endpoint.updateLikeStatus, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.updateLikeStatus, acting(db, async (viewer, request, reply) => {
     const body = bodyOf(request.body);
     const commentId = idField(body, 'answerId');
     const wanted = flagField(body, 'isLiked');
@@ -104,21 +96,17 @@ export function registerReadingRoutes(app: FastifyInstance, { db }: ServerDeps):
     setCommentLike(db, commentId, viewer, wanted);
     const answer: UpdateLikeStatusAnswer = { success: true, message: wanted ? LIKED_MSG : UNLIKED_MSG };
     return { ...ok(null, answer.message), ...answer };
-  });
+  }));
 
-  app.post(Endpoint.reportPost, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.reportPost, acting(db, async (viewer, request, reply) => {
     const itemId = idField(bodyOf(request.body), 'post_id');
     if (!kindOf(db, itemId)) return refuse(reply, 404, '内容不存在');
     reportItem(db, viewer, itemId);
     return ok(null, '举报成功');
-  });
+  }));
 
   // Either an article or post (`article_id`, which names both kinds) or a whole author (`author_id`).
-  app.post(Endpoint.filterContents, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.filterContents, acting(db, async (viewer, request, reply) => {
     const body = bodyOf(request.body);
     const itemId = optionalId(body, 'article_id');
     const authorId = optionalId(body, 'author_id');
@@ -133,7 +121,7 @@ export function registerReadingRoutes(app: FastifyInstance, { db }: ServerDeps):
       if (authorId !== undefined) blockAuthor(db, viewer, authorId);
     })();
     return ok(null, authorId !== undefined ? '拉黑成功' : '屏蔽成功');
-  });
+  }));
 
   app.post(Endpoint.circlecontent, async (request, reply) => {
     const id = idField(bodyOf(request.body), 'id');
@@ -142,10 +130,8 @@ export function registerReadingRoutes(app: FastifyInstance, { db }: ServerDeps):
     return ok<CircleContentData>(detail);
   });
 
-  app.post(Endpoint.circleanswercontent, async (request, reply) => {
-    const viewer = requireViewer(db, request, reply);
-    if (viewer === null) return reply;
+  app.post(Endpoint.circleanswercontent, acting(db, async (viewer, request, reply) => {
     const body = bodyOf(request.body);
     return addComment(reply, viewer, idField(body, 'post_Id'), 'post', commentText(body));
-  });
+  }));
 }

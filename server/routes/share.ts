@@ -1,6 +1,6 @@
 // The share web page of an article: a plain server-rendered page that link previews can read.
 import type { FastifyInstance } from 'fastify';
-import { SHARE_PAGE_PATH } from '../../src/api/endpoints';
+import { SHARE_PAGE_PATH } from '../../contract/endpoints';
 import type { ServerDeps } from '../context';
 
 interface SharedArticle {

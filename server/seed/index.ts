@@ -11,6 +11,7 @@ import { setCommentLike, setFavorite, setFollow, setItemLike, setMembership, set
 import { storedTime } from '../db/sql';
 import type { ServerSettings } from '../settings';
 import { seedAccountExtras } from './account';
+import { seedCampaigns } from './campaigns';
 import type { SeedComment, SeedContent } from './types';
 
 /** Pictures of the demo content; paths below it mirror the part of a CdnPath after "uploads/". */
@@ -167,5 +168,6 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
     for (const [subscriber, t] of content.subscriptions) setSubscription(db, topic(t), user(subscriber), true);
 
     seedAccountExtras(db, [...users.values()]);
+    seedCampaigns(db, { users, articles, circles, topics });
   })();
 }

@@ -1,5 +1,7 @@
 // Pictures are stored as paths relative to the CDN, with or without a leading "/".
-export type CdnPath = string;
+import type { CdnPath } from '../../contract/wire';
+
+export type { CdnPath };
 
 /** The picture's address, or "" (no picture) for an empty path. */
 export function cdnUrl(cdnHost: string, path: CdnPath | null | undefined): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { cdnUrl, splitPictures } from './cdn';
-import { Endpoint } from './endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import { isCode0, isCode1, isCode1Loose, isCode200, isHttp200, isLikeMessage, isSuccessFlag, refusalText } from './envelope';
 import { isTruthyFlag, isYes, turnOver } from './flags';
 import { readHostSettings } from './hosts';

@@ -1,13 +1,9 @@
 // Answer shapes and the success tests that the screens apply to them; each endpoint uses its own test.
 import type { HttpAnswer } from '../platform/types';
 
-export interface ApiEnvelope<D = unknown> {
-  code?: number | string;
-  msg?: string;
-  message?: string;
-  data?: D;
-  success?: boolean;
-}
+import type { ApiEnvelope } from '../../contract/wire';
+
+export type { ApiEnvelope };
 
 type Body = ApiEnvelope | null | undefined;
 const envelope = (body: unknown): Body => (body && typeof body === 'object' ? (body as ApiEnvelope) : undefined);

@@ -1,5 +1,7 @@
 // Yes/no states travel as the texts "是" and "否"; anything but "是" reads as no.
-export type YesNoFlag = '是' | '否';
+import type { YesNoFlag } from '../../contract/wire';
+
+export type { YesNoFlag };
 export const YES: YesNoFlag = '是';
 export const NO: YesNoFlag = '否';
 

@@ -1,6 +1,6 @@
 // The one way the client talks to the forum server: POST, JSON body, `Token` header, 60 s time-out.
 import type { HttpAnswer, HttpClient } from '../platform/types';
-import type { EndpointPath } from './endpoints';
+import type { EndpointPath } from '../../contract/endpoints';
 import type { HostSettings } from './hosts';
 
 export const REQUEST_TIMEOUT_MS = 60000;

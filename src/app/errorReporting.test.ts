@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readHostSettings } from '../api/hosts';
-import { Endpoint } from '../api/endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
 import { demoRecord } from '../testing/context';
 import { App } from './app';

@@ -1,7 +1,7 @@
 // Uncaught errors go to the forum server with the device's details; the user sees nothing of it.
-import { Endpoint } from '../api/endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import type { Api } from '../api/request';
-import type { ErrorReportBody } from '../api/types/common';
+import type { ErrorReportBody } from '../../contract/types/common';
 import type { DeviceServices } from '../platform/types';
 import type { Logger } from './logger';
 import { sessionCopy, type SessionStore } from './session';

@@ -1,6 +1,6 @@
 // The stored session under "Token": absent, a SessionRecord, or a cleared text (" " after logout,
 // "" after account deletion). Only a non-empty `token` means a session.
-import type { SessionRecord } from '../api/types/common';
+import type { SessionRecord } from '../../contract/types/common';
 import type { KeyValueStore } from '../platform/types';
 
 export const SESSION_KEY = 'Token';

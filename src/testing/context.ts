@@ -7,7 +7,7 @@ import { Logger } from '../app/logger';
 import { LoginGate } from '../app/loginGate';
 import type { PageContext, PageController, ScreenNavigator } from '../app/pageController';
 import { SESSION_KEY, SessionStore } from '../app/session';
-import type { SessionRecord } from '../api/types/common';
+import type { SessionRecord } from '../../contract/types/common';
 import { MemoryPlatform } from '../platform/memory/memoryPlatform';
 
 export const TEST_ORIGIN = 'http://test.local';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import Captcha from './captcha';

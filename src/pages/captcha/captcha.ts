@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { isCode1Loose, refusalText } from '../../api/envelope';
-import type { MobileLoginBody, SmsEvent, SmsSendBody } from '../../api/types/account';
+import type { MobileLoginBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import { LOGIN_FAILED_TEXT, userinfoOf } from '../login/loginPwd';

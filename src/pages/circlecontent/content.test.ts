@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
-import type { CircleContentData, CommentRecord } from '../../api/types/reading';
+import { Endpoint } from '../../../contract/endpoints';
+import type { CircleContentData, CommentRecord } from '../../../contract/types/reading';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import CircleContent, { prepareText } from './content';
 

@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { dataOf, objectOr, recordsIn } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
-import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../api/forumActions';
-import type { Id } from '../../api/types/common';
-import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../api/types/reading';
+import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../actions/forumActions';
+import type { Id } from '../../../contract/types/common';
+import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../actions/contentActions';
 
 export const CIRCLE_FEED_TAB = '/pages/froumcircle/froumcircle';
 /** The anchors this screen has; a query naming any other is ignored. */

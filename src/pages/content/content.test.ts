@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
-import type { ArticleDetailBody, ArticleDetailData, CommentRecord } from '../../api/types/reading';
+import { Endpoint } from '../../../contract/endpoints';
+import type { ArticleDetailBody, ArticleDetailData, CommentRecord } from '../../../contract/types/reading';
 import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
 import Content, { CAMPAIGN_COMMENT, FAVORITE_FAILED, LIKE_FAILED } from './content';
 

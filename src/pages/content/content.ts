@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { cdnUrl, splitPictures } from '../../api/cdn';
-import { Endpoint, SHARE_PAGE_PATH } from '../../api/endpoints';
+import { Endpoint, SHARE_PAGE_PATH } from '../../../contract/endpoints';
 import { dataOf, isCode1, messageOf, objectOr, recordsIn } from '../../api/envelope';
-import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../api/contentActions';
+import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../actions/contentActions';
 import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
-import type { Id } from '../../api/types/common';
+import type { Id } from '../../../contract/types/common';
 import type {
   ArticleDetail,
   ArticleDetailBody,
@@ -13,7 +13,7 @@ import type {
   ClickLikeBody,
   CommentOrder,
   CommentRecord,
-} from '../../api/types/reading';
+} from '../../../contract/types/reading';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
-import type { LibraryArticle, WenzhangdataBody } from '../../api/types/reading';
+import { Endpoint } from '../../../contract/endpoints';
+import type { LibraryArticle, WenzhangdataBody } from '../../../contract/types/reading';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import Froumlist from './froumlist';
 

@@ -1,9 +1,9 @@
 import { nextTick, reactive } from 'vue';
 import { cdnUrl } from '../../api/cdn';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { dataOf, recordsIn } from '../../api/envelope';
-import type { Id } from '../../api/types/common';
-import type { LibraryArticle, LibraryFocusItem, WenzhangData, WenzhangdataBody } from '../../api/types/reading';
+import type { Id } from '../../../contract/types/common';
+import type { LibraryArticle, LibraryFocusItem, WenzhangData, WenzhangdataBody } from '../../../contract/types/reading';
 import { PageController } from '../../app/pageController';
 import { truncateText } from '../../app/text';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
-import type { HomeData, PostCard } from '../../api/types/common';
+import { Endpoint } from '../../../contract/endpoints';
+import type { HomeData, PostCard } from '../../../contract/types/common';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import { truncateText } from '../../app/text';
 import Home from './home';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { cdnUrl } from '../../api/cdn';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { dataOf } from '../../api/envelope';
-import { FIXED_MEDIA } from '../../api/fixedMedia';
-import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../api/forumActions';
-import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../api/types/common';
+import { campaignEntryPicture } from '../../api/fixedMedia';
+import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../actions/forumActions';
+import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../../contract/types/common';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import { truncateText } from '../../app/text';
@@ -62,7 +62,7 @@ export default class Home extends PageController {
   }
 
   get campaignPicture(): string {
-    return this.picture(FIXED_MEDIA.campaignEntry);
+    return this.picture(campaignEntryPicture);
   }
 
   change(event: { current: number }): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { parseAddress } from '../../app/routes';
 import { makeScreen, settle } from '../../testing/context';
 import Login, { AREA_FIXED_TEXT } from './login';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { isCode1Loose, refusalText } from '../../api/envelope';
-import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../api/types/account';
+import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
 import { findRoute } from '../../app/routes';
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { dataOf, isCode1Loose, refusalText } from '../../api/envelope';
-import { Endpoint } from '../../api/endpoints';
-import type { LoginData, PasswordLoginBody } from '../../api/types/account';
-import type { SessionRecord } from '../../api/types/common';
+import { Endpoint } from '../../../contract/endpoints';
+import type { LoginData, PasswordLoginBody } from '../../../contract/types/account';
+import type { SessionRecord } from '../../../contract/types/common';
 import { PageController } from '../../app/pageController';
 
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试';

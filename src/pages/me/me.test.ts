@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
 import { SESSION_KEY } from '../../app/session';
 import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';

@@ -1,10 +1,10 @@
 import { reactive, toRaw } from 'vue';
 import { cdnUrl } from '../../api/cdn';
-import { Endpoint, type EndpointPath } from '../../api/endpoints';
+import { Endpoint, type EndpointPath } from '../../../contract/endpoints';
 import { dataOf } from '../../api/envelope';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
-import type { FollowsAndFollowers, SystemMessage, UserInfoData } from '../../api/types/account';
-import type { SessionRecord } from '../../api/types/common';
+import type { FollowsAndFollowers, SystemMessage, UserInfoData } from '../../../contract/types/account';
+import type { SessionRecord } from '../../../contract/types/common';
 import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import { sessionCopy, type SessionCopy } from '../../app/session';

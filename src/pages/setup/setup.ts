@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../api/endpoints';
+import { Endpoint } from '../../../contract/endpoints';
 import { isCode1Loose, isHttp200, refusalText } from '../../api/envelope';
 import type { HttpAnswer } from '../../platform/types';
 import { PageController } from '../../app/pageController';

@@ -2,12 +2,12 @@
 // them; each screen supplies its session copy, its login prompt and its follow-up.
 import type { PageContext } from '../app/pageController';
 import type { GateForm, KitModalState } from '../app/loginGate';
-import { cdnUrl } from './cdn';
-import { Endpoint, type EndpointPath } from './endpoints';
-import { dataOf, isCode1, isLikeMessage, messageOf, refusalText } from './envelope';
-import { isYes, turnOver } from './flags';
-import type { CallOptions } from './request';
-import type { CircleRecord, ClickFollowsBody, ClickLikePostBody, Id, PageOf, PostCard, TopicRecord, ToggleSubscriptionBody } from './types/common';
+import { cdnUrl } from '../api/cdn';
+import { Endpoint, type EndpointPath } from '../../contract/endpoints';
+import { dataOf, isCode1, isLikeMessage, messageOf, refusalText } from '../api/envelope';
+import { isYes, turnOver } from '../api/flags';
+import type { CallOptions } from '../api/request';
+import type { CircleRecord, ClickFollowsBody, ClickLikePostBody, Id, PageOf, PostCard, TopicRecord, ToggleSubscriptionBody } from '../../contract/types/common';
 
 export interface ForumActionHost {
   ctx: PageContext;

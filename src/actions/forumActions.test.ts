@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kitModalInitial } from '../app/loginGate';
 import { demoRecord, makeTestContext, settle } from '../testing/context';
-import { Endpoint } from './endpoints';
+import { Endpoint } from '../../contract/endpoints';
 import {
   actionHost,
   clicklike,
@@ -15,7 +15,7 @@ import {
   type CatalogueHeaders,
   type PostList,
 } from './forumActions';
-import type { PostCard } from './types/common';
+import type { PostCard } from '../../contract/types/common';
 
 const card = (over: Partial<PostCard> = {}): PostCard => ({
   post_id: 11,

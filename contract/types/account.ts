@@ -1,7 +1,7 @@
 // Requests and answers of login, the SMS code, the own area and account deletion; the reference
 // server answers with these same shapes.
-import type { CdnPath } from '../cdn';
-import type { ApiEnvelope } from '../envelope';
+import type { CdnPath } from '../wire';
+import type { ApiEnvelope } from '../wire';
 import type { Id, SessionRecord } from './common';
 
 /** What an SMS code is for: logging in, or registering a new account. */

@@ -1,6 +1,6 @@
 // Records shared by the client and the reference server.
-import type { CdnPath } from '../cdn';
-import type { YesNoFlag } from '../flags';
+import type { CdnPath } from '../wire';
+import type { YesNoFlag } from '../wire';
 
 export type Id = number | string;
 

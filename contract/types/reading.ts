@@ -1,7 +1,7 @@
 // Requests and answers of the reading screens: the article library, the article screen and the
 // member post screen. Shared by the client and the reference server.
-import type { CdnPath } from '../cdn';
-import type { YesNoFlag } from '../flags';
+import type { CdnPath } from '../wire';
+import type { YesNoFlag } from '../wire';
 import type { Id } from './common';
 
 // ---- "/api/froum/wenzhangdata": the library, one page at a time ----

@@ -1,10 +1,10 @@
 // What the article screen and the member post screen share: anchors, comment likes, comments and
 // answers, and the destructive entries of their action sheets.
-import { Endpoint } from './endpoints';
-import { isCode1, isSuccessFlag, messageOf, refusalText } from './envelope';
-import { isYes, NO, YES, type YesNoFlag } from './flags';
-import type { Id } from './types/common';
-import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContentsBody, ReportPostBody, UpdateLikeStatusBody } from './types/reading';
+import { Endpoint } from '../../contract/endpoints';
+import { isCode1, isSuccessFlag, messageOf, refusalText } from '../api/envelope';
+import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
+import type { Id } from '../../contract/types/common';
+import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContentsBody, ReportPostBody, UpdateLikeStatusBody } from '../../contract/types/reading';
 import type { KitModalState } from '../app/loginGate';
 import type { PageContext } from '../app/pageController';
 

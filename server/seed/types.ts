@@ -21,6 +21,8 @@ export interface SeedComment {
 
 export interface SeedArticle {
   key: string;
+  /** A fixed id for an article that the client names by number; others take the next free id. */
+  id?: number;
   title: string;
   author: string;
   /** List picture. */

@@ -5,11 +5,11 @@ import { isCode1, isSuccessFlag, messageOf, refusalText } from '../api/envelope'
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import type { Id } from '../../contract/types/common';
 import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContentsBody, ReportPostBody, UpdateLikeStatusBody } from '../../contract/types/reading';
-import type { KitModalState } from '../app/loginGate';
 import type { PageContext } from '../app/pageController';
+import { to } from '../app/routes';
 
 export const ANSWER_ANCHOR = 'answer';
-export const FEEDBACK_ROUTE = '/pages/Feedback/Feedback';
+export const FEEDBACK_ROUTE = to.feedback();
 export const DISCLAIMER = '©\uFE0F 免责声明：本文来自作者投稿，不代表本软件的观点和立场。';
 const SCROLL_MS = 300;
 const SCROLL_DELAY_MS = 500;
@@ -110,10 +110,16 @@ export type CommentRequest =
  * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
  * Resolves true only when the server took it, so the screen then closes the input and reloads.
  */
-export async function sendComment(ctx: PageContext, state: KitModalState & { token: string; answercontent: string }, request: CommentRequest): Promise<boolean> {
+export async function sendComment(
+  ctx: PageContext,
+  state: { token: string; answercontent: string; isInputActive: boolean },
+  request: CommentRequest,
+): Promise<boolean> {
   const { dialogs } = ctx.platform;
   if (!state.token) {
-    ctx.gate.open('kitModal', state);
+    ctx.gate.open('kitModal', () => {
+      state.isInputActive = false;
+    });
     return false;
   }
   if (state.answercontent.trim() === '') {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { kitModalInitial } from '../app/loginGate';
 import { demoRecord, makeTestContext, settle } from '../testing/context';
 import { Endpoint } from '../../contract/endpoints';
 import {
@@ -33,8 +32,7 @@ const card = (over: Partial<PostCard> = {}): PostCard => ({
 
 function setup(token = 'tok') {
   const t = makeTestContext('pages/x/x', { stored: demoRecord() });
-  const state = kitModalInitial();
-  return { ...t, state, host: (list: PostList) => actionHost(t.ctx, () => token, POST_LISTS[list].likeGate, state) };
+  return { ...t, state: t.ctx.gate.modal, host: (list: PostList) => actionHost(t.ctx, () => token, POST_LISTS[list].likeGate) };
 }
 
 describe('like of a member post', () => {

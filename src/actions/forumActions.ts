@@ -1,7 +1,7 @@
 // Like, follow and subscribe on member posts and topics, written once for every list that shows
 // them; each screen supplies its session copy, its login prompt and its follow-up.
 import type { PageContext } from '../app/pageController';
-import type { GateForm, KitModalState } from '../app/loginGate';
+import type { GateForm } from '../app/loginGate';
 import { cdnUrl } from '../api/cdn';
 import { Endpoint, type EndpointPath } from '../../contract/endpoints';
 import { dataOf, isCode1, isLikeMessage, messageOf, refusalText } from '../api/envelope';
@@ -18,8 +18,8 @@ export interface ForumActionHost {
 }
 
 /** A host whose login prompt is one of the standard gate forms. */
-export function actionHost(ctx: PageContext, token: () => string, form: GateForm, kitState?: KitModalState): ForumActionHost {
-  return { ctx, token, openGate: () => ctx.gate.open(form, kitState) };
+export function actionHost(ctx: PageContext, token: () => string, form: GateForm, onGateCancel?: () => void): ForumActionHost {
+  return { ctx, token, openGate: () => ctx.gate.open(form, onGateCancel) };
 }
 
 /** The lists that show member-post cards, and how they differ. */

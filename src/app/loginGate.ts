@@ -1,8 +1,10 @@
 // The prompt that stops an action needing a session and offers the login screen, in every form
 // the screens use.
+import { reactive } from 'vue';
 import type { Dialogs } from '../platform/types';
+import { to } from './routes';
 
-export const LOGIN_ROUTE = '/pages/login/login';
+export const LOGIN_ROUTE = to.login();
 export const NOT_LOGGED_IN_TEXT = '您还未登录，请先登录';
 
 export interface KitModalButton {
@@ -10,17 +12,14 @@ export interface KitModalButton {
   background: string;
 }
 
-/** The fields a screen with the kit-modal gate keeps in its state. */
+/** What the page frame draws for the kit-modal form. */
 export interface KitModalState {
   showModal: boolean;
   modalDescription: string;
   modalButtons: KitModalButton[];
-  isInputActive?: boolean;
 }
 
 export const CONFIRM_BUTTON: KitModalButton = { text: '确定', background: '#00d9c5' };
-
-export const kitModalInitial = (): KitModalState => ({ showModal: false, modalDescription: '', modalButtons: [] });
 
 export type GateForm = 'kitModal' | 'platformLong' | 'platformShort' | 'platformPolite' | 'direct' | 'toast';
 
@@ -34,20 +33,24 @@ interface Pusher {
   push(address: string): unknown;
 }
 
+/** One screen's login gate; its kit modal is drawn by the screen's page frame. */
 export class LoginGate {
+  readonly modal: KitModalState = reactive({ showModal: false, modalDescription: '', modalButtons: [] as KitModalButton[] });
+  private onCancel: (() => void) | undefined;
+
   constructor(
     private readonly nav: Pusher,
     private readonly dialogs: Dialogs,
   ) {}
 
-  /** Opens the gate in the given form; the kit modal needs the screen's state. */
-  open(form: GateForm, kitState?: KitModalState): void {
+  /** Opens the gate in the given form; `onCancel` runs when the kit modal is dismissed without a choice. */
+  open(form: GateForm, onCancel?: () => void): void {
     switch (form) {
       case 'kitModal':
-        if (!kitState) throw new Error('the kit-modal gate needs the screen state');
-        kitState.modalDescription = NOT_LOGGED_IN_TEXT;
-        kitState.modalButtons = [{ ...CONFIRM_BUTTON }];
-        kitState.showModal = true;
+        this.modal.modalDescription = NOT_LOGGED_IN_TEXT;
+        this.modal.modalButtons = [{ ...CONFIRM_BUTTON }];
+        this.modal.showModal = true;
+        this.onCancel = onCancel;
         return;
       case 'direct':
         this.nav.push(LOGIN_ROUTE);
@@ -65,13 +68,16 @@ export class LoginGate {
     }
   }
 
-  handleModalClick(state: KitModalState, button: Pick<KitModalButton, 'text'>): void {
+  handleModalClick(button: Pick<KitModalButton, 'text'>): void {
     if (button.text === '确定') this.nav.push(LOGIN_ROUTE);
-    state.showModal = false;
+    this.modal.showModal = false;
+    this.onCancel = undefined;
   }
 
-  handleModalCancel(state: KitModalState): void {
-    state.showModal = false;
-    state.isInputActive = false;
+  handleModalCancel(): void {
+    this.modal.showModal = false;
+    const onCancel = this.onCancel;
+    this.onCancel = undefined;
+    onCancel?.();
   }
 }

@@ -38,6 +38,11 @@ export abstract class PageController<S extends object = object> {
 
   constructor(protected readonly ctx: PageContext) {}
 
+  /** The screen's login gate, whose kit modal the page frame draws. */
+  get gate(): LoginGate {
+    return this.ctx.gate;
+  }
+
   onLoad(_query: RouteQuery): void {}
   onShow(): void {}
   onHide(): void {}

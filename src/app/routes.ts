@@ -96,3 +96,54 @@ export function formatAddress(path: string, query: RouteQuery): string {
   const search = new URLSearchParams(query).toString();
   return search ? `${path}?${search}` : path;
 }
+
+// An id the screen holds may be missing; it then travels as the text the screen would show.
+type IdLike = number | string | undefined;
+const enc = (value: IdLike) => encodeURIComponent(String(value));
+
+/** The address of every screen that is pushed or switched to, built in one place. */
+export const to = {
+  home: () => '/pages/home/home',
+  library: () => '/pages/froumlist/froumlist',
+  circleFeed: () => '/pages/froumcircle/froumcircle',
+  me: () => '/pages/me/me',
+  login: () => '/pages/login/login',
+  passwordLogin: () => '/pages/login/loginPwd',
+  register: () => '/pages/reg/reg',
+  codeEntry: (event: string, seconds: number, mobile: string) => `/pages/captcha/captcha?event=${enc(event)}&time=${seconds}&mobile=${enc(mobile)}`,
+  onboardingAddress: () => '/pages/regsuccess/regsuccess_q1',
+  onboardingProfile: () => '/pages/regsuccess/regsuccess_q2',
+  article: (id: IdLike, options: { scrollTo?: 'answer'; from?: string } = {}) =>
+    `/pages/content/content?id=${enc(id)}${options.from ? `&from=${enc(options.from)}` : ''}${options.scrollTo ? `&scrollTo=${options.scrollTo}` : ''}`,
+  circlePost: (id: IdLike, options: { scrollTo?: 'answer' } = {}) =>
+    `/pages/circlecontent/content?id=${enc(id)}${options.scrollTo ? `&scrollTo=${options.scrollTo}` : ''}`,
+  topicList: () => '/pages/topiclist/topiclist',
+  topic: (id: IdLike) => `/pages/topicCon/topicCon?id=${enc(id)}`,
+  circleList: () => '/pages/groupList/groupList',
+  circle: (id: IdLike) => `/pages/groupCon/groupCon?id=${enc(id)}`,
+  newPost: (start: { topicNameId?: IdLike; circleNameId?: IdLike } = {}) =>
+    start.topicNameId !== undefined
+      ? `/pages/post/post?topicNameId=${enc(start.topicNameId)}`
+      : start.circleNameId !== undefined
+        ? `/pages/post/post?circleNameId=${enc(start.circleNameId)}`
+        : '/pages/post/post',
+  feedback: () => '/pages/Feedback/Feedback',
+  editProfile: () => '/pages/editInfo/editInfo',
+  avatarEditor: () => '/pages/infoUploadAvatar/infoUploadAvatar',
+  nicknameEditor: () => '/pages/infoNickname/infoNickname',
+  signatureEditor: () => '/pages/infoSign/infoSign',
+  myPosts: () => '/pages/myPost/myPost',
+  myComments: () => '/pages/myComment/myComment',
+  favourites: () => '/pages/Favorites/Favorites',
+  likes: () => '/pages/thumbsUp/thumbsUp',
+  followers: () => '/pages/personListFan/personListFan',
+  following: () => '/pages/personListFollow/personListFollow',
+  messages: () => '/pages/infoList/infoList',
+  message: (id: IdLike) => `/pages/infoCon/infoCon?id=${enc(id)}`,
+  settings: () => '/pages/setup/setup',
+  about: () => '/pages/aboutUs/aboutUs',
+  agreement: () => '/pages/userAgreement/userAgreement',
+  lottery: () => '/pages/Lottery/Lottery',
+  campaign: () => '/pages/buildingActivity/buildingActivity',
+  shareLanding: (shareId: IdLike) => `/pages/share/share?share_id=${enc(shareId)}`,
+} as const;

@@ -4,7 +4,7 @@ import { demoRecord, RecordingNavigator } from '../testing/context';
 import { AreaCodeStore } from './areaCode';
 import { UiFeedback } from './feedback';
 import { Logger, redact } from './logger';
-import { kitModalInitial, LOGIN_ROUTE, LoginGate } from './loginGate';
+import { LOGIN_ROUTE, LoginGate } from './loginGate';
 import { SESSION_KEY, SessionStore } from './session';
 
 function storeWith(stored?: unknown) {
@@ -68,15 +68,19 @@ describe('login gate', () => {
 
   it('opens the kit modal; "确定" pushes the login screen, the mask only closes it', () => {
     const { gate, nav } = make();
-    const state = { ...kitModalInitial(), isInputActive: true };
-    gate.open('kitModal', state);
+    const screen = { isInputActive: true };
+    const state = gate.modal;
+    gate.open('kitModal', () => (screen.isInputActive = false));
     expect(state).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录', modalButtons: [{ text: '确定', background: '#00d9c5' }] });
-    gate.handleModalCancel(state);
-    expect(state).toMatchObject({ showModal: false, isInputActive: false });
-    expect(nav.calls).toEqual([]);
-    gate.open('kitModal', state);
-    gate.handleModalClick(state, state.modalButtons[0]);
+    gate.handleModalCancel();
     expect(state.showModal).toBe(false);
+    expect(screen.isInputActive).toBe(false);
+    expect(nav.calls).toEqual([]);
+    screen.isInputActive = true;
+    gate.open('kitModal', () => (screen.isInputActive = false));
+    gate.handleModalClick(state.modalButtons[0]);
+    expect(state.showModal).toBe(false);
+    expect(screen.isInputActive).toBe(true);
     expect(nav.of('push')).toEqual([LOGIN_ROUTE]);
   });
 

@@ -5,6 +5,7 @@ import type { MobileLoginBody, SmsEvent, SmsSendBody } from '../../../contract/t
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import { LOGIN_FAILED_TEXT, userinfoOf } from '../login/loginPwd';
+import { to } from '../../app/routes';
 
 const TICK_MS = 1000;
 export const CODE_LENGTH = 4;
@@ -82,7 +83,7 @@ export default class Captcha extends PageController {
         if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
         // The me tab reads the record as it is shown, so the switch waits for the write.
         return this.ctx.session.save(record).then(
-          () => void this.ctx.nav.switchTab('/pages/me/me'),
+          () => void this.ctx.nav.switchTab(to.me()),
           (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
         );
       },

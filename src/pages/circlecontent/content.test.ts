@@ -187,7 +187,7 @@ describe('circle post screen: answers', () => {
     screen.state.answercontent = text;
     await screen.submitComment();
     expect(platform.sent(Endpoint.circleanswercontent)).toHaveLength(0);
-    expect(screen.state.showModal).toBe(toast === undefined);
+    expect(screen.gate.modal.showModal).toBe(toast === undefined);
     expect(platform.lastToast()?.title).toBe(toast);
   });
 
@@ -279,13 +279,15 @@ describe('circle post screen: like, follow and the sheet', () => {
   it.each([['clicklike'], ['handleFollow'], ['rightClick']] as const)('without a session %s opens the kit modal', async (action) => {
     const { screen, platform, nav } = await opened(NO_SESSION);
     await screen[action]();
-    expect(screen.state).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录', visible: false });
+    expect(screen.gate.modal).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录' });
+    expect(screen.state.visible).toBe(false);
     expect(platform.sent(Endpoint.clicklikepost).length + platform.sent(Endpoint.clickfollows).length).toBe(0);
-    screen.handleModalCancel();
-    expect(screen.state).toMatchObject({ showModal: false, isInputActive: false });
+    screen.gate.handleModalCancel();
+    expect(screen.gate.modal.showModal).toBe(false);
+    expect(screen.state.isInputActive).toBe(false);
     expect(nav.of('push')).toEqual([]);
     await screen[action]();
-    screen.handleModalClick(screen.state.modalButtons[0]);
+    screen.gate.handleModalClick(screen.gate.modal.modalButtons[0]);
     expect(nav.of('push')).toEqual(['/pages/login/login']);
   });
 

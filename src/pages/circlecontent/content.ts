@@ -6,12 +6,12 @@ import { isTruthyFlag, isYes, NO, turnOver, YES, type YesNoFlag } from '../../ap
 import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../actions/forumActions';
 import type { Id } from '../../../contract/types/common';
 import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
-import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../actions/contentActions';
+import { to } from '../../app/routes';
 
-export const CIRCLE_FEED_TAB = '/pages/froumcircle/froumcircle';
+export const CIRCLE_FEED_TAB = to.circleFeed();
 /** The anchors this screen has; a query naming any other is ignored. */
 const ANCHORS: readonly string[] = [ANSWER_ANCHOR];
 
@@ -55,12 +55,11 @@ export default class CircleContent extends PageController {
     isInputActive: false,
     visible: false,
     scrollTop: 0,
-    ...kitModalInitial(),
     fssItems: POST_SHEET.map((item) => ({ ...item })),
     baseUrl: this.ctx.hosts.CdnHost,
   });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', this.state);
+  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', () => this.deactivateInput());
   private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
 
   override onLoad(query: RouteQuery): void {
@@ -135,7 +134,7 @@ export default class CircleContent extends PageController {
 
   rightClick(): void {
     if (this.state.token) this.state.visible = true;
-    else this.ctx.gate.open('kitModal', this.state);
+    else this.ctx.gate.open('kitModal', () => this.deactivateInput());
   }
 
   onCancel(): void {
@@ -178,7 +177,7 @@ export default class CircleContent extends PageController {
   }
 
   clickTcon(topicId: Id): void {
-    void this.ctx.nav.push(`/pages/topicCon/topicCon?id=${topicId}`);
+    void this.ctx.nav.push(to.topic(topicId));
   }
 
   /** An answer like is followed by a fresh fetch whatever the server said. */
@@ -228,11 +227,4 @@ export default class CircleContent extends PageController {
     if ((await sendFollow(this.actions, s.froumcontent.user_id ?? '', s.isfollowed)) === 'answered') void this.fetchData();
   }
 
-  handleModalClick(button: KitModalButton): void {
-    this.ctx.gate.handleModalClick(this.state, button);
-  }
-
-  handleModalCancel(): void {
-    this.ctx.gate.handleModalCancel(this.state);
-  }
 }

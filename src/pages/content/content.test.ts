@@ -202,7 +202,7 @@ describe('article screen: comment, like and favourite', () => {
     screen.state.answercontent = text;
     await screen.submitComment();
     expect(platform.sent(Endpoint.answercontent)).toHaveLength(0);
-    if (shown === 'kitModal') expect(screen.state).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录' });
+    if (shown === 'kitModal') expect(screen.gate.modal).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录' });
     else expect(platform.lastToast()).toEqual({ title: shown, icon: 'none', duration: 2000 });
   });
 
@@ -274,19 +274,20 @@ describe('article screen: comment, like and favourite', () => {
   it.each([['like'], ['favourite']])('without a session the %s opens the kit modal', async (action) => {
     const { screen, platform, nav } = await opened(3, ' ');
     await (action === 'like' ? screen.clicklike() : screen.clickfavorite());
-    expect(screen.state.showModal).toBe(true);
+    expect(screen.gate.modal.showModal).toBe(true);
     expect(platform.sent(Endpoint.clicklike).length + platform.sent(Endpoint.clickfavorite).length).toBe(0);
-    screen.handleModalClick(screen.state.modalButtons[0]);
+    screen.gate.handleModalClick(screen.gate.modal.modalButtons[0]);
     expect(nav.of('push')).toEqual(['/pages/login/login']);
-    expect(screen.state.showModal).toBe(false);
+    expect(screen.gate.modal.showModal).toBe(false);
   });
 
   it('the kit modal cancel also closes the comment input', async () => {
     const { screen } = await opened(3, NO_SESSION);
     screen.activateInput();
     await screen.submitComment();
-    screen.handleModalCancel();
-    expect(screen.state).toMatchObject({ showModal: false, isInputActive: false });
+    screen.gate.handleModalCancel();
+    expect(screen.gate.modal.showModal).toBe(false);
+    expect(screen.state.isInputActive).toBe(false);
   });
 });
 

@@ -14,13 +14,13 @@ import type {
   CommentOrder,
   CommentRecord,
 } from '../../../contract/types/reading';
-import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
+import { to } from '../../app/routes';
 
 export const CAMPAIGN_COMMENT = '我为中华传侠义';
-export const LIBRARY_TAB = '/pages/froumlist/froumlist';
+export const LIBRARY_TAB = to.library();
 /** Failure toasts of the article like and favourite, in the style of the other failure toasts. */
 export const LIKE_FAILED = '点赞失败，请稍后重试';
 export const FAVORITE_FAILED = '收藏失败，请稍后重试';
@@ -61,7 +61,6 @@ export default class Content extends PageController {
     shareSummary: '',
     shareLink: '',
     shareImageUrl: '',
-    ...kitModalInitial(),
     fssItems: ARTICLE_SHEET.map((item) => ({ ...item })),
     baseUrl: this.ctx.hosts.CdnHost,
   });
@@ -277,7 +276,7 @@ export default class Content extends PageController {
     const s = this.state;
     const { dialogs } = this.ctx.platform;
     if (!s.token) {
-      this.ctx.gate.open('kitModal', s);
+      this.ctx.gate.open('kitModal', () => this.deactivateInput());
       return;
     }
     try {
@@ -310,11 +309,4 @@ export default class Content extends PageController {
     if (href) this.ctx.platform.device.openExternal(href);
   }
 
-  handleModalClick(button: KitModalButton): void {
-    this.ctx.gate.handleModalClick(this.state, button);
-  }
-
-  handleModalCancel(): void {
-    this.ctx.gate.handleModalCancel(this.state);
-  }
 }

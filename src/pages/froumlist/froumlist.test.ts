@@ -35,7 +35,7 @@ describe('article library tab', () => {
     expect(platform.sent(Endpoint.wenzhangdata).map((r) => r.request.headers.Token)).toEqual(['tok-123', 'tok-123']);
     expect(screen.state.items).toEqual(focus);
     expect(screen.state.Listpost.map((a) => a.id)).toEqual(articles(10).map((a) => a.id));
-    expect(screen.state.paging).toMatchObject({ pageNo: 1, loaded: true, finished: false });
+    expect(screen.pager.state).toMatchObject({ pageNo: 1, status: 'idle' });
   });
 
   it('works without a session, sending an empty token', async () => {
@@ -62,12 +62,12 @@ describe('article library tab', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(screen.state.Listpost).toHaveLength(20);
     expect(screen.state.Listpost[10].id).toBe(11);
-    expect(screen.state.paging.finished).toBe(false);
+    expect(screen.pager.finished).toBe(false);
 
     screen.onListLoad();
     await vi.advanceTimersByTimeAsync(500);
     expect(screen.state.Listpost).toHaveLength(24);
-    expect(screen.state.paging).toMatchObject({ finished: true, loading: false });
+    expect(screen.pager.status).toBe('done');
 
     screen.onListLoad();
     await vi.advanceTimersByTimeAsync(1000);
@@ -98,13 +98,12 @@ describe('article library tab', () => {
     if (outcome === 'fail') first.fail();
     else first.answer(outcome);
     await settle();
-    expect(screen.state.paging).toMatchObject({ loading: false, error: true, pageNo: 1 });
+    expect(screen.pager.state).toMatchObject({ status: 'error', pageNo: 0 });
 
-    // The control reacts to the end of the error state by asking again.
-    screen.retryPage();
-    expect(screen.state.paging.error).toBe(false);
+    // A tap on the error line asks again.
     platform.respond(Endpoint.wenzhangdata, library(24));
-    screen.onListLoad();
+    screen.retryPage();
+    expect(screen.pager.error).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     expect(bodies(platform)).toEqual([
       { num: 1, page: 10 },
@@ -123,7 +122,7 @@ describe('article library tab', () => {
     expect(platform.sent(Endpoint.wenzhangdata)).toHaveLength(2);
     expect(screen.state.Listpost).toHaveLength(4);
     expect(screen.state.items).toEqual(focus);
-    expect(screen.state.paging.error).toBe(false);
+    expect(screen.pager.error).toBe(false);
     expect(platform.toasts).toEqual([]);
   });
 
@@ -140,7 +139,7 @@ describe('article library tab', () => {
     expect(platform.sent(Endpoint.wenzhangdata)).toHaveLength(1);
   });
 
-  it('a show puts the control back to page 1 and drops the answer of a page still on its way', async () => {
+  it('a show refreshes page 1 in place and keeps the pages scrolled through and one on its way', async () => {
     const { screen, platform } = makeScreen(Froumlist, 'pages/froumlist/froumlist', { stored: demoRecord() });
     const answerLast = async () => {
       const req = platform.lastSent(Endpoint.wenzhangdata);
@@ -164,18 +163,15 @@ describe('article library tab', () => {
       { num: 3, page: 10 },
       { num: 1, page: 10 },
     ]);
-    showPage1.answer(library(24)(showPage1.request));
+    showPage1.answer({ data: { wenzhangfocus: focus, froum_listpost: articles(10, 100) } });
     await settle();
-    expect(screen.state.Listpost).toHaveLength(10);
-    expect(screen.state.paging).toMatchObject({ pageNo: 1, loaded: true, loading: false });
+    expect(screen.state.Listpost).toHaveLength(20);
+    expect(screen.state.Listpost[0].id).toBe(100);
+    expect(screen.state.Listpost[10].id).toBe(11);
     page3.answer(library(24)(page3.request));
     await settle();
-    expect(screen.state.Listpost.map((a) => a.id)).toEqual(articles(10).map((a) => a.id));
-
-    // The next scroll to the end asks for page 2 again.
-    screen.onListLoad();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(platform.lastSent(Endpoint.wenzhangdata).request.body).toEqual({ num: 2, page: 10 });
+    expect(screen.state.Listpost).toHaveLength(24);
+    expect(screen.pager.status).toBe('done');
   });
 
   it('each answer replaces the carousel, also one for a page that was dropped', async () => {
@@ -196,7 +192,7 @@ describe('article library tab', () => {
     await settle();
     expect(screen.state.items).toEqual(focus);
     expect(screen.state.Listpost).toHaveLength(9);
-    expect(screen.state.paging.finished).toBe(false);
+    expect(screen.pager.finished).toBe(false);
   });
 
   it('opens articles from the carousel and the list, and shortens titles to 30 characters', () => {

@@ -112,9 +112,9 @@ describe('home screen', () => {
     const card = post();
     if (action === 'like') await screen.clicklike(card);
     else await screen.handleFollow(card.user_id, card.is_following);
-    expect(screen.state).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录' });
+    expect(screen.gate.modal).toMatchObject({ showModal: true, modalDescription: '您还未登录，请先登录' });
     expect(platform.sent()).toHaveLength(0);
-    screen.handleModalClick(screen.state.modalButtons[0]);
+    screen.gate.handleModalClick(screen.gate.modal.modalButtons[0]);
     expect(nav.of('push')).toEqual(['/pages/login/login']);
   });
 

@@ -5,9 +5,9 @@ import { dataOf } from '../../api/envelope';
 import { campaignEntryPicture } from '../../api/fixedMedia';
 import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../actions/forumActions';
 import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../../contract/types/common';
-import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import { truncateText } from '../../app/text';
+import { to } from '../../app/routes';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
@@ -23,10 +23,9 @@ export default class Home extends PageController {
     froumList: [] as PostCard[],
     baseUrl: this.ctx.hosts.CdnHost,
     current: 0,
-    ...kitModalInitial(),
   });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', this.state);
+  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
 
   override onLoad(): void {
     this.ctx.session
@@ -70,27 +69,27 @@ export default class Home extends PageController {
   }
 
   goToArticle(item: FocusItem): void {
-    void this.ctx.nav.push(item.url ? item.url : `/pages/content/content?id=${item.listpost_id}`);
+    void this.ctx.nav.push(item.url ? item.url : to.article(item.listpost_id));
   }
 
   textUrl(id: Id): void {
-    void this.ctx.nav.push(`/pages/content/content?id=${id}`);
+    void this.ctx.nav.push(to.article(id));
   }
 
   goToActivity(): void {
-    void this.ctx.nav.push('/pages/buildingActivity/buildingActivity');
+    void this.ctx.nav.push(to.campaign());
   }
 
   titleurl(id: Id): void {
-    void this.ctx.nav.push(`/pages/topicCon/topicCon?id=${id}`);
+    void this.ctx.nav.push(to.topic(id));
   }
 
   textUrlCirclecontent(id: Id | undefined): void {
-    void this.ctx.nav.push(`/pages/circlecontent/content?id=${id}`);
+    void this.ctx.nav.push(to.circlePost(id));
   }
 
   textUrl2(id: Id | undefined): void {
-    void this.ctx.nav.push(`/pages/circlecontent/content?id=${id}&scrollTo=answer`);
+    void this.ctx.nav.push(to.circlePost(id, { scrollTo: 'answer' }));
   }
 
   previewImage(paths: string[], index: number): void {
@@ -109,13 +108,6 @@ export default class Home extends PageController {
     return handleFollow(this.actions, userId, isFollowing, () => void this.loadHomeData());
   }
 
-  handleModalClick(button: KitModalButton): void {
-    this.ctx.gate.handleModalClick(this.state, button);
-  }
-
-  handleModalCancel(): void {
-    this.ctx.gate.handleModalCancel(this.state);
-  }
 
   truncateText(text: string, limit: number): string {
     return truncateText(text, limit);

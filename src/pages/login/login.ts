@@ -4,6 +4,7 @@ import { isCode1Loose, refusalText } from '../../api/envelope';
 import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
 import { findRoute } from '../../app/routes';
+import { to } from '../../app/routes';
 
 export const AREA_PICKER_ROUTE = 'pages/common/area/area';
 export const AREA_FIXED_TEXT = '暂时仅支持+86手机号';
@@ -73,7 +74,7 @@ export default class Login extends PageController {
     return this.ctx.api.post(Endpoint.smsSend, { body }).then(
       (answer) => {
         if (isCode1Loose(answer.body)) {
-          void this.ctx.nav.push(`/pages/captcha/captcha?event=mobilelogin&time=${CODE_COUNTDOWN_S}&mobile=${encodeURIComponent(mobile)}`);
+          void this.ctx.nav.push(to.codeEntry('mobilelogin', CODE_COUNTDOWN_S, mobile));
         } else {
           this.ctx.fui.toast(refusalText(answer.body));
         }

@@ -4,6 +4,7 @@ import { Endpoint } from '../../../contract/endpoints';
 import type { LoginData, PasswordLoginBody } from '../../../contract/types/account';
 import type { SessionRecord } from '../../../contract/types/common';
 import { PageController } from '../../app/pageController';
+import { to } from '../../app/routes';
 
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试';
 // Pushed relative to this screen's own route.
@@ -43,7 +44,7 @@ export default class LoginPwd extends PageController {
         return this.ctx.session.save(record).then(
           () => {
             this.ctx.log.log('success');
-            void this.ctx.nav.switchTab('/pages/me/me');
+            void this.ctx.nav.switchTab(to.me());
           },
           (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
         );

@@ -201,14 +201,14 @@ describe('me screen: actions', () => {
     await screen.getToken();
     (screen[action] as () => void)();
     expect(nav.of('push')).toEqual([route]);
-    expect(screen.state.showModal).toBe(false);
+    expect(screen.gate.modal.showModal).toBe(false);
   });
 
   it.each(ENTRIES)('%s without a session opens the kit modal instead', (action) => {
     const { screen, nav } = makeScreen(Me, 'pages/me/me');
     (screen[action] as () => void)();
     expect(nav.calls).toEqual([]);
-    expect(screen.state).toMatchObject({
+    expect(screen.gate.modal).toMatchObject({
       showModal: true,
       modalDescription: '您还未登录，请先登录',
       modalButtons: [{ text: '确定', background: '#00d9c5' }],
@@ -218,12 +218,12 @@ describe('me screen: actions', () => {
   it('the modal: "确定" pushes the login screen and closes; the mask only closes', () => {
     const { screen, nav } = makeScreen(Me, 'pages/me/me');
     screen.goToSetup();
-    screen.handleModalCancel();
-    expect(screen.state.showModal).toBe(false);
+    screen.gate.handleModalCancel();
+    expect(screen.gate.modal.showModal).toBe(false);
     expect(nav.calls).toEqual([]);
     screen.goToSetup();
-    screen.handleModalClick(screen.state.modalButtons[0]);
-    expect(screen.state.showModal).toBe(false);
+    screen.gate.handleModalClick(screen.gate.modal.modalButtons[0]);
+    expect(screen.gate.modal.showModal).toBe(false);
     expect(nav.of('push')).toEqual(['/pages/login/login']);
   });
 

@@ -5,9 +5,9 @@ import { dataOf } from '../../api/envelope';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
 import type { FollowsAndFollowers, SystemMessage, UserInfoData } from '../../../contract/types/account';
 import type { SessionRecord } from '../../../contract/types/common';
-import { kitModalInitial, type KitModalButton } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import { sessionCopy, type SessionCopy } from '../../app/session';
+import { to } from '../../app/routes';
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const isUnread = (message: Partial<SystemMessage> | null | undefined) => message?.is_read === 0 || message?.is_read === '0';
@@ -19,7 +19,6 @@ export default class Me extends PageController {
     nickname: '',
     avatar: '',
     tokenData: null as Partial<SessionRecord> | null,
-    ...kitModalInitial(),
     infoNum: '' as number | string,
     FollowsAndFollowersData: [] as FollowsAndFollowers | [],
     followersNum: '' as number | string,
@@ -160,7 +159,7 @@ export default class Me extends PageController {
 
   loginPop(): boolean {
     if (this.state.token) return true;
-    this.ctx.gate.open('kitModal', this.state);
+    this.ctx.gate.open('kitModal');
     return false;
   }
 
@@ -205,14 +204,7 @@ export default class Me extends PageController {
 
   /** The campaign banner opens without a session too. */
   goToTest(): void {
-    void this.ctx.nav.push('/pages/buildingActivity/buildingActivity');
+    void this.ctx.nav.push(to.campaign());
   }
 
-  handleModalClick(button: KitModalButton): void {
-    this.ctx.gate.handleModalClick(this.state, button);
-  }
-
-  handleModalCancel(): void {
-    this.ctx.gate.handleModalCancel(this.state);
-  }
 }

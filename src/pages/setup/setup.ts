@@ -3,8 +3,9 @@ import { Endpoint } from '../../../contract/endpoints';
 import { isCode1Loose, isHttp200, refusalText } from '../../api/envelope';
 import type { HttpAnswer } from '../../platform/types';
 import { PageController } from '../../app/pageController';
+import { to } from '../../app/routes';
 
-const ME_TAB = '/pages/me/me';
+const ME_TAB = to.me();
 const DELETED_WAIT_MS = 1000;
 export const DELETE_REFUSED_TEXT = '注销失败，请稍后再试';
 export const DELETE_NO_ANSWER_TEXT = '网络异常，注销未完成';
@@ -44,15 +45,15 @@ export default class Setup extends PageController {
   }
 
   goToFeedback(): void {
-    void this.ctx.nav.push('/pages/Feedback/Feedback');
+    void this.ctx.nav.push(to.feedback());
   }
 
   goToUserAgreement(): void {
-    void this.ctx.nav.push('/pages/userAgreement/userAgreement');
+    void this.ctx.nav.push(to.agreement());
   }
 
   aboutUs(): void {
-    void this.ctx.nav.push('/pages/aboutUs/aboutUs');
+    void this.ctx.nav.push(to.about());
   }
 
   /** Only shows progress: nothing stored is removed. */

@@ -1,5 +1,9 @@
 // The one contract between the application and the device it runs on. Screens and services see only
 // this interface; src/platform/web implements it for browsers and src/platform/memory for tests.
+import type { KeyboardService, PictureUploads } from './media';
+import type { PackageService } from './packages';
+
+export type { KeyboardService, PackageService, PictureUploads };
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -155,4 +159,7 @@ export interface Platform {
   device: DeviceServices;
   shell: Shell;
   log: DiagnosticLog;
+  uploads: PictureUploads;
+  keyboard: KeyboardService;
+  packages: PackageService;
 }

@@ -15,6 +15,8 @@ import {
   type ToastOptions,
   type WebPageShare,
 } from '../types';
+import { MemoryKeyboard, MemoryUploads } from './media';
+import { MemoryPackages } from './packages';
 
 export interface PendingRequest {
   request: HttpRequest;
@@ -55,6 +57,9 @@ export class MemoryPlatform implements Platform {
   readonly addresses: Array<{ address: string; mode: 'push' | 'replace' }> = [];
   readonly logLines: LogLine[] = [];
   readonly store = new Map<string, StoredValue>();
+  readonly uploads = new MemoryUploads();
+  readonly keyboard = new MemoryKeyboard();
+  readonly packages = new MemoryPackages();
   exited = 0;
   splashClosed = false;
   /** Set to false to make the device refuse to share. */

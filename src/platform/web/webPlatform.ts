@@ -18,6 +18,8 @@ import {
   type WebPageShare,
 } from '../types';
 import { animateScroll, currentPageElement } from './scrolling';
+import { createWebKeyboard, createWebUploads } from './media';
+import { createWebPackages } from './packages';
 
 const STORAGE_PREFIX = 'torvane:';
 
@@ -208,5 +210,5 @@ export function pageOrigin(): string {
 }
 
 export function createWebPlatform(): Platform {
-  return { http: { request }, storage, dialogs, device, shell, log };
+  return { http: { request }, storage, dialogs, device, shell, log, uploads: createWebUploads(), keyboard: createWebKeyboard(), packages: createWebPackages() };
 }

@@ -1,0 +1,5 @@
+import type { PackageService } from '../packages';
+
+export function createWebPackages(): PackageService {
+  return {};
+}

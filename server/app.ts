@@ -32,7 +32,7 @@ export interface BuildOptions {
   sms?: SmsSender;
   settings?: Partial<ServerSettings>;
   logger?: boolean;
-  /** Demo content for an empty database; server/seed/content.ts when not given. */
+  /** Demo content for an empty database; the data files in server/seed/data/ when not given. */
   content?: SeedContent;
 }
 

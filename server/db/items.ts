@@ -18,10 +18,13 @@ export function authorOf(db: Database.Database, id: number): number | null | und
   return row ? row.user_id : undefined;
 }
 
-const newItem = (db: Database.Database, kind: ItemKind) =>
-  Number(db.prepare('INSERT INTO items (kind) VALUES (?)').run(kind).lastInsertRowid);
+/** A new item of the kind; `id` fixes its number, otherwise it takes the next free one. */
+const newItem = (db: Database.Database, kind: ItemKind, id?: number) =>
+  Number(db.prepare('INSERT INTO items (id, kind) VALUES (?, ?)').run(id ?? null, kind).lastInsertRowid);
 
 export interface NewArticle {
+  /** A fixed id for an article that the client names by number. */
+  id?: number;
   userId: number | null;
   title: string;
   summary: string;
@@ -36,7 +39,7 @@ export interface NewArticle {
 
 export function insertArticle(db: Database.Database, a: NewArticle): number {
   return db.transaction(() => {
-    const id = newItem(db, 'article');
+    const id = newItem(db, 'article', a.id);
     db.prepare(
       `INSERT INTO articles (id, user_id, title, titlecontent, maincontent, index_image, fourm_images, views, recommend_rank, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, datetime('now')))`,

@@ -12,7 +12,8 @@ import { storedTime } from '../db/sql';
 import type { ServerSettings } from '../settings';
 import { seedAccountExtras } from './account';
 import { seedCampaigns } from './campaigns';
-import type { SeedComment, SeedContent } from './types';
+import { loadSeedContent } from './load';
+import type { SeedArticle, SeedComment, SeedContent } from './types';
 
 /** Pictures of the demo content; paths below it mirror the part of a CdnPath after "uploads/". */
 export const SEED_MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
@@ -32,8 +33,7 @@ export async function seedIfEmpty(
   content?: SeedContent,
 ): Promise<boolean> {
   if (!isEmpty(db)) return false;
-  const chosen = content ?? (await import('./content')).content;
-  seedDatabase(db, settings, chosen);
+  seedDatabase(db, settings, content ?? loadSeedContent(undefined, { mediaDir: SEED_MEDIA_DIR }));
   return true;
 }
 
@@ -119,10 +119,11 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
       });
     };
 
-    for (const a of content.articles) {
+    const seedArticle = (a: SeedArticle) => {
       const rank = content.recommended.indexOf(a.key);
       const created = seedDate(a.created, now);
       const id = insertArticle(db, {
+        id: a.id,
         userId: user(a.author),
         title: a.title,
         summary: a.summary,
@@ -137,8 +138,9 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
       seedComments(id, created, a.comments);
       for (const liker of a.likedBy ?? []) setItemLike(db, id, user(liker), true);
       for (const fan of a.favouritedBy ?? []) setFavorite(db, id, user(fan), true);
-    }
-    for (const key of content.recommended) article(key);
+      return id;
+    };
+    for (const a of content.articles) if (a.id === undefined) seedArticle(a);
 
     for (const p of content.posts) {
       const created = seedDate(p.created, now);
@@ -155,6 +157,15 @@ export function seedDatabase(db: Database.Database, settings: ServerSettings, co
       seedComments(id, created, p.answers);
       for (const liker of p.likedBy ?? []) setItemLike(db, id, user(liker), true);
     }
+
+    // Articles with a fixed id come after every other item, so the ids of the rest stay as they were.
+    const fixed = content.articles.filter((a) => a.id !== undefined).sort((x, y) => x.id! - y.id!);
+    for (const a of fixed) {
+      const { top } = db.prepare('SELECT COALESCE(MAX(id), 0) AS top FROM items').get() as { top: number };
+      if (top >= a.id!) throw new Error(`seed content asks for item id ${a.id}, but ids up to ${top} are taken`);
+      seedArticle(a);
+    }
+    for (const key of content.recommended) article(key);
 
     const insertFocus = db.prepare('INSERT INTO focus_items (place, image, item_id, url, position) VALUES (?, ?, ?, ?, ?)');
     content.focus.forEach((f, i) => {

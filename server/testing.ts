@@ -67,7 +67,7 @@ export async function post(app: FastifyInstance, url: string, body?: unknown, to
 
 const MUTABLE_TABLES = [
   'users', 'sessions', 'items', 'articles', 'posts', 'comments', 'comment_likes', 'item_likes', 'favorites', 'follows',
-  'circle_members', 'topic_subscriptions', 'blocked_items', 'blocked_authors', 'reports', 'error_logs',
+  'circle_members', 'topic_subscriptions', 'blocked_items', 'blocked_authors', 'reports', 'error_logs', 'uploads', 'feedback',
 ];
 
 /** Row counts of the tables that actions write, to show that a refused call changed nothing. */

@@ -24,7 +24,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/index/index', 'default', 'Torvane'),
   r('pages/login/login', 'default'),
   r('pages/captcha/captcha', 'default', '', ['event', 'time', 'mobile']),
-  r('pages/post/post', 'custom', '', ['topicNameId', 'circleNameId']),
+  r('pages/post/post', 'custom', '', ['topicid', 'topicNameId', 'circleNameId']),
   r('pages/reg/reg', 'default'),
   r('pages/regsuccess/regsuccess_q1', 'custom'),
   r('pages/regsuccess/regsuccess_q2', 'custom'),

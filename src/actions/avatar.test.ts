@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { Endpoint } from '../../contract/endpoints';
+import { makeTestContext, settle } from '../testing/context';
+import { sendUserAvatar } from './avatar';
+
+describe('saving avatar and nickname', () => {
+  it.each([
+    ['the avatar editor', true, { 'Content-Type': 'application/json', Token: 'tok-9' }],
+    ['the onboarding step', false, { Token: 'tok-9' }],
+  ])('as %s sends the encoded path with the nickname', async (_caller, contentType, headers) => {
+    const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar');
+    platform.respond(Endpoint.senduserava, { code: '1' });
+    const outcome = await sendUserAvatar(ctx, { path: '/uploads/2026/a b.jpg', nickname: '青衫客', token: 'tok-9', contentType });
+    expect(outcome).toBe('saved');
+    const sent = platform.lastSent(Endpoint.senduserava).request;
+    expect(sent.body).toEqual({ avatarurl: '%2Fuploads%2F2026%2Fa%20b.jpg', nickname: '青衫客' });
+    expect(sent.headers).toEqual(headers);
+  });
+
+  it.each([
+    ['a refusal', (p: ReturnType<typeof makeTestContext>['platform']) => p.respond(Endpoint.senduserava, { code: 0, msg: '昵称已被占用' }), { refused: '昵称已被占用' }],
+    ['no answer', (p: ReturnType<typeof makeTestContext>['platform']) => p.failPath(Endpoint.senduserava), 'failed'],
+  ])('reports %s', async (_name, script, outcome) => {
+    const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar');
+    script(platform);
+    const result = sendUserAvatar(ctx, { path: 'uploads/a.jpg', nickname: 'n', token: 't', contentType: true });
+    await settle();
+    expect(await result).toEqual(outcome);
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { pickedFile } from '../platform/memory/media';
+import { NotAPicture } from '../platform/media';
+import { settle } from '../platform/memory/memoryPlatform';
+import { NOT_A_PICTURE_TEXT, pathOfAddress, readUploadAnswer, uploadedPath, UploadGridModel, type CompleteReport, type SuccessReport } from './upload';
+
+describe('reading an upload answer', () => {
+  it.each([
+    ['plain', '{"data":{"url":"uploads/a.jpg"}}', 'uploads/a.jpg'],
+    ['byte-order mark first', '\uFEFF{"data":{"url":"uploads/a.jpg"}}', 'uploads/a.jpg'],
+    ['marks inside', '{"data":\uFEFF{"url":"uploads/\uFEFFa.jpg"}}\uFEFF', 'uploads/a.jpg'],
+    ['empty text', '', ''],
+    ['only marks', '\uFEFF\uFEFF', ''],
+    ['no data.url', '{"code":0,"msg":"图片过大"}', ''],
+    ['not JSON', '<html>502</html>', ''],
+  ])('%s', (_name, text, path) => {
+    expect(uploadedPath(text)).toBe(path);
+  });
+
+  it('reads an empty text as an empty record', () => {
+    expect(readUploadAnswer('')).toEqual({});
+  });
+});
+
+describe('addresses back to CDN paths', () => {
+  it.each([
+    ['https://cdn.test/uploads/a.jpg', '/uploads/a.jpg'],
+    ['uploads/a.jpg', '/uploads/a.jpg'],
+    ['/uploads/a.jpg', '/uploads/a.jpg'],
+    ['https://cdn.test/x/https://cdn.test/b.jpg', '/x/https://cdn.test/b.jpg'],
+  ])('%s -> %s', (address, path) => {
+    expect(pathOfAddress('https://cdn.test', address)).toBe(path);
+  });
+});
+
+function gridOn(max = 6) {
+  const platform = new MemoryPlatform();
+  const successes: SuccessReport[] = [];
+  const completes: CompleteReport[] = [];
+  const errors: number[] = [];
+  const grid: UploadGridModel = new UploadGridModel(platform, {
+    url: 'http://up.test/api/common/upload',
+    max,
+    size: 1,
+    token: () => 'tok-1',
+    success: (r) => {
+      successes.push(r);
+      const path = uploadedPath(r.data);
+      if (path) grid.result(`https://cdn.test/${path}`, r.index);
+    },
+    error: (r) => errors.push(r.index),
+    complete: (r) => completes.push(r),
+  });
+  return { platform, grid, successes, completes, errors, jobs: platform.uploads.jobs };
+}
+const answerFor = (name: string) => JSON.stringify({ code: 1, data: { url: `uploads/${name}` } });
+
+describe('upload grid', () => {
+  it('sends each picture at once with the token, the size limit and the file field', () => {
+    const { grid, jobs } = gridOn();
+    grid.add([pickedFile('a.jpg')]);
+    expect(jobs[0].job).toMatchObject({ url: 'http://up.test/api/common/upload', fieldName: 'file', headers: { Token: 'tok-1' }, maxBytes: 1048576 });
+    expect(grid.cells[0]).toMatchObject({ status: 'uploading', preview: 'blob:memory/a.jpg' });
+  });
+
+  it('keeps grid order whatever the order of answers, and completes once all are in', async () => {
+    const { grid, jobs, completes, successes } = gridOn();
+    grid.add(['a.jpg', 'b.jpg', 'c.jpg'].map((n) => pickedFile(n)));
+    jobs[0].job.onProgress(40);
+    expect(grid.cells[0].progress).toBe(40);
+    jobs[2].answer(answerFor('c.jpg'));
+    jobs[0].answer(answerFor('a.jpg'));
+    await settle();
+    expect(completes).toEqual([]);
+    jobs[1].answer(answerFor('b.jpg'));
+    await settle();
+    expect(successes.map((s) => s.index)).toEqual([2, 0, 1]);
+    expect(completes).toEqual([{ status: 'success', action: 'upload', urls: ['a', 'b', 'c'].map((n) => `https://cdn.test/uploads/${n}.jpg`) }]);
+  });
+
+  it.each([
+    ['an answer without data.url', (j: { answer(t: string, s?: number): void }) => j.answer('{"code":0}')],
+    ['an HTTP error', (j: { answer(t: string, s?: number): void }) => j.answer(answerFor('a.jpg'), 500)],
+    ['no answer', (j: { fail(): void }) => j.fail()],
+  ])('marks the cell failed on %s, lists nothing for it, and retries it', async (_name, end) => {
+    const { grid, jobs, completes, errors } = gridOn();
+    grid.add([pickedFile('a.jpg')]);
+    end(jobs[0] as never);
+    await settle();
+    expect(grid.cells[0].status).toBe('failed');
+    expect(grid.failed).toBe(1);
+    expect(errors).toEqual([0]);
+    expect(completes[0]).toEqual({ status: 'error', action: 'upload', urls: [] });
+    grid.retry(0);
+    jobs[1].answer(answerFor('a.jpg'));
+    await settle();
+    expect(grid.cells[0].status).toBe('done');
+    expect(completes[1]).toMatchObject({ status: 'success', urls: ['https://cdn.test/uploads/a.jpg'] });
+  });
+
+  it('refuses files that are not pictures with a toast, by declared type and by content', async () => {
+    const { grid, jobs, platform } = gridOn();
+    grid.add([pickedFile('run.sh', 'text/x-sh'), pickedFile('fake.jpg')]);
+    expect(platform.toasts).toEqual([{ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 }]);
+    expect(grid.cells.length).toBe(1);
+    jobs[0].refuse(new NotAPicture('fake.jpg'));
+    await settle();
+    expect(grid.cells).toEqual([]);
+    expect(platform.toasts.map((t) => t.title)).toEqual([NOT_A_PICTURE_TEXT, NOT_A_PICTURE_TEXT]);
+  });
+
+  it('takes no more pictures than its most, and removal reports the remaining addresses', async () => {
+    const { grid, jobs, completes } = gridOn(2);
+    grid.add(['a.jpg', 'b.jpg', 'c.jpg'].map((n) => pickedFile(n)));
+    expect(grid.cells.map((c) => c.file.name)).toEqual(['a.jpg', 'b.jpg']);
+    jobs.forEach((j, i) => j.answer(answerFor(`${'ab'[i]}.jpg`)));
+    await settle();
+    grid.remove(0);
+    expect(completes.at(-1)).toEqual({ status: 'success', action: 'remove', urls: ['https://cdn.test/uploads/b.jpg'] });
+  });
+
+  it('ignores the answer of a picture removed while uploading, and settles when the rest is in', async () => {
+    const { grid, jobs } = gridOn();
+    grid.add(['a.jpg', 'b.jpg'].map((n) => pickedFile(n)));
+    let settled = false;
+    void grid.settled().then(() => (settled = true));
+    grid.remove(0);
+    jobs[0].answer(answerFor('a.jpg'));
+    await settle();
+    expect(settled).toBe(false);
+    jobs[1].answer(answerFor('b.jpg'));
+    await settle();
+    expect(settled).toBe(true);
+    expect(grid.urls).toEqual(['https://cdn.test/uploads/b.jpg']);
+  });
+});

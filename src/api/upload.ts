@@ -1,0 +1,230 @@
+// Picture uploads: reading the upload endpoint's answer, turning picture addresses back into CDN
+// paths, and the state of an upload grid, which a screen owns and src/components/UploadGrid.vue draws.
+import { reactive } from 'vue';
+import { Endpoint } from '../../contract/endpoints';
+import type { UploadAnswerBody } from '../../contract/types/authoring';
+import type { Dialogs } from '../platform/types';
+import type { PickedFile, PictureUploads } from '../platform/media';
+import { NotAPicture } from '../platform/media';
+import type { CdnPath } from './cdn';
+import type { HostSettings } from './hosts';
+
+/** The multipart field that carries the picture. */
+export const UPLOAD_FIELD = 'file';
+/** The grid's size limit when a screen gives none, in MiB; the reference server takes up to this much. */
+export const DEFAULT_SIZE_MB = 5;
+/** The grid's most pictures when a screen gives none. */
+export const DEFAULT_MAX = 9;
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+export const NOT_A_PICTURE_TEXT = '请选择 JPG、PNG、GIF 或 WebP 图片';
+export const UPLOAD_DONE_TEXT = '上传完成！';
+
+/** Full address of "/api/common/upload" on the given target. */
+export const uploadUrl = (hosts: HostSettings, target: 'ApiHost' | 'UploadHost') => hosts[target] + Endpoint.upload;
+
+/** The answer text read as a record: every U+FEFF removed, an empty or unreadable text as an empty record. */
+export function readUploadAnswer(text: string): UploadAnswerBody {
+  const clean = String(text ?? '').replace(/\uFEFF/g, '');
+  if (clean.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(clean);
+    return value && typeof value === 'object' ? (value as UploadAnswerBody) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The uploaded picture's path, or "" when the answer names none (the sign of a failed upload). */
+export function uploadedPath(text: string): CdnPath {
+  const url = readUploadAnswer(text).data?.url;
+  return typeof url === 'string' ? url : '';
+}
+
+/** A picture's address back to its CDN path: the first CDN host removed, always beginning with "/". */
+export function pathOfAddress(cdnHost: string, address: string): CdnPath {
+  const at = cdnHost ? address.indexOf(cdnHost) : -1;
+  const rest = at >= 0 ? address.slice(0, at) + address.slice(at + cdnHost.length) : address;
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+export type CellStatus = 'uploading' | 'done' | 'failed';
+
+export interface GridCell {
+  key: number;
+  /** What the cell shows: the picked picture itself. */
+  preview: string;
+  status: CellStatus;
+  /** Percent sent while uploading. */
+  progress: number;
+  /** The final address handed back by the screen; "" until then. */
+  address: string;
+  file: PickedFile;
+}
+
+export interface SuccessReport {
+  /** The endpoint's raw answer text. */
+  data: string;
+  index: number;
+  status: 'success';
+}
+export interface ErrorReport {
+  index: number;
+  status: 'error';
+}
+export interface CompleteReport {
+  /** "success" when every upload since the last report succeeded. */
+  status: 'success' | 'error';
+  /** The final addresses of the pictures in the grid, in grid order. */
+  urls: string[];
+  action: 'upload' | 'remove';
+}
+
+export interface UploadGridSettings {
+  /** Full address of the upload endpoint. */
+  url: string;
+  /** Most pictures in the grid. */
+  max?: number;
+  /** Size limit per picture in MiB; a larger picture is scaled down before it is sent. */
+  size?: number;
+  /** The session token sent with every upload. */
+  token: () => string;
+  success?: (report: SuccessReport) => void;
+  error?: (report: ErrorReport) => void;
+  complete?: (report: CompleteReport) => void;
+}
+
+export interface UploadGridDevice {
+  uploads: PictureUploads;
+  dialogs: Pick<Dialogs, 'toast'>;
+}
+
+/**
+ * An upload grid's pictures. Each picked picture is uploaded at once; `success` carries the answer,
+ * and the screen makes the address final with `result(address, index)` before it returns, otherwise
+ * the cell counts as failed. A failed cell can be tried again or removed.
+ */
+export class UploadGridModel {
+  readonly cells = reactive<GridCell[]>([]);
+  readonly max: number;
+  readonly size: number;
+  private nextKey = 1;
+  private batchFailed = false;
+  private waiters: Array<() => void> = [];
+
+  constructor(
+    private readonly device: UploadGridDevice,
+    private readonly settings: UploadGridSettings,
+  ) {
+    this.max = settings.max ?? DEFAULT_MAX;
+    this.size = settings.size ?? DEFAULT_SIZE_MB;
+  }
+
+  get uploading(): boolean {
+    return this.cells.some((c) => c.status === 'uploading');
+  }
+
+  get failed(): number {
+    return this.cells.filter((c) => c.status === 'failed').length;
+  }
+
+  get full(): boolean {
+    return this.cells.length >= this.max;
+  }
+
+  /** Final addresses in grid order. */
+  get urls(): string[] {
+    return this.cells.filter((c) => c.status === 'done').map((c) => c.address);
+  }
+
+  /** Adds the picked files that are pictures, as far as there is room, and uploads each at once. */
+  add(files: PickedFile[]): void {
+    const pictures = files.filter((f) => (PICTURE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
+    if (pictures.length < files.length) this.device.dialogs.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 });
+    for (const file of pictures.slice(0, Math.max(0, this.max - this.cells.length))) {
+      this.cells.push({ key: this.nextKey++, preview: this.device.uploads.previewOf(file), status: 'uploading', progress: 0, address: '', file });
+      this.send(this.cells[this.cells.length - 1].key);
+    }
+  }
+
+  /** Makes `address` the final address of the picture at `index`. */
+  result(address: string, index: number): void {
+    const cell = this.cells[index];
+    if (!cell) return;
+    cell.address = address;
+    cell.status = 'done';
+  }
+
+  retry(index: number): void {
+    const cell = this.cells[index];
+    if (!cell || cell.status !== 'failed') return;
+    this.send(cell.key);
+  }
+
+  remove(index: number): void {
+    const [cell] = this.cells.splice(index, 1);
+    if (!cell) return;
+    this.device.uploads.release(cell.preview);
+    if (this.uploading) return;
+    this.finish('remove');
+  }
+
+  /** Resolves once no picture is uploading any more. */
+  settled(): Promise<void> {
+    if (!this.uploading) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private indexOf(key: number): number {
+    return this.cells.findIndex((c) => c.key === key);
+  }
+
+  private send(key: number): void {
+    const cell = this.cells[this.indexOf(key)];
+    cell.status = 'uploading';
+    cell.progress = 0;
+    cell.address = '';
+    this.device.uploads
+      .upload({
+        url: this.settings.url,
+        file: cell.file,
+        fieldName: UPLOAD_FIELD,
+        headers: { Token: this.settings.token() },
+        maxBytes: Math.round(this.size * 1024 * 1024),
+        onProgress: (percent) => {
+          const at = this.indexOf(key);
+          if (at >= 0) this.cells[at].progress = percent;
+        },
+      })
+      .then(
+        (answer) => this.answered(key, answer.status >= 200 && answer.status < 300 ? answer.text : undefined),
+        (failure: unknown) => this.answered(key, undefined, failure instanceof NotAPicture),
+      );
+  }
+
+  private answered(key: number, text: string | undefined, unreadable = false): void {
+    const index = this.indexOf(key);
+    if (index < 0) return; // removed while it was on its way
+    if (unreadable) {
+      this.device.dialogs.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 });
+      this.device.uploads.release(this.cells[index].preview);
+      this.cells.splice(index, 1);
+      this.batchFailed = true;
+    } else if (text !== undefined) {
+      this.settings.success?.({ data: text, index, status: 'success' });
+    }
+    const cell = this.cells[this.indexOf(key)];
+    if (cell && cell.status !== 'done') {
+      cell.status = 'failed';
+      this.batchFailed = true;
+      this.settings.error?.({ index, status: 'error' });
+    }
+    if (!this.uploading) this.finish('upload');
+  }
+
+  private finish(action: CompleteReport['action']): void {
+    const status = this.batchFailed ? 'error' : 'success';
+    this.batchFailed = false;
+    this.settings.complete?.({ status, urls: this.urls, action });
+    this.waiters.splice(0).forEach((resolve) => resolve());
+  }
+}

@@ -1,0 +1,267 @@
+import { reactive, watch } from 'vue';
+import { Endpoint } from '../../../contract/endpoints';
+import type { NewPostRequest } from '../../../contract/types/authoring';
+import type { CircleRecord, TopicRecord } from '../../../contract/types/common';
+import { fetchCircleCatalogue, fetchTopicCatalogue } from '../../actions/forumActions';
+import { isCode1, refusalText } from '../../api/envelope';
+import { pathOfAddress, readUploadAnswer, UPLOAD_DONE_TEXT, UploadGridModel, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
+import { cdnUrl } from '../../api/cdn';
+import { PageController } from '../../app/pageController';
+import { to, type RouteQuery } from '../../app/routes';
+import { deleteDraft, readAndShowFormData, writeDraft } from './postDraft';
+
+export const TITLE_MAX = 40;
+export const TEXT_MAX = 140;
+export const PICTURES_MAX = 6;
+/** Size limit per picture in MiB; a larger one is scaled down before it is sent. */
+export const PICTURE_SIZE_MB = 1;
+export const NO_CIRCLE = '未选择圈子';
+export const CIRCLE_CHOSEN = '已选择圈子';
+export const ERROR_TITLE = '错误';
+export const EMPTY_TEXT = '请输入正确的标题和内容';
+export const REQUEST_FAILED = '请求失败，请稍后再试';
+export const UPLOAD_FAILED_TEXT = '有图片上传失败，请点击图片重试或删除后再发布';
+export const WAITING_TEXT = '图片上传中';
+export const PUBLISHED = '发布成功';
+
+export interface TopicOption {
+  text: string;
+  value: TopicRecord['id'];
+}
+export interface CircleOption {
+  text: string;
+  id: CircleRecord['id'];
+}
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** The new post screen: title, text, topics, a circle and up to six pictures. */
+export default class Post extends PageController {
+  readonly state = reactive({
+    postData: { title: '', mainContent: '' },
+    topicid: undefined as string | undefined,
+    topicNameId: '',
+    SelectedT: [] as TopicOption[],
+    circleId: '' as CircleRecord['id'] | '',
+    GroupName: '',
+    GroupTips: NO_CIRCLE,
+    items: [] as TopicOption[],
+    itemsGroup: [] as CircleOption[],
+    show: false,
+    showGroupList: false,
+    token: '',
+    url: uploadUrl(this.ctx.hosts, 'UploadHost'),
+    status: '',
+    urls: [] as string[],
+    keyboardHeight: 0,
+    TextareaState: true,
+    /** A publish is on its way; "发布" takes no tap meanwhile. */
+    publishing: false,
+  });
+
+  readonly grid = new UploadGridModel(this.ctx.platform, {
+    url: this.state.url,
+    max: PICTURES_MAX,
+    size: PICTURE_SIZE_MB,
+    token: () => this.state.token,
+    success: (report) => this.success(report),
+    error: (report) => this.error(report),
+    complete: (report) => this.complete(report),
+  });
+
+  private firstShow = true;
+  private afterFirstRead: Array<() => void> = [];
+  private stopKeyboard: (() => void) | undefined;
+  private stopDraft: (() => void) | undefined;
+
+  override onLoad(query: RouteQuery): void {
+    if (query.topicid !== undefined) this.state.topicid = query.topicid;
+    if (query.topicNameId !== undefined) {
+      this.state.topicNameId = query.topicNameId;
+      this.state.topicid = query.topicNameId;
+      this.afterFirstRead.push(() => void this.appendEntryTopic());
+    }
+    if (query.circleNameId !== undefined) {
+      this.state.circleId = query.circleNameId;
+      this.afterFirstRead.push(() => void this.fillEntryCircle());
+    }
+    this.stopKeyboard = this.ctx.platform.keyboard.onHeightChange((height) => {
+      this.state.keyboardHeight = height > 0 ? height : 0;
+    });
+    // What is typed is kept as it is typed, so a reload or a crash brings it back.
+    this.stopDraft = watch(
+      () => [this.state.postData.title, this.state.postData.mainContent],
+      () => void writeDraft(this.ctx.platform.storage, this.state.postData).catch((failure: unknown) => this.ctx.log.log('草稿未保存', failure)),
+      { flush: 'sync' },
+    );
+  }
+
+  override async onShow(): Promise<void> {
+    try {
+      await this.ctx.session.getToken(this.state);
+    } catch {
+      // No stored session: the token stays empty.
+    }
+    if (this.firstShow) {
+      this.firstShow = false;
+      this.afterFirstRead.splice(0).forEach((run) => run());
+    }
+    await this.readAndShowFormData();
+  }
+
+  override onUnload(): void {
+    this.stopDraft?.();
+    this.stopKeyboard?.();
+    void deleteDraft(this.ctx.platform.storage);
+  }
+
+  readAndShowFormData(): Promise<void> {
+    return readAndShowFormData(this.ctx.platform.storage, this.state.postData);
+  }
+
+  private async appendEntryTopic(): Promise<void> {
+    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    for (const topic of topics ?? []) {
+      if (sameId(topic.id, this.state.topicNameId)) this.state.postData.mainContent += topic.topic_title;
+    }
+  }
+
+  private async fillEntryCircle(): Promise<void> {
+    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    const circle = circles?.find((c) => sameId(c.id, this.state.circleId));
+    if (!circle) return;
+    this.state.GroupName = circle.circle_title;
+    this.state.GroupTips = CIRCLE_CHOSEN;
+  }
+
+  // The upload grid's reports.
+
+  success(report: SuccessReport): void {
+    const answer = readUploadAnswer(report.data);
+    this.state.status = report.status;
+    const url = answer.data?.url;
+    if (url) this.grid.result(cdnUrl(this.ctx.hosts.CdnHost, url), report.index);
+  }
+
+  error(report: ErrorReport): void {
+    this.state.status = report.status;
+  }
+
+  complete(report: CompleteReport): void {
+    this.state.status = report.status;
+    this.state.urls = report.urls.map((address) => pathOfAddress(this.ctx.hosts.CdnHost, address));
+    if (report.status === 'success' && report.action === 'upload') this.ctx.fui.toast(UPLOAD_DONE_TEXT);
+  }
+
+  // Circle and topics.
+
+  async btnClickShowGroupList(): Promise<void> {
+    this.state.showGroupList = true;
+    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    if (circles) this.state.itemsGroup = circles.map((c) => ({ text: c.circle_title, id: c.id }));
+  }
+
+  onConfirm2(option: CircleOption): void {
+    this.state.GroupName = option.text;
+    this.state.GroupTips = CIRCLE_CHOSEN;
+    this.state.circleId = option.id;
+    this.state.showGroupList = false;
+  }
+
+  onClose2(): void {
+    this.state.showGroupList = false;
+  }
+
+  async btnClick(): Promise<void> {
+    this.state.show = true;
+    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    if (topics) this.state.items = topics.map((t) => ({ text: t.topic_title, value: t.id }));
+  }
+
+  onConfirm(options: TopicOption[]): void {
+    this.state.SelectedT = options.map((o) => ({ text: o.text, value: o.value }));
+    this.state.topicid = options.map((o) => o.value).join(',');
+    this.state.show = false;
+  }
+
+  onClose(): void {
+    this.state.show = false;
+  }
+
+  clickTcon(id: TopicOption['value']): void {
+    void this.ctx.nav.push(to.topic(id));
+  }
+
+  deleteT(id: TopicOption['value']): void {
+    this.state.SelectedT = this.state.SelectedT.filter((t) => !sameId(t.value, id));
+    this.state.topicid = this.state.SelectedT.map((t) => t.value).join(',');
+  }
+
+  onTextareaInput(text: string): void {
+    this.state.TextareaState = [...text].length !== TEXT_MAX;
+  }
+
+  // Closing and publishing.
+
+  leftClick(): void {
+    void this.ctx.nav.switchTab(to.circleFeed());
+  }
+
+  async subFun(): Promise<void> {
+    if (this.state.publishing) return;
+    if (!this.state.postData.title || !this.state.postData.mainContent) {
+      this.ctx.fui.modal(ERROR_TITLE, EMPTY_TEXT);
+      return;
+    }
+    this.state.publishing = true;
+    try {
+      // A picture still on its way is waited for, never dropped.
+      if (this.grid.uploading) {
+        this.ctx.platform.dialogs.showLoading(WAITING_TEXT);
+        await this.grid.settled();
+        this.ctx.platform.dialogs.hideLoading();
+      }
+      if (this.grid.failed > 0) {
+        this.ctx.fui.modal(ERROR_TITLE, UPLOAD_FAILED_TEXT);
+        return;
+      }
+      await this.submitPost();
+    } finally {
+      this.state.publishing = false;
+    }
+  }
+
+  async submitPost(): Promise<void> {
+    const body: NewPostRequest = {
+      title: this.state.postData.title,
+      mainContent: this.state.postData.mainContent,
+      ...(this.state.topicid !== undefined ? { topicid: this.state.topicid } : {}),
+      topictitle: '',
+      fourm_images: encodeURIComponent(this.state.urls.join(',')),
+      index_image: '',
+      circle_id: this.state.circleId,
+    };
+    let answer;
+    try {
+      answer = await this.ctx.api.post(Endpoint.maincontent, { token: this.state.token, body });
+    } catch (failure) {
+      this.ctx.log.log('发帖未完成', failure);
+      this.ctx.fui.modal(ERROR_TITLE, REQUEST_FAILED);
+      return;
+    }
+    this.ctx.log.log('发帖成功', answer.body);
+    if (isCode1(answer.body)) {
+      this.ctx.platform.dialogs.toast({ title: PUBLISHED, icon: 'success', duration: 2000 });
+      this.resetForm();
+      void this.ctx.nav.switchTab(to.circleFeed());
+    } else {
+      this.ctx.fui.modal(ERROR_TITLE, refusalText(answer.body, REQUEST_FAILED));
+    }
+  }
+
+  resetForm(): void {
+    this.state.postData.title = '';
+    this.state.postData.mainContent = '';
+    this.state.topicid = '';
+  }
+}

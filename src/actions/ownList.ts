@@ -1,0 +1,84 @@
+// The shape the own-area lists share: the session is read first, one request fills the rows under the
+// screen's own field, a failed first load offers a retry, and later loads replace the rows in place.
+import { Pager } from '../app/pager';
+import type { PageContext } from '../app/pageController';
+import { cdnUrl } from '../api/cdn';
+import { FIXED_MEDIA } from '../api/fixedMedia';
+import { dataOf, recordsIn } from '../api/envelope';
+import type { EndpointPath } from '../../contract/endpoints';
+
+export interface OwnListOptions<T> {
+  endpoint: EndpointPath;
+  /** Where the screen keeps its rows (and the flag that goes with them). */
+  rows: { get(): T[]; set(rows: T[]): void };
+  /** The rows an answer carries, or undefined when it carries none. */
+  read(body: unknown): T[] | undefined;
+}
+
+/** A list's records inside `data` of an envelope (`field` given) or `data` itself. */
+export function listInData<T extends object>(body: unknown, field?: string): T[] | undefined {
+  const data = dataOf<unknown>(body);
+  const list = field === undefined ? data : data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list) ? recordsIn<T>(list) : undefined;
+}
+
+/** A list's records in a body that is not enveloped. */
+export function listInBody<T extends object>(body: unknown, field: string): T[] | undefined {
+  const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list) ? recordsIn<T>(list) : undefined;
+}
+
+export class OwnList<T> {
+  readonly pager: Pager<T>;
+  /** The fixed picture over every empty list's line. */
+  readonly emptyPicture: string;
+  readonly cdnHost: string;
+  private started = false;
+  private release!: () => void;
+  // The list control may ask for its page before the screen has read the session; that request waits.
+  private readonly firstRead = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly state: { token: string },
+    private readonly options: OwnListOptions<T>,
+  ) {
+    this.cdnHost = ctx.hosts.CdnHost;
+    this.emptyPicture = this.picture(FIXED_MEDIA.emptyState);
+    this.pager = new Pager<T>({
+      pageSize: 1,
+      singlePage: true,
+      rows: options.rows,
+      fetch: () => this.firstRead.then(() => this.request()),
+    });
+  }
+
+  /**
+   * Reads the session, then loads: the first time with the list's loading line (and its retry line
+   * on failure), later in place, keeping what is shown when no answer arrives.
+   */
+  load(): Promise<void> {
+    return this.ctx.session
+      .getToken(this.state)
+      .then(
+        () => {},
+        () => {},
+      )
+      .then(() => {
+        this.release();
+        if (this.started) return this.pager.refreshFirst();
+        this.started = true;
+        return this.pager.loadNext();
+      });
+  }
+
+  /** The address of a row's picture. */
+  picture(path: string | null | undefined): string {
+    return cdnUrl(this.cdnHost, path);
+  }
+
+  private async request(): Promise<T[] | undefined> {
+    const answer = await this.ctx.api.post(this.options.endpoint, { token: this.state.token });
+    return this.options.read(answer.body);
+  }
+}

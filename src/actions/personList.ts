@@ -1,0 +1,39 @@
+// The twin people lists of the own area, followers and followed users, read from one record.
+import { reactive } from 'vue';
+import { Endpoint } from '../../contract/endpoints';
+import type { FollowsAndFollowers, PersonItem } from '../../contract/types/account';
+import { PageController, type PageContext } from '../app/pageController';
+import { listInBody, OwnList } from './ownList';
+
+export class PersonListScreen extends PageController {
+  readonly state = reactive({
+    items: [] as PersonItem[],
+    DataState: true,
+    token: '',
+  });
+
+  readonly list: OwnList<PersonItem>;
+
+  constructor(ctx: PageContext, field: keyof Pick<FollowsAndFollowers, 'followers' | 'following'>) {
+    super(ctx);
+    this.list = new OwnList<PersonItem>(ctx, this.state, {
+      endpoint: Endpoint.getFollowsAndFollowers,
+      read: (body) => listInBody<PersonItem>(body, field),
+      rows: {
+        get: () => this.state.items,
+        set: (rows) => {
+          this.state.items = rows;
+          this.state.DataState = rows.length > 0;
+        },
+      },
+    });
+  }
+
+  override onLoad(): void {
+    void this.fetchData();
+  }
+
+  fetchData(): Promise<void> {
+    return this.list.load();
+  }
+}

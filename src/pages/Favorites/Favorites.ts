@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import { Endpoint } from '../../../contract/endpoints';
+import type { Id } from '../../../contract/types/common';
+import type { FavouriteArticle } from '../../../contract/types/ownLists';
+import { listInData, OwnList } from '../../actions/ownList';
+import { PageController } from '../../app/pageController';
+import { to } from '../../app/routes';
+
+/** "我的收藏夹": the favourited articles, loaded once. */
+export default class Favorites extends PageController {
+  readonly state = reactive({
+    Listpost: [] as FavouriteArticle[],
+    DataState: true,
+    token: '',
+  });
+
+  readonly list = new OwnList<FavouriteArticle>(this.ctx, this.state, {
+    endpoint: Endpoint.MyData,
+    read: (body) => listInData<FavouriteArticle>(body, 'froum_favorite_comments'),
+    rows: {
+      get: () => this.state.Listpost,
+      set: (rows) => {
+        this.state.Listpost = rows;
+        this.state.DataState = rows.length > 0;
+      },
+    },
+  });
+
+  override onLoad(): void {
+    void this.list.load();
+  }
+
+  textUrl(id: Id): void {
+    void this.ctx.nav.push(to.article(id));
+  }
+}

@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import { Endpoint } from '../../../contract/endpoints';
+import type { Id } from '../../../contract/types/common';
+import type { OwnComment } from '../../../contract/types/ownLists';
+import { listInData, OwnList } from '../../actions/ownList';
+import { PageController } from '../../app/pageController';
+import { to } from '../../app/routes';
+
+/** "我的评论": comments on member posts and on articles, one tab each, both from one load. */
+export default class MyComment extends PageController {
+  readonly state = reactive({
+    currentTabIndex: 0,
+    tabs: ['帖子', '文章'],
+    commentList: [] as OwnComment[],
+    DataState: true,
+    commentListTwo: [] as OwnComment[],
+    DataStateTwo: true,
+    token: '',
+  });
+
+  readonly list = new OwnList<OwnComment>(this.ctx, this.state, {
+    endpoint: Endpoint.MyData,
+    read: (body) => {
+      const posts = listInData<OwnComment>(body, 'comments_posts');
+      const articles = listInData<OwnComment>(body, 'comments_articles');
+      if (articles) {
+        this.state.commentListTwo = articles;
+        this.state.DataStateTwo = articles.length > 0;
+      }
+      return posts;
+    },
+    rows: {
+      get: () => this.state.commentList,
+      set: (rows) => {
+        this.state.commentList = rows;
+        this.state.DataState = rows.length > 0;
+      },
+    },
+  });
+
+  override onLoad(): void {
+    void this.list.load();
+  }
+
+  /** The list of the current tab and whether its empty state shows. */
+  get shown(): { rows: OwnComment[]; empty: boolean } {
+    return this.state.currentTabIndex === 0
+      ? { rows: this.state.commentList, empty: !this.state.DataState }
+      : { rows: this.state.commentListTwo, empty: !this.state.DataStateTwo };
+  }
+
+  /** A tap on a comment of the current tab opens what it was written on, at its answers. */
+  open(comment: OwnComment): void {
+    if (this.state.currentTabIndex === 0) this.textUrl(comment.post_id);
+    else this.textUrlTwo(comment.listpost_id);
+  }
+
+  handleTabChange(event: { index?: unknown }): void {
+    if (typeof event.index === 'number') this.state.currentTabIndex = event.index;
+  }
+
+  textUrl(postId: Id | undefined): void {
+    void this.ctx.nav.push(to.circlePost(postId, { scrollTo: 'answer' }));
+  }
+
+  textUrlTwo(articleId: Id | undefined): void {
+    void this.ctx.nav.push(to.article(articleId, { scrollTo: 'answer' }));
+  }
+}

@@ -1,0 +1,41 @@
+import { Endpoint } from '../../../contract/endpoints';
+import type { Id } from '../../../contract/types/common';
+import type { UnfollowBody } from '../../../contract/types/ownLists';
+import { isCode1, refusalText } from '../../api/envelope';
+import type { PageContext } from '../../app/pageController';
+import { PersonListScreen } from '../../actions/personList';
+
+export const UNFOLLOW_REFUSED_TEXT = '取消关注失败';
+
+/** "关注": the users the user follows, each with "取消关注". */
+export default class PersonListFollow extends PersonListScreen {
+  constructor(ctx: PageContext) {
+    super(ctx, 'following');
+  }
+
+  /**
+   * Asks, unfollows, then reloads. "取消成功" only when the server confirms; a refusal says why, and
+   * the reload shows the entry still there.
+   */
+  clickUnfollow(userId: Id, nickname: string): Promise<void> {
+    const { dialogs } = this.ctx.platform;
+    return dialogs.modal({ title: '提示', content: `您确定要取消关注${nickname}吗?`, showCancel: true }).then(
+      (result) => {
+        if (!result.confirm) {
+          dialogs.toast({ title: '已取消', icon: 'none' });
+          return;
+        }
+        const body: UnfollowBody = { following_id: userId };
+        return this.ctx.api.post(Endpoint.unfollow, { token: this.state.token, body }).then(
+          (answer) => {
+            if (isCode1(answer.body)) dialogs.toast({ title: '取消成功', icon: 'success' });
+            else dialogs.toast({ title: refusalText(answer.body, UNFOLLOW_REFUSED_TEXT), icon: 'none' });
+            return this.fetchData();
+          },
+          (failure: unknown) => this.ctx.log.log('取消关注请求未完成', failure),
+        );
+      },
+      (failure: unknown) => this.ctx.log.log('modal could not be shown', failure),
+    );
+  }
+}

@@ -1,0 +1,71 @@
+// What the onboarding steps and the profile editors share: the nickname verdicts, the stored record
+// read on load, and the ending of a successful edit.
+import { toRaw } from 'vue';
+import { Endpoint } from '../../contract/endpoints';
+import type { SessionRecord } from '../../contract/types/common';
+import { NicknameCode, type CheckNicknameBody } from '../../contract/types/profile';
+import { refusalText } from '../api/envelope';
+import type { HttpAnswer } from '../platform/types';
+import type { PageContext } from '../app/pageController';
+import { to } from '../app/routes';
+
+export type NicknameVerdict = 'usable' | 'forbidden' | 'taken';
+
+export const FORBIDDEN_NICKNAME_TEXT = '昵称有违规关键字';
+export const TAKEN_NICKNAME_TEXT = '昵称已被占用';
+/** Shown when a change was not saved and the server gave no reason, or gave no answer. */
+export const SAVE_FAILED_TEXT = '保存失败，请稍后再试';
+export const EDIT_DONE_TEXT = '修改成功';
+/** The edit screen opens this long after the success toast. */
+export const REOPEN_DELAY_MS = 1000;
+
+/** The verdict an answer of "/api/userapi/checkNickname" carries, or null for none. */
+export function nicknameVerdict(body: unknown): NicknameVerdict | null {
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+  if (code === NicknameCode.usable) return 'usable';
+  if (code === NicknameCode.forbidden) return 'forbidden';
+  if (code === NicknameCode.taken) return 'taken';
+  return null;
+}
+
+/**
+ * Sends every text for checking and hands on only verdicts about the text the field still holds:
+ * answers come back in any order, and one about an older text would judge what is no longer there.
+ */
+export class NicknameChecker {
+  constructor(
+    private readonly ctx: PageContext,
+    private readonly current: () => string,
+  ) {}
+
+  check(nickname: string, apply: (verdict: NicknameVerdict) => void): Promise<void> {
+    const body: CheckNicknameBody = { nickname };
+    return this.ctx.api.post(Endpoint.checkNickname, { body }).then(
+      (answer) => {
+        this.ctx.log.log('checkNickname', answer.body);
+        const verdict = nicknameVerdict(answer.body);
+        if (verdict && this.current() === nickname) apply(verdict);
+      },
+      (failure: unknown) => this.ctx.log.log('昵称检查未完成', failure),
+    );
+  }
+}
+
+/** The text a refused or unanswered change shows: the server's reason when it gave one. */
+export const saveFailedText = (answer?: HttpAnswer): string => refusalText(answer?.body, SAVE_FAILED_TEXT);
+
+/**
+ * The end of a saved edit: the changed record is stored (not waited for), "修改成功" shows, and a fresh
+ * edit screen is pushed a second later. Returns the timer, which the editor cancels when it is closed.
+ */
+export function finishEdit(ctx: PageContext, record: SessionRecord): ReturnType<typeof setTimeout> {
+  ctx.session.save(record).catch((failure: unknown) => ctx.log.error('资料保存到本地失败', failure));
+  ctx.platform.dialogs.toast({ title: EDIT_DONE_TEXT, icon: 'success', duration: 2000 });
+  return setTimeout(() => void ctx.nav.push(to.editProfile()), REOPEN_DELAY_MS);
+}
+
+/** A copy of the screen's record with the changed fields, free of the screen's reactivity so it can be stored. */
+export const changedRecord = (record: SessionRecord, fields: Partial<SessionRecord>): SessionRecord => ({ ...structuredClone(toRaw(record)), ...fields });
+
+/** Gender codes as stored: the number 1 or its text is "男", everything else "女". */
+export const genderText = (gender: unknown): '男' | '女' => (gender === 1 || gender === '1' ? '男' : '女');

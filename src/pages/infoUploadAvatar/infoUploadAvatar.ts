@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import type { SessionRecord } from '../../../contract/types/common';
+import { sendUserAvatar } from '../../actions/avatar';
+import { changedRecord, finishEdit, SAVE_FAILED_TEXT } from '../../actions/profile';
+import { cdnUrl } from '../../api/cdn';
+import { FIXED_MEDIA } from '../../api/fixedMedia';
+import { UPLOAD_DONE_TEXT, UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
+import { PageController } from '../../app/pageController';
+
+export const PICK_FIRST_TEXT = '请先选择一张新头像';
+
+/** The avatar editor: upload one picture, then "提交" makes it the avatar. */
+export default class InfoUploadAvatar extends PageController {
+  readonly state = reactive({
+    tokenData: null as SessionRecord | null,
+    token: '',
+    nickname: '',
+    avatar: '',
+    url: uploadUrl(this.ctx.hosts, 'ApiHost'),
+    status: '',
+    urls: [] as string[],
+    uploadedImageUrl: '',
+  });
+
+  readonly grid = new UploadGridModel(this.ctx.platform, {
+    url: this.state.url,
+    max: 1,
+    size: 1,
+    token: () => this.state.token,
+    success: (report) => this.success(report),
+    error: (report) => this.error(report),
+    complete: (report) => this.complete(report),
+  });
+
+  private reopen: ReturnType<typeof setTimeout> | null = null;
+
+  get fullAvatarUrl(): string {
+    return cdnUrl(this.ctx.hosts.CdnHost, this.state.avatar || FIXED_MEDIA.defaultAvatar);
+  }
+
+  override onLoad(): void {
+    void this.ctx.session.record().then((record) => {
+      if (!record) return;
+      this.state.tokenData = record;
+      this.state.token = String(record.token ?? '');
+      this.state.nickname = String(record.nickname ?? '');
+      this.state.avatar = String(record.avatar ?? '');
+    });
+  }
+
+  override onUnload(): void {
+    if (this.reopen !== null) clearTimeout(this.reopen);
+    this.reopen = null;
+  }
+
+  success(report: SuccessReport): void {
+    this.state.status = report.status;
+    const path = uploadedPath(report.data);
+    if (!path) return;
+    // Only kept here; the record changes once "提交" has been accepted.
+    this.state.uploadedImageUrl = path;
+    this.grid.result(cdnUrl(this.ctx.hosts.CdnHost, path), report.index);
+  }
+
+  error(report: ErrorReport): void {
+    this.state.status = report.status;
+  }
+
+  complete(report: CompleteReport): void {
+    this.state.status = report.status;
+    this.state.urls = report.urls;
+    if (report.status === 'success' && report.action === 'upload') this.ctx.fui.toast(UPLOAD_DONE_TEXT);
+  }
+
+  btnClick(): Promise<void> {
+    const path = this.state.uploadedImageUrl;
+    const record = this.state.tokenData;
+    if (!path || !record) {
+      this.ctx.fui.toast(PICK_FIRST_TEXT);
+      return Promise.resolve();
+    }
+    return sendUserAvatar(this.ctx, { path, nickname: String(record.nickname ?? ''), token: this.state.token, contentType: true }).then((outcome) => {
+      if (outcome === 'saved') this.reopen = finishEdit(this.ctx, changedRecord(record, { avatar: path }));
+      else this.ctx.fui.toast(outcome === 'failed' ? SAVE_FAILED_TEXT : outcome.refused || SAVE_FAILED_TEXT);
+    });
+  }
+}

@@ -146,6 +146,16 @@ describe('avatar and nickname', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.code).not.toBe(1);
   });
+
+  it.each([
+    ['a forbidden word', '官方小秋', 400, '昵称有违规关键字'],
+    ["another user's nickname", '林师傅', 409, '昵称已被占用'],
+  ])('refuses a nickname with %s, whatever the client checked', async (_name, nickname, status, msg) => {
+    const url = await stored(qiu);
+    const answer = await api(Endpoint.senduserava, { avatarurl: encodeURIComponent(url), nickname }, qiu);
+    expect(answer).toMatchObject({ status, body: { msg } });
+    expect(server.deps.db.prepare('SELECT nickname FROM users WHERE username = ?').get('qiu')).not.toEqual({ nickname });
+  });
 });
 
 describe('feedback', () => {

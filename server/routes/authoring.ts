@@ -3,11 +3,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { Endpoint } from '../../contract/endpoints';
 import type { NewPostAnswerData, UploadAnswerBody } from '../../contract/types/authoring';
+import { NicknameCode } from '../../contract/types/profile';
 import { acting, viewerId } from '../auth';
 import type { ServerDeps } from '../context';
 import { circleExists, currentAvatar, insertFeedback, recordUpload, setAvatarAndNickname, topicExists, unknownUploads } from '../db/authoring';
 import { insertPost } from '../db/items';
-import { BadInput, bodyOf, ok, optionalId, textField, type Body } from '../http';
+import { nicknameVerdict } from '../db/profile';
+import { readForbiddenWords } from '../data/forbiddenWords';
+import { BadInput, bodyOf, ok, optionalId, refuse, textField, type Body } from '../http';
 import { MAX_UPLOAD_BYTES, pictureTypeOf, storePicture } from '../uploads';
 
 export const POST_TITLE_MAX = 40;
@@ -56,6 +59,7 @@ function picturePaths(body: Body, name: string): string[] {
 }
 
 export function registerAuthoringRoutes(app: FastifyInstance, { db, mediaDir }: ServerDeps): void {
+  const forbiddenWords = readForbiddenWords();
   // Multipart only for the upload route; every other route keeps the JSON readers.
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
@@ -83,13 +87,16 @@ export function registerAuthoringRoutes(app: FastifyInstance, { db, mediaDir }: 
 
   app.post(
     Endpoint.senduserava,
-    acting(db, (viewer, request) => {
+    acting(db, (viewer, request, reply) => {
       const body = bodyOf(request.body);
       const [avatar] = picturePaths(body, 'avatarurl');
       if (!avatar) throw new BadInput('请先上传头像');
       // Only a picture the user stored here, or the avatar they already have.
       if (avatar !== currentAvatar(db, viewer).replace(/^\/+/, '') && unknownUploads(db, [avatar], viewer).length > 0) throw new BadInput('头像图片不存在');
       const nickname = requiredText(body, 'nickname', NICKNAME_MAX, '请输入昵称').trim();
+      // The nickname is judged here as on every other save: the client's check proves nothing.
+      const verdict = nicknameVerdict(db, forbiddenWords, nickname, viewer);
+      if (!verdict.ok) return refuse(reply, verdict.code === NicknameCode.taken ? 409 : 400, verdict.msg);
       setAvatarAndNickname(db, viewer, avatar, nickname);
       return ok({ avatar, nickname }, '修改成功');
     }),

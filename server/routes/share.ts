@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SHARE_PAGE_PATH } from '../../contract/endpoints';
 import type { ServerDeps } from '../context';
+import { leadPicture, shareIdFor } from '../db/campaigns';
 
 interface SharedArticle {
   id: number;
@@ -14,8 +15,8 @@ interface SharedArticle {
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-/** Address of a stored picture path on this server. */
-const pictureUrl = (origin: string, cdnPath: string) => `${origin}/${encodeURI(cdnPath.replace(/^\//, ''))}`;
+/** Address of a stored picture path on this server; root-relative when no public origin is configured. */
+const pictureUrl = (origin: string, cdnPath: string) => `${origin}/${encodeURI(cdnPath.replace(/^\/+/, ''))}`;
 
 function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
@@ -39,7 +40,7 @@ ${head}
 </html>`;
 }
 
-export function registerShareRoutes(app: FastifyInstance, { db }: ServerDeps): void {
+export function registerShareRoutes(app: FastifyInstance, { db, settings }: ServerDeps): void {
   app.get<{ Querystring: { id?: string } }>(SHARE_PAGE_PATH, async (request, reply) => {
     reply
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'")
@@ -54,17 +55,18 @@ export function registerShareRoutes(app: FastifyInstance, { db }: ServerDeps): v
     if (!article) {
       return reply.code(404).send(page('文章不存在', '<h1>文章不存在</h1><p>这篇文章可能已被删除。</p>'));
     }
-    const origin = `${request.protocol}://${request.host}`;
-    const picturePath = article.fourm_images.split(',').find((p) => p) ?? article.index_image;
+    // Links are built from the configured public address only, never from the request's Host header.
+    const origin = settings.publicOrigin;
+    const picturePath = leadPicture(article);
     const picture = picturePath ? pictureUrl(origin, picturePath) : '';
-    const appLink = `/#/pages/content/content?id=${article.id}`;
+    const appLink = `/#/pages/share/share?share_id=${encodeURIComponent(shareIdFor(db, article.id))}`;
     const meta = [
       ['og:type', 'article'],
       ['og:site_name', 'Torvane'],
       ['og:title', article.title],
       ['og:description', article.titlecontent],
-      ['og:url', `${origin}${SHARE_PAGE_PATH}?id=${article.id}`],
-      ...(picture ? [['og:image', picture]] : []),
+      ...(origin ? [['og:url', `${origin}${SHARE_PAGE_PATH}?id=${article.id}`]] : []),
+      ...(picture && origin ? [['og:image', picture]] : []),
     ]
       .map(([property, value]) => `<meta property="${property}" content="${escapeHtml(value)}">`)
       .join('\n');

@@ -1,4 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+// The update checker's endpoint and the package files it points to.
+import { createReadStream, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Endpoint } from '../../contract/endpoints';
+import type { LatestVersion } from '../../contract/types/campaigns';
 import type { ServerDeps } from '../context';
+import { latestRelease, PACKAGE_FILE, packagesDir } from '../packages';
 
-export function registerUpdatesRoutes(_app: FastifyInstance, _deps: ServerDeps): void {}
+export const PACKAGES_PREFIX = '/packages/';
+
+/** The address the client reaches this server at: the configured public origin, else the request's own. */
+export const originOf = (request: FastifyRequest, publicOrigin: string) => publicOrigin || `${request.protocol}://${request.host}`;
+
+export function registerUpdatesRoutes(app: FastifyInstance, { settings }: ServerDeps): void {
+  app.post(Endpoint.getLatestVersion, async (request) => {
+    const release = latestRelease(settings.dataDir);
+    const answer = release
+      ? {
+          version_code: release.version,
+          description: release.description,
+          wgt_url: `${originOf(request, settings.publicOrigin)}${PACKAGES_PREFIX}${release.file}`,
+          status: release.status,
+          sha256: release.sha256,
+        }
+      : { version_code: '', description: '', wgt_url: '', status: '', sha256: '' };
+    return answer satisfies LatestVersion;
+  });
+
+  app.get<{ Params: { file: string } }>(`${PACKAGES_PREFIX}:file`, async (request, reply) => {
+    const { file } = request.params;
+    const full = path.join(packagesDir(settings.dataDir), file);
+    let size: number;
+    try {
+      if (!PACKAGE_FILE.test(file)) throw new Error('not a package name');
+      size = statSync(full).size;
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('更新包不存在');
+    }
+    return reply
+      .header('Content-Length', size)
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('application/zip')
+      .send(createReadStream(full));
+  });
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import { Endpoint } from '../../../contract/endpoints';
+import type { SharePreview } from '../../../contract/types/campaigns';
+import { refusalText } from '../../api/envelope';
+import { PageController } from '../../app/pageController';
+import type { RouteQuery } from '../../app/routes';
+import { to } from '../../app/routes';
+
+export const LOAD_FAILED_TEXT = '内容加载失败，请检查网络后重试';
+
+type LoadStatus = 'loading' | 'done' | 'error';
+
+const isPicture = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
+
+/** Where a shared article lands: its preview, and the way into the application or to its store page. */
+export default class Share extends PageController {
+  readonly state = reactive({
+    article: {} as Partial<SharePreview>,
+    isInApp: false,
+    loadStatus: 'loading' as LoadStatus,
+    /** The failure shown with the retry button. */
+    errorText: '',
+  });
+
+  private shareId = '';
+
+  override onLoad(query: RouteQuery): void {
+    this.shareId = query.share_id ?? '';
+    void this.fetchArticleByShareId(this.shareId);
+    void this.ctx.platform.device.systemInfo().then(
+      (info) => {
+        this.state.isInApp = info?.insideApp === true;
+      },
+      () => {},
+    );
+  }
+
+  /** The article the preview names; nothing to open without one. */
+  get articleId(): SharePreview['id'] | null {
+    const id = this.state.article.id;
+    return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id.trim() !== '') ? id : null;
+  }
+
+  get picture(): string {
+    return isPicture(this.state.article.image_url) ? this.state.article.image_url : '';
+  }
+
+  fetchArticleByShareId(shareId: string): Promise<void> {
+    this.state.loadStatus = 'loading';
+    const url = `${this.ctx.hosts.ShareContentHost}${Endpoint.getContentByShareId}?share_id=${encodeURIComponent(shareId)}`;
+    return this.ctx.api.get<Partial<SharePreview>>(url).then(
+      (answer) => {
+        const body = answer.body && typeof answer.body === 'object' ? answer.body : {};
+        const preview = answer.status === 200 ? { ...body } : {};
+        this.state.article = preview;
+        if (this.articleId === null) {
+          this.state.errorText = refusalText(body, LOAD_FAILED_TEXT);
+          this.state.loadStatus = 'error';
+          return;
+        }
+        this.state.loadStatus = 'done';
+      },
+      (failure: unknown) => {
+        this.ctx.log.error('分享内容加载失败', failure);
+        this.state.errorText = LOAD_FAILED_TEXT;
+        this.state.loadStatus = 'error';
+      },
+    );
+  }
+
+  retry(): Promise<void> {
+    return this.fetchArticleByShareId(this.shareId);
+  }
+
+  downloadApp(): void {
+    this.ctx.platform.device.openExternal(this.ctx.hosts.AppStoreLink);
+  }
+
+  openInApp(): void {
+    const id = this.articleId;
+    if (id !== null) void this.ctx.nav.push(to.article(id));
+  }
+}

@@ -46,7 +46,8 @@ const CARD_COLUMNS = `
   p.id AS id, p.id AS post_id, COALESCE(p.user_id, 0) AS user_id,
   ${AUTHOR_AVATAR} AS avatar, ${AUTHOR_NAME} AS nickname,
   ${flagOf('EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.following_id = p.user_id)')} AS is_following,
-  (@viewer IS NOT NULL AND p.user_id IS NOT NULL AND p.user_id <> @viewer) AS show_follow_button,
+  -- Offered on everyone else's posts, also to readers without a session (their tap opens the login gate).
+  (p.user_id IS NOT NULL AND (@viewer IS NULL OR p.user_id <> @viewer)) AS show_follow_button,
   p.title, p.maincontent, p.fourm_images,
   ${flagOf('EXISTS (SELECT 1 FROM item_likes l WHERE l.item_id = p.id AND l.user_id = @viewer)')} AS is_liked,
   (SELECT COUNT(*) FROM item_likes l WHERE l.item_id = p.id) AS like_count,

@@ -51,8 +51,8 @@ describe('home data', () => {
   });
 
   it.each([
-    ['no session', undefined, 4, { is_following: '否', is_liked: '否', show_follow_button: false }],
-    ['an unknown token', 'a'.repeat(64), 4, { is_following: '否', is_liked: '否', show_follow_button: false }],
+    ['no session', undefined, 4, { is_following: '否', is_liked: '否', show_follow_button: true }],
+    ['an unknown token', 'a'.repeat(64), 4, { is_following: '否', is_liked: '否', show_follow_button: true }],
     ['the demo user on a followed author', 'demo', 4, { is_following: '是', is_liked: '否', show_follow_button: true }],
     ['the demo user on an own post', 'demo', 6, { is_following: '否', show_follow_button: false }],
     ['a user who liked the post', 'qiu', 4, { is_following: '否', is_liked: '是', show_follow_button: true }],

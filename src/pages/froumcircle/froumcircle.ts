@@ -1,0 +1,225 @@
+import { reactive } from 'vue';
+import { Endpoint } from '../../../contract/endpoints';
+import type { CircleRecord, Id, PostCard, TopicRecord } from '../../../contract/types/common';
+import type { FroumlistBody, FroumlistData } from '../../../contract/types/circles';
+import { actionHost, clicklike, fetchMyCircles, fetchTopicCatalogue, handleFollow, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
+import { cdnUrl } from '../../api/cdn';
+import { dataOf, recordsIn } from '../../api/envelope';
+import { allCirclesPicture, FIXED_MEDIA } from '../../api/fixedMedia';
+import { PageController } from '../../app/pageController';
+import { Pager } from '../../app/pager';
+import { to } from '../../app/routes';
+import { cardTaps, type PostFeedHost } from '../../components/postFeed';
+
+export const HOT_PAGE_SIZE = 10;
+export const STRIP_LABEL_LIMIT = 4;
+export const FOLLOWED_TAB = 2;
+
+/**
+ * A text longer than `limit` UTF-16 units becomes its first `limit` units and "..."; a cut that
+ * would split a character outside the basic plane keeps that character out whole.
+ */
+export function truncateText(text: string | null | undefined, limit: number): string {
+  const value = text ?? '';
+  if (value.length <= limit) return value;
+  const last = value.charCodeAt(limit - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
+  return `${value.slice(0, end)}...`;
+}
+
+/** The circle feed tab: hot list, topics and followed authors' posts on three inner tabs. */
+export default class Froumcircle extends PageController implements PostFeedHost {
+  readonly state = reactive({
+    token: '',
+    nickname: '',
+    avatar: '',
+    user_id: '' as Id | '',
+    tabs: ['热点', '话题', '关注'],
+    currentTabIndex: 0,
+    froumList: [] as PostCard[],
+    is_logged_in: '否',
+    items: [] as TopicRecord[],
+    MyGroupData: [] as CircleRecord[],
+    MyFocusData: [] as PostCard[],
+    hasMyFocus: true,
+    baseUrl: this.ctx.hosts.CdnHost,
+  });
+
+  /** The hot list pages on as the reader reaches its end. */
+  readonly pager = new Pager<PostCard>({
+    pageSize: HOT_PAGE_SIZE,
+    fetch: (pageNo) => this.fetchData(pageNo),
+    accept: (page) => recordsIn<PostCard>(page),
+    rows: { get: () => this.state.froumList, set: (rows) => (this.state.froumList = rows) },
+  });
+
+  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
+  private readonly taps = cardTaps(this.ctx);
+
+  override onLoad(): void {
+    this.refresh();
+  }
+
+  override onShow(): void {
+    this.refresh();
+  }
+
+  /** Reads the session, then asks for the four lists at once; each answer writes only its own list. */
+  refresh(): Promise<void> {
+    return this.getToken().then(() => {
+      void this.reloadHotList();
+      void this.fetchMyGroupData();
+      void this.fetchTopicData();
+      void this.fetchMyFocusData();
+    });
+  }
+
+  /** The stored session into the screen's copy; without one the lists go without a token. */
+  getToken(): Promise<void> {
+    return this.ctx.session.getToken(this.state).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * One page of the hot list. The first request carries no body; later ones name their page.
+   * Resolves with the page's posts, or undefined when the answer holds no list.
+   */
+  async fetchData(pageNo = 1): Promise<PostCard[] | undefined> {
+    const body: FroumlistBody | undefined = pageNo > 1 ? { pageNo } : undefined;
+    const answer = await this.ctx.api.post(Endpoint.froumlist, { token: this.state.token, body });
+    const data = dataOf<Partial<FroumlistData>>(answer.body);
+    if (!data || typeof data !== 'object') return undefined;
+    if (typeof data.is_logged_in === 'string') this.state.is_logged_in = data.is_logged_in;
+    const list = data.froumlist?.data;
+    return Array.isArray(list) ? list : undefined;
+  }
+
+  /**
+   * Every page the reader has scrolled through is asked for again, so that a follow shows on
+   * every card of that author; each answer replaces its own slice, a failed one keeps it.
+   */
+  reloadHotList(): Promise<void> {
+    const pages = this.pager.state.pageNo;
+    if (pages <= 1) return this.pager.refreshFirst();
+    const reloads = Array.from({ length: pages }, (_, i) =>
+      this.fetchData(i + 1)
+        .catch(() => undefined)
+        .then((page) => {
+          const start = i * HOT_PAGE_SIZE;
+          if (!page || this.state.froumList.length < start) return;
+          const rows = [...this.state.froumList];
+          rows.splice(start, HOT_PAGE_SIZE, ...recordsIn<PostCard>(page));
+          this.state.froumList = rows;
+        }),
+    );
+    return Promise.all(reloads).then(() => undefined);
+  }
+
+  async fetchTopicData(): Promise<void> {
+    const list = await fetchTopicCatalogue(this.ctx, 'tokenAndJson', this.state.token);
+    if (list) this.state.items = recordsIn<TopicRecord>(list);
+  }
+
+  async fetchMyGroupData(): Promise<void> {
+    const list = await fetchMyCircles(this.ctx, this.state.token);
+    if (list) this.state.MyGroupData = recordsIn<CircleRecord>(list);
+  }
+
+  async fetchMyFocusData(): Promise<void> {
+    try {
+      const answer = await this.ctx.api.post(Endpoint.getFollowedUsersPosts, { token: this.state.token });
+      const posts = (answer.body as { posts?: unknown } | null)?.posts;
+      if (!Array.isArray(posts)) return;
+      this.state.MyFocusData = recordsIn<PostCard>(posts);
+      this.state.hasMyFocus = posts.length > 0;
+    } catch {
+      // the list keeps what it showed
+    }
+  }
+
+  /** The empty state shows when the last answer held no post, and without a session. */
+  get showFocusEmpty(): boolean {
+    return !this.state.hasMyFocus || (!this.state.token && this.state.MyFocusData.length === 0);
+  }
+
+  handleTabChange(event: { index?: unknown }): void {
+    if (typeof event.index === 'number') this.state.currentTabIndex = event.index;
+    if (this.state.currentTabIndex === FOLLOWED_TAB && !this.state.token) this.ctx.gate.open('kitModal');
+    this.ctx.platform.device.pageScrollTo({ scrollTop: 0, duration: 0 });
+  }
+
+  handleClick(): void {
+    if (this.state.token) void this.ctx.nav.push(to.newPost());
+    else this.ctx.gate.open('platformShort');
+  }
+
+  goToGroupList(): void {
+    void this.ctx.nav.push(to.circleList());
+  }
+
+  goToGroupCon(id: Id): void {
+    void this.ctx.nav.push(to.circle(id));
+  }
+
+  goToTopicList(): void {
+    void this.ctx.nav.push(to.topicList());
+  }
+
+  titleurl(id: Id): void {
+    void this.ctx.nav.push(to.topic(id));
+  }
+
+  clickTcon(topicId: Id): void {
+    void this.ctx.nav.push(to.topic(topicId));
+  }
+
+  textUrl(id: Id | undefined): void {
+    this.taps.textUrl(id);
+  }
+
+  textUrl2(id: Id | undefined): void {
+    this.taps.textUrl2(id);
+  }
+
+  previewImage(paths: string[], index: number): void {
+    this.taps.previewImage(paths, index);
+  }
+
+  clickShare(): void {
+    this.taps.clickShare();
+  }
+
+  clicklike(card: PostCard): Promise<void> {
+    return clicklike(this.actions, card, 'circleHot');
+  }
+
+  /** A follow from either list reloads the followed authors' posts, then the hot list. */
+  handleFollow(userId: Id, isFollowing: string): Promise<void> {
+    return handleFollow(this.actions, userId, isFollowing, () => {
+      void this.fetchMyFocusData();
+      void this.reloadHotList();
+    });
+  }
+
+  toggleSubscription(topicId: Id, isSubscribed: string): Promise<void> {
+    return toggleSubscription(this.actions, topicId, isSubscribed, () => void this.fetchTopicData());
+  }
+
+  truncateText(text: string, limit: number): string {
+    return truncateText(text, limit);
+  }
+
+  picture(path: string | undefined): string {
+    return cdnUrl(this.state.baseUrl, path);
+  }
+
+  get allCirclesPicture(): string {
+    return this.picture(allCirclesPicture);
+  }
+
+  get emptyPicture(): string {
+    return this.picture(FIXED_MEDIA.emptyState);
+  }
+}

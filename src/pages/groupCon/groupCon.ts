@@ -1,0 +1,170 @@
+import { reactive } from 'vue';
+import type { Id, PostCard } from '../../../contract/types/common';
+import type { CircleDetail } from '../../../contract/types/circles';
+import { Endpoint } from '../../../contract/endpoints';
+import { actionHost, clicklike, handleFollow, type ForumActionHost } from '../../actions/forumActions';
+import { cdnUrl } from '../../api/cdn';
+import { isCode1, messageOf, recordsIn } from '../../api/envelope';
+import { PageController } from '../../app/pageController';
+import type { RouteQuery } from '../../app/routes';
+import { to } from '../../app/routes';
+import { cardTaps, type PostFeedHost } from '../../components/postFeed';
+
+export const HOTNESS_FACTOR = 11;
+export const LEAVE_QUESTION = '你确定要退出这个圈子吗？';
+export const REQUEST_FAILED_TEXT = '请求失败，请稍后重试';
+
+/** 11 times the sum of the three counts, which may arrive as numbers or as number texts. */
+export function hotnessOf(circle: Partial<CircleDetail>): number {
+  const count = (value: unknown) => Number(value) || 0;
+  return HOTNESS_FACTOR * (count(circle.circle_answer_count) + count(circle.circle_title_count) + count(circle.circle_user_count));
+}
+
+/** A post is pinned when `is_topswitch` is 1, as a number or as the text "1". */
+export const isPinned = (post: PostCard): boolean => String(post.is_topswitch) === '1';
+
+/** The circle screen: header with the join button, the pinned posts, all posts, and a write button. */
+export default class GroupCon extends PageController implements PostFeedHost {
+  readonly state = reactive({
+    circleId: '' as Id,
+    token: '',
+    nickname: '',
+    avatar: '',
+    user_id: '' as Id | '',
+    groupData: {} as Partial<CircleDetail>,
+    discussionHotness: '' as number | '',
+    froumList: [] as PostCard[],
+    pinToTopData: [] as PostCard[],
+    isJoined: false,
+    /** A join or leave is on its way (or being confirmed); the button takes no tap meanwhile. */
+    joinBusy: false,
+    baseUrl: this.ctx.hosts.CdnHost,
+  });
+
+  // Likes ask with "请您先登录" in the platform's modal; follows use the kit modal.
+  private readonly likeActions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'platformPolite');
+  private readonly followActions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
+  private readonly taps = cardTaps(this.ctx);
+
+  override onLoad(query: RouteQuery): void {
+    this.state.circleId = query.id ?? '';
+    void this.refresh();
+  }
+
+  override onShow(): void {
+    void this.refresh();
+  }
+
+  refresh(): Promise<void> {
+    return this.ctx.session
+      .getToken(this.state)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        void this.fetchGroupData();
+        void this.checkIfJoined();
+      });
+  }
+
+  private body() {
+    return { circle_id: this.state.circleId };
+  }
+
+  async fetchGroupData(): Promise<void> {
+    try {
+      const answer = await this.ctx.api.post(Endpoint.getCircleInfo, { token: this.state.token, body: this.body() });
+      const body = answer.body as { circle?: unknown; posts?: unknown } | null;
+      const circle = body && typeof body === 'object' ? body.circle : undefined;
+      if (!circle || typeof circle !== 'object') return;
+      this.state.groupData = circle as Partial<CircleDetail>;
+      this.state.discussionHotness = hotnessOf(this.state.groupData);
+      if (Array.isArray(body?.posts)) {
+        this.state.froumList = recordsIn<PostCard>(body.posts);
+        this.state.pinToTopData = this.state.froumList.filter(isPinned);
+      }
+    } catch {
+      // the screen keeps what it showed
+    }
+  }
+
+  async checkIfJoined(): Promise<void> {
+    try {
+      const answer = await this.ctx.api.post(Endpoint.checkIfJoined, { token: this.state.token, body: this.body() });
+      this.state.isJoined = isCode1(answer.body);
+    } catch {
+      // the button keeps its state
+    }
+  }
+
+  /**
+   * Joins, or leaves after a confirmation. Only one request at a time, and a success sets the state
+   * that was asked for, so quick repeated taps can never leave the button showing the opposite.
+   */
+  async toggleJoinStatus(): Promise<void> {
+    if (this.state.joinBusy) return;
+    if (!this.state.token) {
+      this.ctx.gate.open('platformPolite');
+      return;
+    }
+    const dialogs = this.ctx.platform.dialogs;
+    const leaving = this.state.isJoined;
+    this.state.joinBusy = true;
+    try {
+      if (leaving) {
+        const choice = await dialogs.modal({ title: '提示', content: LEAVE_QUESTION, showCancel: true }).catch(() => ({ confirm: false }));
+        if (!choice.confirm) return;
+      }
+      const answer = await this.ctx.api.post(leaving ? Endpoint.leaveCircle : Endpoint.joinCircle, { token: this.state.token, body: this.body() });
+      if (isCode1(answer.body)) {
+        this.state.isJoined = !leaving;
+        dialogs.toast({ title: leaving ? '退出成功' : '加入成功', icon: 'success', duration: 2000 });
+        void this.fetchGroupData();
+      } else {
+        dialogs.toast({ title: messageOf(answer.body) || '操作失败', icon: 'none', duration: 2000 });
+      }
+    } catch {
+      dialogs.toast({ title: REQUEST_FAILED_TEXT, icon: 'none', duration: 2000 });
+    } finally {
+      this.state.joinBusy = false;
+    }
+  }
+
+  leftClick(): void {
+    this.ctx.nav.back();
+  }
+
+  handleClick(): void {
+    if (this.state.token) void this.ctx.nav.push(to.newPost({ circleNameId: this.state.circleId }));
+    else this.ctx.gate.open('platformShort');
+  }
+
+  clicklike(card: PostCard): Promise<void> {
+    return clicklike(this.likeActions, card, 'circle');
+  }
+
+  handleFollow(userId: Id, isFollowing: string): Promise<void> {
+    return handleFollow(this.followActions, userId, isFollowing, () => void this.fetchGroupData());
+  }
+
+  textUrl(id: Id | undefined): void {
+    this.taps.textUrl(id);
+  }
+
+  textUrl2(id: Id | undefined): void {
+    this.taps.textUrl2(id);
+  }
+
+  previewImage(paths: string[], index: number): void {
+    this.taps.previewImage(paths, index);
+  }
+
+  clickShare(): void {
+    this.taps.clickShare();
+  }
+
+  picture(path: string | undefined): string {
+    return cdnUrl(this.state.baseUrl, path);
+  }
+}

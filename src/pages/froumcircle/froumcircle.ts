@@ -5,7 +5,7 @@ import type { FroumlistBody, FroumlistData } from '../../../contract/types/circl
 import { actionHost, clicklike, fetchMyCircles, fetchTopicCatalogue, handleFollow, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
 import { cdnUrl } from '../../api/cdn';
 import { dataOf, recordsIn } from '../../api/envelope';
-import { allCirclesPicture, FIXED_MEDIA } from '../../api/fixedMedia';
+import { allCirclesPicture, emptyStatePicture } from '../../api/fixedMedia';
 import { PageController } from '../../app/pageController';
 import { Pager } from '../../app/pager';
 import { to } from '../../app/routes';
@@ -220,6 +220,6 @@ export default class Froumcircle extends PageController implements PostFeedHost 
   }
 
   get emptyPicture(): string {
-    return this.picture(FIXED_MEDIA.emptyState);
+    return this.picture(emptyStatePicture);
   }
 }

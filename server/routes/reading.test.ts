@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { post, sessionFor, startTestServer, tableCounts, type TestServer } from '../testing';
 import { fixture } from '../testing-fixture';
+import { COMMENT_MAX_LENGTH } from '../../contract/types/comments';
+import { COMMENT_TOO_LONG } from './reading';
 
 // Fixture ids: articles 1 (lin, 12 comments), 2 (mo), 3 (lin); posts 4 (lin, answers 13-14), 5 (mo), 6 (demo);
 // users 1 demo, 2 lin, 3 mo, 4 qiu.
@@ -140,6 +142,19 @@ describe('article actions', () => {
     expect(count()).toBe(2);
   });
 
+  it.each([
+    ['a comment', Endpoint.answercontent, { listpost_Id: 1 }],
+    ['an answer', Endpoint.circleanswercontent, { post_Id: 4 }],
+  ])('%s over the limit is refused in words, not by its field name; one at the limit is taken', async (_name, url, target) => {
+    const over = await api(url, { ...target, answercontent: '剑'.repeat(COMMENT_MAX_LENGTH + 1) }, demo);
+    expect(over.status).toBe(400);
+    expect(over.body.msg).toBe(COMMENT_TOO_LONG);
+    expect(over.body.msg).not.toMatch(/answercontent/);
+    const kept = await api(url, { ...target, answercontent: '剑'.repeat(COMMENT_MAX_LENGTH) }, demo);
+    expect(kept.body.code).toBe(1);
+    server.deps.db.prepare('DELETE FROM comments WHERE id = ?').run(kept.body.data.id);
+  });
+
   const long = 'x'.repeat(1001);
   it.each([
     ['comment without token', Endpoint.answercontent, { listpost_Id: 1, answercontent: '好' }, null, 401],
@@ -194,7 +209,7 @@ describe('member post', () => {
       { id: 2, topic_title: '腿法' },
     ]);
     expect(texts(anonymous.listanswer)).toEqual(['佩服', '同练']);
-    expect(anonymous).toMatchObject({ islike: '否', isFollowed: '否', show_follow_button: false });
+    expect(anonymous).toMatchObject({ islike: '否', isFollowed: '否', show_follow_button: true });
     expect(anonymous.listanswer[0]).toMatchObject({ isLiked: '否', answerlikes_count: 1 });
     const seen = (await api(Endpoint.circlecontent, { id: 4 }, demo)).body.data;
     expect(seen).toMatchObject({ isFollowed: '是', show_follow_button: true });
@@ -251,8 +266,9 @@ describe('share page', () => {
     expect(r.headers['content-type']).toContain('text/html');
     expect(r.body).toContain('<meta property="og:title" content="太极入门">');
     expect(r.body).toContain('<meta property="og:description" content="从站桩说起">');
-    expect(r.body).toMatch(/<meta property="og:image" content="http:\/\/[^"]+\/uploads\/seed\/a1\.jpg">/);
-    expect(r.body).toContain('<a class="open" href="/#/pages/content/content?id=1">在 Torvane 中打开</a>');
+    // Without a configured public origin the page names no absolute address taken from the request.
+    expect(r.body).not.toContain('og:image');
+    expect(r.body).toMatch(/<a class="open" href="\/#\/pages\/share\/share\?share_id=[^"]+">/);
   });
 
   it('escapes every value of a hostile article', async () => {

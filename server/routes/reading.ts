@@ -1,6 +1,7 @@
 // The article library, the article and post screens and what they act on.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Endpoint } from '../../contract/endpoints';
+import { COMMENT_MAX_LENGTH } from '../../contract/types/comments';
 import type { ArticleDetailData, CircleContentData, UpdateLikeStatusAnswer, WenzhangData } from '../../contract/types/reading';
 import { acting, viewerId } from '../auth';
 import type { ServerDeps } from '../context';
@@ -12,14 +13,20 @@ import { BadInput, bodyOf, flagField, idField, intField, ok, optionalId, refuse,
 import { LIKED_MSG, UNLIKED_MSG } from './forum';
 import { registerToggle } from './toggle';
 
-export const COMMENT_MAX_LENGTH = 1000;
+export { COMMENT_MAX_LENGTH };
 export const MAX_PAGE_SIZE = 50;
+export const COMMENT_TOO_LONG = `评论最多 ${COMMENT_MAX_LENGTH} 字，请删减后再发送`;
 
-/** A comment or answer is stored exactly as typed; one of blanks only, or too long, is refused. */
+/**
+ * A comment or answer is stored exactly as typed; one of blanks only, or too long, is refused in
+ * words the reader understands rather than by the request's field name.
+ */
 function commentText(body: Body): string {
-  const text = textField(body, 'answercontent', { max: COMMENT_MAX_LENGTH });
-  if (!text.trim()) throw new BadInput('评论内容不能为空');
-  return text;
+  const value = body.answercontent ?? '';
+  if (typeof value !== 'string') throw new BadInput('评论内容格式不正确');
+  if (!value.trim()) throw new BadInput('评论内容不能为空');
+  if ([...value].length > COMMENT_MAX_LENGTH) throw new BadInput(COMMENT_TOO_LONG);
+  return textField(body, 'answercontent', { max: COMMENT_MAX_LENGTH });
 }
 
 function orderField(body: Body): 'asc' | 'desc' {

@@ -1,11 +1,12 @@
 // What the article screen and the member post screen share: anchors, comment likes, comments and
-// answers, and the destructive entries of their action sheets.
+// answers, sharing, and the destructive entries of their action sheets.
 import { Endpoint } from '../../contract/endpoints';
 import { isCode1, isSuccessFlag, messageOf, refusalText } from '../api/envelope';
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import type { Id } from '../../contract/types/common';
 import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContentsBody, ReportPostBody, UpdateLikeStatusBody } from '../../contract/types/reading';
 import type { PageContext } from '../app/pageController';
+import type { WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
 
 export const ANSWER_ANCHOR = 'answer';
@@ -14,16 +15,22 @@ export const DISCLAIMER = '©\uFE0F 免责声明：本文来自作者投稿，�
 const SCROLL_MS = 300;
 const SCROLL_DELAY_MS = 500;
 export const COMMENT_FAILED = '评论提交失败，请稍后重试';
+export const SHARE_FAILED = '分享失败';
+export const LINK_COPIED = '链接已复制，粘贴即可分享';
+
+/** What a sheet entry does when tapped. */
+export type SheetAction = 'shareSession' | 'shareMoments' | 'report' | 'block' | 'blacklist' | 'feedback';
 
 export interface SheetItem {
   /** Name in the kit's icon set. */
   icon: string;
   color: string;
+  /** In rpx. */
   size: number;
   label: string;
+  action: SheetAction;
 }
 
-/** Scrolls the page to one of its anchors. */
 export function scrollToAnchor(ctx: PageContext, anchor: string): void {
   ctx.platform.device.pageScrollTo({ selector: `#${anchor}`, duration: SCROLL_MS });
 }
@@ -45,6 +52,28 @@ export class DelayedAnchorScroll {
   cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+}
+
+/**
+ * Shares through the device. Where it cannot share (no Web Share API) or the user backed out, the
+ * link goes to the clipboard instead, so that it can still be pasted anywhere.
+ */
+export async function sharePage(ctx: PageContext, share: WebPageShare): Promise<void> {
+  const { dialogs, device } = ctx.platform;
+  try {
+    await device.shareWebPage(share);
+    dialogs.toast({ title: '分享成功', icon: 'success' });
+    return;
+  } catch (failure) {
+    ctx.log.error('分享失败:', failure);
+  }
+  try {
+    if (!share.href) throw new Error('nothing to copy');
+    await device.setClipboard(share.href);
+    dialogs.toast({ title: LINK_COPIED, icon: 'none' });
+  } catch {
+    dialogs.toast({ title: SHARE_FAILED, icon: 'none' });
   }
 }
 

@@ -1,7 +1,7 @@
 // The allow-list itself runs in Chromium (tests/e2e/sanitize.e2e.ts): DOMPurify needs a real DOM.
 // Here: the address rule, and that without a DOM nothing unsanitised gets through.
 import { describe, expect, it } from 'vitest';
-import { isSafeUrl, sanitizeHtml } from './sanitizeHtml';
+import { isSafeUrl, loadSanitizer, sanitizeHtml } from './sanitizeHtml';
 
 describe('addresses in article HTML', () => {
   it.each([
@@ -27,7 +27,12 @@ describe('addresses in article HTML', () => {
 });
 
 describe('sanitizeHtml without a DOM', () => {
-  it.each([['<p>fine</p>'], ['<img src=x onerror=alert(1)>'], [null], [42]])('gives nothing back for %j', (input) => {
+  const inputs: Array<[unknown]> = [['<p>fine</p>'], ['<img src=x onerror=alert(1)>'], [null], [42]];
+  it.each(inputs)('gives nothing back for %j before the sanitiser has loaded', (input) => {
+    expect(sanitizeHtml(input)).toBe('');
+  });
+  it.each(inputs)('gives nothing back for %j once it has loaded', async (input) => {
+    await loadSanitizer();
     expect(sanitizeHtml(input)).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 // Server HTML is never put into the page as it comes: it passes through DOMPurify with a strict
-// allow-list (text formatting, paragraphs, lists, pictures, links) and nothing else.
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+// allow-list (text formatting, paragraphs, lists, pictures, links) and nothing else. DOMPurify is
+// most of a screen's code, so it is fetched with the first rich text (`loadSanitizer`), not before.
+import type { Config, DOMPurify } from 'dompurify';
 import { cdnUrl } from '../api/cdn';
 
 export const ALLOWED_TAGS = [
@@ -62,6 +63,7 @@ function configure(purifier: DOMPurify): DOMPurify {
 
 // Our own instance, so that the hooks never leak into other users of DOMPurify.
 let shared: DOMPurify | undefined;
+let loading: Promise<void> | undefined;
 // Set only for the duration of one synchronous sanitize call.
 let pictureBase = '';
 
@@ -70,14 +72,22 @@ export interface SanitizeOptions {
   pictureBase?: string;
 }
 
+/** Loads DOMPurify once; `sanitizeHtml` gives nothing until this has settled. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(({ default: createDOMPurify }) => {
+    shared = configure(createDOMPurify());
+  });
+  return loading;
+}
+
 /**
- * The HTML with everything outside the allow-list removed. Where no DOM is available to parse it
- * the answer is empty: unsanitised markup never passes through.
+ * The HTML with everything outside the allow-list removed. Before the sanitiser has loaded, or
+ * where no DOM is available to parse it, the answer is empty: unsanitised markup never passes.
  */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  const p = (shared ??= configure(createDOMPurify()));
-  if (!p.isSupported) return '';
+  const p = shared;
+  if (!p?.isSupported) return '';
   pictureBase = options.pictureBase ?? '';
   try {
     return p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;

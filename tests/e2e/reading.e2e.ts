@@ -145,7 +145,7 @@ describe('article screen', () => {
     }
   });
 
-  it('shares the article through the device as a web page, and says so when the device cannot', async () => {
+  it('shares the article through the device as a web page, and copies its link when the device cannot', async () => {
     const article = busiestArticle();
     const page = await app.open({ as: 'xiake', at: `pages/content/content?id=${article.id}` });
     await page.evaluate(() => {
@@ -161,10 +161,13 @@ describe('article screen', () => {
     const title = (db().prepare('SELECT title FROM articles WHERE id = ?').get(article.id) as { title: string }).title;
     expect(shared).toMatchObject({ title, url: `${app.baseUrl}/share/share.html?id=${article.id}` });
 
+    // A cancelled share, or a browser without one, offers the link through the clipboard instead.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.reject(new Error('cancelled')) }));
     await top(page, '[data-more]').click();
     await page.locator('[data-sheet-entry]', { hasText: '朋友圈' }).click();
-    await expect.poll(() => toastText(page)).toContain('分享失败');
+    await expect.poll(() => toastText(page)).toContain('链接已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.baseUrl}/share/share.html?id=${article.id}`);
   });
 
   it('blacklisting the author shows "拉黑成功" and lands on the library without their articles', async () => {

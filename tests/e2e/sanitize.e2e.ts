@@ -74,8 +74,9 @@ afterAll(async () => {
 /** Sanitises each payload, puts the result into the live page and reports what it holds. */
 async function sanitizeInPage(cases: Array<[string, string]>, pictureBase = ''): Promise<Checked[]> {
   return page.evaluate(
-    ({ cases, pictureBase }) => {
-      const S = (window as unknown as { Sanitizer: { sanitizeHtml: (h: string, o: object) => string } }).Sanitizer;
+    async ({ cases, pictureBase }) => {
+      const S = (window as unknown as { Sanitizer: { sanitizeHtml: (h: string, o: object) => string; loadSanitizer: () => Promise<void> } }).Sanitizer;
+      await S.loadSanitizer();
       const host = document.getElementById('host')!;
       return cases.map(([name, html]) => {
         const output = S.sanitizeHtml(html, { pictureBase });

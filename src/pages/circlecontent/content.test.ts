@@ -142,6 +142,25 @@ describe('circle post screen: loading', () => {
     expect(platform.toasts).toEqual([]);
   });
 
+  it('a first load without answer shows the error state, a later one keeps the post; the retry fetches again', async () => {
+    const { screen, platform } = makeScreen(CircleContent, 'pages/circlecontent/content', { stored: demoRecord() });
+    screen.onLoad({ id: '21' });
+    await settle();
+    expect(screen.detail.phase).toBe('loading');
+    platform.lastSent(Endpoint.circlecontent).fail();
+    await settle();
+    expect(screen.detail.phase).toBe('failed');
+    void screen.retryLoad();
+    platform.lastSent(Endpoint.circlecontent).answer(detail());
+    await settle();
+    expect(screen.ready).toBe(true);
+    void screen.fetchData();
+    platform.lastSent(Endpoint.circlecontent).fail();
+    await settle();
+    expect(screen.ready).toBe(true);
+    expect(platform.sent(Endpoint.circlecontent)).toHaveLength(3);
+  });
+
   it('scrollTo "answer" scrolls at once and again 500 ms later; an unknown anchor is ignored', async () => {
     vi.useFakeTimers();
     const first = makeScreen(CircleContent, 'pages/circlecontent/content');

@@ -1,26 +1,35 @@
 import { reactive } from 'vue';
-import { cdnUrl, splitPictures } from '../../api/cdn';
+import { splitPictures } from '../../api/cdn';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf, objectOr, recordsIn } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../actions/forumActions';
 import type { Id } from '../../../contract/types/common';
 import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
-import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../actions/contentActions';
+import { ANSWER_ANCHOR, scrollToAnchor, type CommentRequest, type SheetItem } from '../../actions/contentActions';
 import { to } from '../../app/routes';
+import { DetailScreen, type DetailProfile } from '../detail/detailScreen';
 
 export const CIRCLE_FEED_TAB = to.circleFeed();
 /** The anchors this screen has; a query naming any other is ignored. */
 const ANCHORS: readonly string[] = [ANSWER_ANCHOR];
 
 export const POST_SHEET: readonly SheetItem[] = [
-  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉' },
-  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽' },
-  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单' },
-  { icon: 'service-o', color: '#928279', size: 72, label: '反馈' },
+  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉', action: 'report' },
+  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽', action: 'block' },
+  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单', action: 'blacklist' },
+  { icon: 'service-o', color: '#928279', size: 72, label: '反馈', action: 'feedback' },
 ];
+
+const POST_PROFILE: DetailProfile = {
+  sheet: POST_SHEET,
+  moreGate: 'kitModal',
+  afterBlockTab: CIRCLE_FEED_TAB,
+  blacklistedText: '屏蔽成功',
+  clearsSentText: true,
+  refreshesRefusedLike: true,
+};
 
 /**
  * The post's text as plain text: "&nbsp;" becomes a blank, every tag goes (up to its ">" or, when
@@ -32,7 +41,9 @@ export function prepareText(text: unknown): string {
 }
 
 /** One member post with its topics and all its answers. */
-export default class CircleContent extends PageController {
+export default class CircleContent extends DetailScreen {
+  protected readonly profile = POST_PROFILE;
+
   readonly state = reactive({
     id: '' as Id,
     scrollTo: '',
@@ -60,26 +71,27 @@ export default class CircleContent extends PageController {
   });
 
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', () => this.deactivateInput());
-  private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
 
-  override onLoad(query: RouteQuery): void {
-    const s = this.state;
-    s.id = query.id ?? '';
-    s.scrollTo = query.scrollTo ?? '';
-    if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
+  protected opened(query: RouteQuery): void {
+    this.state.scrollTo = query.scrollTo ?? '';
     if (query.scrollTo !== undefined) this.scrollToSection(query.scrollTo);
-    this.ctx.session
-      .getToken(s)
-      .catch(() => {})
-      .finally(() => void this.fetchData());
   }
 
-  override onShow(): void {
-    this.ctx.session.getToken(this.state).catch(() => {});
+  protected firstLoad(): Promise<void> {
+    return this.fetchData();
   }
 
-  override onUnload(): void {
-    this.answerScroll.cancel();
+  protected refresh(): Promise<void> {
+    return this.fetchData();
+  }
+
+  protected loadAgain(): Promise<void> {
+    return this.fetchData();
+  }
+
+  protected commentRequest(): CommentRequest {
+    const s = this.state;
+    return { path: Endpoint.circleanswercontent, body: { post_Id: s.id, answercontent: s.answercontent } };
   }
 
   override onPageScroll(scrollTop: number): void {
@@ -98,10 +110,14 @@ export default class CircleContent extends PageController {
     try {
       answerBody = (await this.ctx.api.post(Endpoint.circlecontent, { token: s.token, body })).body;
     } catch {
+      this.failedFirst();
       return;
     }
     const data = dataOf<Partial<CircleContentData>>(answerBody);
-    if (!data || typeof data !== 'object') return;
+    if (!data || typeof data !== 'object') {
+      this.failedFirst();
+      return;
+    }
     const post = objectOr<CirclePostDetail>(data.froumcontent);
     s.froumcontent = post;
     s.SelectedT = recordsIn<CircleTopicRef>(data.topics);
@@ -113,9 +129,10 @@ export default class CircleContent extends PageController {
     s.isfollowed = data.isFollowed ?? '';
     s.is_following = isYes(data.isFollowed) ? '已关注' : '关注';
     s.show_follow_button = data.show_follow_button ?? false;
+    this.arrived();
   }
 
-  /** The prepared text split at its line feeds; the view puts a line break between the parts. */
+  /** The view puts a line break between these. */
   get textLines(): string[] {
     return this.state.htmlContent.split('\n');
   }
@@ -124,92 +141,12 @@ export default class CircleContent extends PageController {
     return isTruthyFlag(this.state.show_follow_button);
   }
 
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
-  }
-
-  leftClick(): void {
-    this.ctx.nav.back(1);
-  }
-
-  rightClick(): void {
-    if (this.state.token) this.state.visible = true;
-    else this.ctx.gate.open('kitModal', () => this.deactivateInput());
-  }
-
-  onCancel(): void {
-    this.state.visible = false;
-  }
-
-  onTap(index: number): Promise<void> {
-    this.state.visible = false;
-    const post = this.state.froumcontent;
-    const token = this.state.token;
-    const blocked = () => {
-      this.ctx.platform.dialogs.toast({ title: '屏蔽成功', icon: 'success' });
-      void this.ctx.nav.switchTab(CIRCLE_FEED_TAB);
-    };
-    const quiet = () => {};
-    switch (index) {
-      case 0:
-        return confirmAndSend(
-          this.ctx,
-          token,
-          '是否确认举报该文章',
-          { path: Endpoint.reportPost, body: { post_id: post.id ?? this.state.id } },
-          () => this.ctx.platform.dialogs.toast({ title: '举报成功', icon: 'success' }),
-          quiet,
-        );
-      case 1:
-        return confirmAndSend(this.ctx, token, '是否确认屏蔽该条内容', { path: Endpoint.filterContents, body: { article_id: post.id ?? this.state.id } }, blocked, quiet);
-      case 2:
-        return confirmAndSend(this.ctx, token, '是否将该作者拉进黑名单', { path: Endpoint.filterContents, body: { author_id: post.user_id ?? '' } }, blocked, quiet);
-      case 3:
-        void this.ctx.nav.push(FEEDBACK_ROUTE);
-        return Promise.resolve();
-      default:
-        return Promise.resolve();
-    }
-  }
-
-  change(event: { current: number }): void {
-    this.state.current = event.current;
+  get following(): boolean {
+    return isYes(this.state.isfollowed);
   }
 
   clickTcon(topicId: Id): void {
     void this.ctx.nav.push(to.topic(topicId));
-  }
-
-  /** An answer like is followed by a fresh fetch whatever the server said. */
-  async handleLikeClick(index: number): Promise<void> {
-    const s = this.state;
-    const answer = s.listanswer[index];
-    if (!answer) return;
-    if (!s.token) {
-      this.ctx.gate.open('platformShort');
-      return;
-    }
-    const outcome = await sendCommentLike(this.ctx, s.token, answer);
-    if (outcome === 'failed') return;
-    if (outcome.success) s.listanswer = withLike(s.listanswer, answer.id, outcome.wanted);
-    void this.fetchData();
-  }
-
-  activateInput(): void {
-    this.state.isInputActive = true;
-  }
-
-  deactivateInput(): void {
-    this.state.isInputActive = false;
-  }
-
-  async submitComment(): Promise<void> {
-    const s = this.state;
-    const sent = await sendComment(this.ctx, s, { path: Endpoint.circleanswercontent, body: { post_Id: s.id, answercontent: s.answercontent } });
-    if (!sent) return;
-    s.isInputActive = false;
-    s.answercontent = '';
-    void this.fetchData();
   }
 
   /** The post like of the shared actions; the fetch that follows brings the server's count. */
@@ -226,5 +163,4 @@ export default class CircleContent extends PageController {
     const s = this.state;
     if ((await sendFollow(this.actions, s.froumcontent.user_id ?? '', s.isfollowed)) === 'answered') void this.fetchData();
   }
-
 }

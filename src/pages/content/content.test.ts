@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { ArticleDetailBody, ArticleDetailData, CommentRecord } from '../../../contract/types/reading';
 import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
+import { LINK_COPIED } from '../../actions/contentActions';
 import Content, { CAMPAIGN_COMMENT, FAVORITE_FAILED, LIKE_FAILED } from './content';
 
 const comments = (count: number, from = 1, over: Partial<CommentRecord> = {}): CommentRecord[] =>
@@ -180,6 +181,46 @@ describe('article screen: loading and paging', () => {
     expect(platform.scrolls).toEqual([{ selector: '#answer', duration: 300 }]);
     screen.scrollTo();
     expect(platform.scrolls).toHaveLength(2);
+  });
+
+  it.each([
+    ['no answer', 'fail'],
+    ['a refusal', { code: 0, msg: '文章不存在' }],
+  ])('%s on the first load shows the error state; its retry loads page 1', async (_name, outcome) => {
+    const { screen, platform } = makeScreen(Content, 'pages/content/content', { stored: demoRecord() });
+    screen.onLoad({ id: '3' });
+    await settle();
+    expect(screen.ready).toBe(false);
+    expect(screen.detail.phase).toBe('loading');
+    const first = platform.lastSent(Endpoint.froumwenzhangcontent);
+    if (outcome === 'fail') first.fail();
+    else first.answer(outcome);
+    await settle();
+    expect(screen.detail.phase).toBe('failed');
+    void screen.retryLoad();
+    expect(screen.detail.phase).toBe('loading');
+    platform.lastSent(Endpoint.froumwenzhangcontent).answer(detail(comments(4)));
+    await settle();
+    expect(platform.sent(Endpoint.froumwenzhangcontent).map((r) => (r.request.body as ArticleDetailBody).pageNo)).toEqual([1, 1]);
+    expect(screen.detail.phase).toBe('ready');
+    expect(screen.state.listanswer).toHaveLength(4);
+  });
+
+  it('a later page lost in the network shows the list error line; its retry asks for that page again', async () => {
+    const setup = await opened(10);
+    const { screen, platform } = setup;
+    screen.onReachBottom();
+    platform.lastSent(Endpoint.froumwenzhangcontent).fail();
+    await settle();
+    expect(screen.pager.error).toBe(true);
+    expect(screen.detail.phase).toBe('ready');
+    expect(screen.state.listanswer).toHaveLength(10);
+    void screen.pager.retry();
+    platform.lastSent(Endpoint.froumwenzhangcontent).answer(detail(comments(3, 11)));
+    await settle();
+    expect(detailBodies(setup).map((b) => b.pageNo)).toEqual([1, 2, 2]);
+    expect(screen.state.listanswer).toHaveLength(13);
+    expect(screen.pager.finished).toBe(true);
   });
 
   it('the show hook takes a new session without fetching', async () => {
@@ -436,11 +477,16 @@ describe('article screen: more actions', () => {
     expect(platform.lastToast()).toEqual({ title: '分享成功', icon: 'success' });
   });
 
-  it('a share the device refuses logs and shows "分享失败"', async () => {
+  it.each([
+    ['copies the link when the clipboard takes it', true, LINK_COPIED, [`${TEST_ORIGIN}/share/share.html?id=3`]],
+    ['shows "分享失败" when the clipboard refuses too', false, '分享失败', []],
+  ])('a share the device refuses logs and %s', async (_name, clipboardWorks, toast, copied) => {
     const { screen, platform } = await opened(1);
     platform.canShare = false;
+    if (!clipboardWorks) vi.spyOn(platform.device, 'setClipboard').mockRejectedValue(new Error('denied'));
     await screen.shareToWeChatMoments();
-    expect(platform.lastToast()).toEqual({ title: '分享失败', icon: 'none' });
+    expect(platform.lastToast()).toEqual({ title: toast, icon: 'none' });
+    expect(platform.clipboard).toEqual(copied);
     expect(platform.logLines.at(-1)).toMatchObject({ level: 'error', message: '分享失败:' });
   });
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { cdnUrl, splitPictures } from '../../api/cdn';
+import { splitPictures } from '../../api/cdn';
 import { Endpoint, SHARE_PAGE_PATH } from '../../../contract/endpoints';
 import { dataOf, isCode1, messageOf, objectOr, recordsIn } from '../../api/envelope';
-import { ANSWER_ANCHOR, confirmAndSend, DelayedAnchorScroll, FEEDBACK_ROUTE, scrollToAnchor, sendComment, sendCommentLike, withLike, type SheetItem } from '../../actions/contentActions';
+import { ANSWER_ANCHOR, scrollToAnchor, sharePage, type CommentRequest, type SheetItem } from '../../actions/contentActions';
 import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../../contract/types/common';
 import type {
@@ -14,29 +14,38 @@ import type {
   CommentOrder,
   CommentRecord,
 } from '../../../contract/types/reading';
-import { PageController } from '../../app/pageController';
+import { Pager } from '../../app/pager';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
 import { to } from '../../app/routes';
+import { DetailScreen, type DetailProfile } from '../detail/detailScreen';
 
 export const CAMPAIGN_COMMENT = '我为中华传侠义';
 export const LIBRARY_TAB = to.library();
-/** Failure toasts of the article like and favourite, in the style of the other failure toasts. */
 export const LIKE_FAILED = '点赞失败，请稍后重试';
 export const FAVORITE_FAILED = '收藏失败，请稍后重试';
+export const PAGE_SIZE = 10;
 
 export const ARTICLE_SHEET: readonly SheetItem[] = [
-  { icon: 'wechat', color: '#07c160', size: 72, label: '分享到微信' },
-  { icon: 'wechat-moments', color: '#44DC6B', size: 72, label: '朋友圈' },
-  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉' },
-  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽' },
-  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单' },
-  { icon: 'service-o', color: '#928279', size: 72, label: '反馈' },
+  { icon: 'wechat', color: '#07c160', size: 72, label: '分享到微信', action: 'shareSession' },
+  { icon: 'wechat-moments', color: '#44DC6B', size: 72, label: '朋友圈', action: 'shareMoments' },
+  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉', action: 'report' },
+  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽', action: 'block' },
+  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单', action: 'blacklist' },
+  { icon: 'service-o', color: '#928279', size: 72, label: '反馈', action: 'feedback' },
 ];
 
-/** One library article with its pictures, rich text and comments, page by page. */
-export default class Content extends PageController {
-  readonly state = reactive({
+const ARTICLE_PROFILE: DetailProfile = {
+  sheet: ARTICLE_SHEET,
+  moreGate: 'platformShort',
+  afterBlockTab: LIBRARY_TAB,
+  blacklistedText: '拉黑成功',
+  clearsSentText: false,
+  refreshesRefusedLike: false,
+};
+
+function articleState(pager: Pager<CommentRecord>, baseUrl: string) {
+  return {
     id: '' as Id,
     token: '',
     froumcontent: {} as Partial<ArticleDetail>,
@@ -50,10 +59,17 @@ export default class Content extends PageController {
     isfavorite: '' as YesNoFlag | string,
     favorite: '' as YesNoFlag | string,
     order: 'asc' as CommentOrder,
-    page: 1,
-    pageSize: 10,
-    hasMore: true,
-    loadingState: false,
+    // The page counter lives in the pager; these read it under the data model's names.
+    get page(): number {
+      return pager.finished ? pager.state.pageNo : pager.state.pageNo + 1;
+    },
+    get hasMore(): boolean {
+      return !pager.finished;
+    },
+    get loadingState(): boolean {
+      return pager.loading;
+    },
+    pageSize: PAGE_SIZE,
     answercontent: '',
     isInputActive: false,
     visible: false,
@@ -62,84 +78,99 @@ export default class Content extends PageController {
     shareLink: '',
     shareImageUrl: '',
     fssItems: ARTICLE_SHEET.map((item) => ({ ...item })),
-    baseUrl: this.ctx.hosts.CdnHost,
+    baseUrl,
+  };
+}
+
+/** One library article with its pictures, rich text and comments, page by page. */
+export default class Content extends DetailScreen {
+  protected readonly profile = ARTICLE_PROFILE;
+
+  /** The comment pages; every answer also brings the article afresh. */
+  readonly pager: Pager<CommentRecord> = new Pager<CommentRecord>({
+    pageSize: PAGE_SIZE,
+    fetch: (pageNo, pageSize) => this.requestPage(pageNo, pageSize),
+    accept: (page) => recordsIn<CommentRecord>(page),
+    isLastPage: (page, _pageNo, pageSize) => page.length !== pageSize,
+    rows: { get: () => this.state.listanswer, set: (rows) => (this.state.listanswer = rows) },
   });
 
-  // Bumped by every reload, so that the answer to a superseded page request is dropped.
+  readonly state = reactive(articleState(this.pager, this.ctx.hosts.CdnHost));
+
+  // Bumped by every reload, so that the article fields of a superseded answer are dropped too.
   private generation = 0;
-  private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
 
-  override onLoad(query: RouteQuery): void {
-    const s = this.state;
+  protected opened(query: RouteQuery): void {
     if (query.from !== undefined) {
-      s.isInputActive = true;
-      s.answercontent = CAMPAIGN_COMMENT;
+      this.state.isInputActive = true;
+      this.state.answercontent = CAMPAIGN_COMMENT;
     }
-    if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
-    s.id = query.id ?? '';
-    s.page = 1;
-    s.listanswer = [];
-    s.hasMore = true;
-    this.ctx.session
-      .getToken(s)
-      .catch(() => {})
-      .finally(() => void this.fetchData());
+    this.pager.reset();
   }
 
-  override onShow(): void {
-    this.ctx.session.getToken(this.state).catch(() => {});
+  protected firstLoad(): Promise<void> {
+    return this.fetchData();
   }
 
-  override onUnload(): void {
-    this.answerScroll.cancel();
+  protected refresh(): Promise<void> {
+    return this.reload();
+  }
+
+  protected loadAgain(): Promise<void> {
+    return this.pager.retry();
+  }
+
+  protected commentRequest(): CommentRequest {
+    const s = this.state;
+    return { path: Endpoint.answercontent, body: { listpost_Id: s.id, answercontent: s.answercontent } };
   }
 
   override onReachBottom(): void {
-    if (this.state.hasMore && !this.state.loadingState) void this.fetchData();
+    void this.fetchData();
   }
 
   /** The next comment page, unless one is on its way or the last one has come. */
   fetchData(): Promise<void> {
-    if (this.state.loadingState || !this.state.hasMore) return Promise.resolve();
-    return this.requestPage();
+    return this.pager.loadNext();
   }
 
   /** Starts again at page 1; a page request still on its way no longer counts. */
   reload(): Promise<void> {
     this.generation += 1;
-    const s = this.state;
-    s.page = 1;
-    s.listanswer = [];
-    s.hasMore = true;
-    s.loadingState = false;
-    return this.requestPage();
+    this.pager.reset();
+    return this.pager.loadNext();
   }
 
-  private async requestPage(): Promise<void> {
+  /** One page; undefined (the pager's error line) when it could not be had. */
+  private async requestPage(pageNo: number, pageSize: number): Promise<CommentRecord[] | undefined> {
     const s = this.state;
     const generation = this.generation;
-    s.loadingState = true;
-    const body: ArticleDetailBody = { id: s.id, pageNo: s.page, pageSize: s.pageSize, order: s.order };
+    const body: ArticleDetailBody = { id: s.id, pageNo, pageSize, order: s.order };
     let answerBody: unknown;
     try {
       answerBody = (await this.ctx.api.post(Endpoint.froumwenzhangcontent, { token: s.token, body })).body;
     } catch (failure) {
-      if (generation !== this.generation) return;
-      s.loadingState = false;
-      this.ctx.log.error('评论加载失败:', failure);
-      return;
+      if (generation === this.generation) this.failed(() => this.ctx.log.error('评论加载失败:', failure));
+      return undefined;
     }
-    if (generation !== this.generation) return;
-    s.loadingState = false;
+    if (generation !== this.generation) return [];
     const data = dataOf<Partial<ArticleDetailData>>(answerBody);
     if (!isCode1(answerBody) || !data || typeof data !== 'object') {
-      this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' });
-      return;
+      this.failed(() => this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' }));
+      return undefined;
     }
-    const page = Array.isArray(data.listanswer) ? data.listanswer : [];
-    s.listanswer = [...s.listanswer, ...recordsIn<CommentRecord>(page)];
-    s.hasMore = page.length === s.pageSize;
-    if (s.hasMore) s.page += 1;
+    this.takeArticle(data);
+    this.arrived();
+    return Array.isArray(data.listanswer) ? data.listanswer : [];
+  }
+
+  private failed(tell: () => void): void {
+    tell();
+    this.failedFirst();
+  }
+
+  private takeArticle(data: Partial<ArticleDetailData>): void {
+    const s = this.state;
     const article = objectOr<ArticleDetail>(data.froumcontent);
     s.froumcontent = article;
     s.listanswerLength = data.listanswer_length ?? '';
@@ -152,7 +183,7 @@ export default class Content extends PageController {
     s.shareTitle = article.title ?? '';
     s.shareSummary = article.titlecontent ?? '';
     s.shareLink = article.id !== undefined ? `${this.ctx.hosts.ApiHost}${SHARE_PAGE_PATH}?id=${article.id}` : '';
-    s.shareImageUrl = s.items.length > 0 ? cdnUrl(this.ctx.hosts.CdnHost, s.items[0]) : '';
+    s.shareImageUrl = s.items.length > 0 ? this.picture(s.items[0]) : '';
   }
 
   toggleOrder(): Promise<void> {
@@ -164,50 +195,8 @@ export default class Content extends PageController {
     return this.state.order === 'asc' ? '最早' : '最新';
   }
 
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
-  }
-
-  leftClick(): void {
-    this.ctx.nav.back(1);
-  }
-
-  rightClick(): void {
-    if (this.state.token) this.state.visible = true;
-    else this.ctx.gate.open('platformShort');
-  }
-
-  onCancel(): void {
-    this.state.visible = false;
-  }
-
-  onTap(index: number): Promise<void> {
-    this.state.visible = false;
-    const article = this.state.froumcontent;
-    const token = this.state.token;
-    const noAnswer = (failure: unknown) => this.ctx.log.error('请求失败:', failure);
-    const success = (title: string, then?: () => void) => () => {
-      this.ctx.platform.dialogs.toast({ title, icon: 'success' });
-      then?.();
-    };
-    const toLibrary = () => void this.ctx.nav.switchTab(LIBRARY_TAB);
-    switch (index) {
-      case 0:
-        return this.shareToWeChat();
-      case 1:
-        return this.shareToWeChatMoments();
-      case 2:
-        return confirmAndSend(this.ctx, token, '是否确认举报该文章', { path: Endpoint.reportPost, body: { post_id: article.id ?? this.state.id } }, success('举报成功'), noAnswer);
-      case 3:
-        return confirmAndSend(this.ctx, token, '是否确认屏蔽该条内容', { path: Endpoint.filterContents, body: { article_id: article.id ?? this.state.id } }, success('屏蔽成功', toLibrary), noAnswer);
-      case 4:
-        return confirmAndSend(this.ctx, token, '是否将该作者拉进黑名单', { path: Endpoint.filterContents, body: { author_id: article.user_id ?? '' } }, success('拉黑成功', toLibrary), noAnswer);
-      case 5:
-        void this.ctx.nav.push(FEEDBACK_ROUTE);
-        return Promise.resolve();
-      default:
-        return Promise.resolve();
-    }
+  get favorited(): boolean {
+    return isYes(this.state.favorite);
   }
 
   shareToWeChat(): Promise<void> {
@@ -218,40 +207,13 @@ export default class Content extends PageController {
     return this.share('WXSceneTimeline');
   }
 
-  private async share(scene: ShareScene): Promise<void> {
+  protected override share(scene: ShareScene): Promise<void> {
     const s = this.state;
-    const { dialogs, device } = this.ctx.platform;
-    try {
-      await device.shareWebPage({ scene, title: s.shareTitle, summary: s.shareSummary, href: s.shareLink, imageUrl: s.shareImageUrl });
-      dialogs.toast({ title: '分享成功', icon: 'success' });
-    } catch (failure) {
-      this.ctx.log.error('分享失败:', failure);
-      dialogs.toast({ title: '分享失败', icon: 'none' });
-    }
-  }
-
-  change(event: { current: number }): void {
-    this.state.current = event.current;
+    return sharePage(this.ctx, { scene, title: s.shareTitle, summary: s.shareSummary, href: s.shareLink, imageUrl: s.shareImageUrl });
   }
 
   scrollTo(): void {
     scrollToAnchor(this.ctx, ANSWER_ANCHOR);
-  }
-
-  activateInput(): void {
-    this.state.isInputActive = true;
-  }
-
-  deactivateInput(): void {
-    this.state.isInputActive = false;
-  }
-
-  async submitComment(): Promise<void> {
-    const s = this.state;
-    const sent = await sendComment(this.ctx, s, { path: Endpoint.answercontent, body: { listpost_Id: s.id, answercontent: s.answercontent } });
-    if (!sent) return;
-    void this.reload();
-    s.isInputActive = false;
   }
 
   clicklike(): Promise<void> {
@@ -290,23 +252,8 @@ export default class Content extends PageController {
     }
   }
 
-  async handleLikeClick(index: number): Promise<void> {
-    const s = this.state;
-    const comment = s.listanswer[index];
-    if (!comment) return;
-    if (!s.token) {
-      this.ctx.gate.open('platformShort');
-      return;
-    }
-    const outcome = await sendCommentLike(this.ctx, s.token, comment);
-    if (outcome === 'failed' || !outcome.success) return;
-    s.listanswer = withLike(s.listanswer, comment.id, outcome.wanted);
-    void this.reload();
-  }
-
   /** A link inside the article text opens outside the application. */
   openLink(href: string): void {
     if (href) this.ctx.platform.device.openExternal(href);
   }
-
 }

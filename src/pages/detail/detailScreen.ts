@@ -1,0 +1,212 @@
+// The core of the two detail screens (library article and member post): lifecycle, top bar, action
+// sheet, comment input, comment likes and the first-load phase. Each screen gives its differences as
+// a profile and fills in how it fetches and refreshes.
+import { reactive } from 'vue';
+import { Endpoint } from '../../../contract/endpoints';
+import type { Id } from '../../../contract/types/common';
+import type { CommentRecord } from '../../../contract/types/reading';
+import { cdnUrl } from '../../api/cdn';
+import { isYes, type YesNoFlag } from '../../api/flags';
+import {
+  ANSWER_ANCHOR,
+  confirmAndSend,
+  DelayedAnchorScroll,
+  FEEDBACK_ROUTE,
+  sendComment,
+  sendCommentLike,
+  withLike,
+  type CommentRequest,
+  type SheetItem,
+} from '../../actions/contentActions';
+import type { GateForm } from '../../app/loginGate';
+import { PageController } from '../../app/pageController';
+import type { RouteQuery } from '../../app/routes';
+import type { ShareScene } from '../../platform/types';
+
+/** Where the first data stands: on its way, arrived, or failed with nothing to show. */
+export type DetailPhase = 'loading' | 'ready' | 'failed';
+
+export interface DetailProfile {
+  sheet: readonly SheetItem[];
+  /** The login gate of the more icon without a session. */
+  moreGate: Extract<GateForm, 'kitModal' | 'platformShort'>;
+  /** Where a block or blacklist lands. */
+  afterBlockTab: string;
+  blacklistedText: string;
+  /** The sent text is emptied after a successful comment. */
+  clearsSentText: boolean;
+  /** A refused comment like still refreshes, to bring the server's flags. */
+  refreshesRefusedLike: boolean;
+}
+
+/** The state fields both screens keep, under the names their data models give. */
+export interface DetailState {
+  id: Id;
+  token: string;
+  froumcontent: { id?: Id; user_id?: Id };
+  listanswer: CommentRecord[];
+  iconName: YesNoFlag | string;
+  answercontent: string;
+  isInputActive: boolean;
+  visible: boolean;
+  current: number;
+  fssItems: SheetItem[];
+  baseUrl: string;
+}
+
+export abstract class DetailScreen extends PageController {
+  abstract override readonly state: DetailState;
+  protected abstract readonly profile: DetailProfile;
+
+  readonly detail = reactive({ phase: 'loading' as DetailPhase });
+  private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
+
+  /** The screen's own part of loading, before the session is read. */
+  protected abstract opened(query: RouteQuery): void;
+  /** The first request, once the session has been read. */
+  protected abstract firstLoad(): Promise<void>;
+  /** Fetches again after an action, so that counts and flags come from the server. */
+  protected abstract refresh(): Promise<void>;
+  protected abstract commentRequest(): CommentRequest;
+  /** The like of the article or post itself, in the bottom bar. */
+  abstract clicklike(): Promise<void>;
+
+  override onLoad(query: RouteQuery): void {
+    this.state.id = query.id ?? '';
+    if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
+    this.opened(query);
+    this.ctx.session
+      .getToken(this.state)
+      .catch(() => {})
+      .finally(() => void this.firstLoad());
+  }
+
+  // A login made from this screen takes effect on return; nothing is fetched.
+  override onShow(): void {
+    this.ctx.session.getToken(this.state).catch(() => {});
+  }
+
+  override onUnload(): void {
+    this.answerScroll.cancel();
+  }
+
+  get liked(): boolean {
+    return isYes(this.state.iconName);
+  }
+
+  /** Skeleton and error state stand in for the content until the first data has come. */
+  get ready(): boolean {
+    return this.detail.phase === 'ready';
+  }
+
+  /** An answer arrived: from now on failures keep what is shown. */
+  protected arrived(): void {
+    this.detail.phase = 'ready';
+  }
+
+  protected failedFirst(): void {
+    if (this.detail.phase === 'loading') this.detail.phase = 'failed';
+  }
+
+  /** The retry of the error state shown when the first load failed. */
+  retryLoad(): Promise<void> {
+    if (this.detail.phase !== 'failed') return Promise.resolve();
+    this.detail.phase = 'loading';
+    return this.loadAgain();
+  }
+
+  protected abstract loadAgain(): Promise<void>;
+
+  picture(path: string | undefined): string {
+    return cdnUrl(this.state.baseUrl, path);
+  }
+
+  leftClick(): void {
+    this.ctx.nav.back(1);
+  }
+
+  rightClick(): void {
+    if (this.state.token) this.state.visible = true;
+    else this.ctx.gate.open(this.profile.moreGate, () => this.deactivateInput());
+  }
+
+  onCancel(): void {
+    this.state.visible = false;
+  }
+
+  change(event: { current: number }): void {
+    this.state.current = event.current;
+  }
+
+  activateInput(): void {
+    this.state.isInputActive = true;
+  }
+
+  deactivateInput(): void {
+    this.state.isInputActive = false;
+  }
+
+  onTap(index: number): Promise<void> {
+    this.state.visible = false;
+    const entry = this.profile.sheet[index];
+    const s = this.state;
+    const itemId = s.froumcontent.id ?? s.id;
+    const { toast } = this.ctx.platform.dialogs;
+    const success = (title: string, leave: boolean) => () => {
+      toast({ title, icon: 'success' });
+      if (leave) void this.ctx.nav.switchTab(this.profile.afterBlockTab);
+    };
+    const noAnswer = (failure: unknown) => this.ctx.log.error('请求失败:', failure);
+    switch (entry?.action) {
+      case 'shareSession':
+        return this.share('WXSceneSession');
+      case 'shareMoments':
+        return this.share('WXSceneTimeline');
+      case 'report':
+        return confirmAndSend(this.ctx, s.token, '是否确认举报该文章', { path: Endpoint.reportPost, body: { post_id: itemId } }, success('举报成功', false), noAnswer);
+      case 'block':
+        return confirmAndSend(this.ctx, s.token, '是否确认屏蔽该条内容', { path: Endpoint.filterContents, body: { article_id: itemId } }, success('屏蔽成功', true), noAnswer);
+      case 'blacklist':
+        return confirmAndSend(
+          this.ctx,
+          s.token,
+          '是否将该作者拉进黑名单',
+          { path: Endpoint.filterContents, body: { author_id: s.froumcontent.user_id ?? '' } },
+          success(this.profile.blacklistedText, true),
+          noAnswer,
+        );
+      case 'feedback':
+        void this.ctx.nav.push(FEEDBACK_ROUTE);
+        return Promise.resolve();
+      default:
+        return Promise.resolve();
+    }
+  }
+
+  /** Only the article's sheet has share entries. */
+  protected share(_scene: ShareScene): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async submitComment(): Promise<void> {
+    const s = this.state;
+    if (!(await sendComment(this.ctx, s, this.commentRequest()))) return;
+    s.isInputActive = false;
+    if (this.profile.clearsSentText) s.answercontent = '';
+    void this.refresh();
+  }
+
+  async handleLikeClick(index: number): Promise<void> {
+    const s = this.state;
+    const comment = s.listanswer[index];
+    if (!comment) return;
+    if (!s.token) {
+      this.ctx.gate.open('platformShort');
+      return;
+    }
+    const outcome = await sendCommentLike(this.ctx, s.token, comment);
+    if (outcome === 'failed') return;
+    if (outcome.success) s.listanswer = withLike(s.listanswer, comment.id, outcome.wanted);
+    if (outcome.success || this.profile.refreshesRefusedLike) void this.refresh();
+  }
+}

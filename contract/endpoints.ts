@@ -34,6 +34,7 @@ export const Endpoint = {
   checkMobileAvailable: '/api/validate/check_mobile_available',
   mobilelogin: '/api/user/mobilelogin',
   login: '/api/user/login',
+  logout: '/api/user/logout',
   register: '/api/user/register',
   sendgender: '/api/froum/sendgender',
   checkNickname: '/api/userapi/checkNickname',

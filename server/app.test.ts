@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { connect, type AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../contract/endpoints';
-import { buildServer } from './app';
+import { buildServer, loggerOptions } from './app';
 import { createSession, deleteSessionsOf, hashPassword, userIdForToken, verifyPassword } from './auth';
 import { listMigrations, migrate } from './db/migrate';
 import { copySeedMedia } from './seed/index';
@@ -222,6 +223,147 @@ describe('files', () => {
     } finally {
       await withClient.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('headers and framework answers', () => {
+  it('API answers carry nosniff and no-store, whatever route wrote them', async () => {
+    const token = sessionFor(server.deps, 'lin');
+    for (const [url, t] of [[Endpoint.homedata, undefined], [Endpoint.getUserInfo, token], [Endpoint.login, undefined], ['/api/none', undefined]] as const) {
+      const r = await server.app.inject({ method: 'POST', url, headers: t ? { token: t } : {} });
+      expect([url, r.headers['x-content-type-options'], r.headers['cache-control']]).toEqual([url, 'nosniff', 'no-store']);
+    }
+  });
+
+  it('the application page gets a strict policy naming the configured hosts', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-csp-'));
+    writeFileSync(path.join(dataDir, 'index.html'), '<!doctype html><title>Torvane</title>');
+    const built = await buildServer({
+      dataDir,
+      clientDir: dataDir,
+      content: fixture,
+      settings: { clientHosts: ['https://cdn.example.com', 'https://up.example.com'] },
+    });
+    try {
+      const r = await built.app.inject({ method: 'GET', url: '/' });
+      const policy = Object.fromEntries(
+        String(r.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      for (const directive of ['script-src', 'style-src', 'img-src', 'connect-src']) {
+        expect(policy[directive]).toEqual(expect.arrayContaining(["'self'", 'https://cdn.example.com', 'https://up.example.com']));
+      }
+      expect(policy['script-src']).not.toContain("'unsafe-inline'");
+      expect(policy['script-src']).not.toContain("'unsafe-eval'");
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    } finally {
+      await built.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['an unknown page', 'GET', '/no/such/page-x1', 404, '页面不存在'],
+    ['an unknown API path', 'POST', '/api/no/such-x1', 404, '接口不存在'],
+    ['a malformed address', 'GET', '/api/%E0%A4%A-x1', 400, '请求地址不正确'],
+    ['a malformed API address', 'POST', '/api/froum/%zz-x1', 400, '请求地址不正确'],
+  ])('%s answers in the envelope without repeating the path', async (_name, method, url, status, msg) => {
+    const r = await server.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toEqual({ code: 0, msg, message: msg });
+    expect(r.body).not.toContain('x1');
+  });
+
+  it('answers malformed HTTP in the envelope and closes half-sent requests', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-sock-'));
+    const built = await buildServer({ dataDir, clientDir: dataDir, content: fixture, settings: { requestTimeoutMs: 600, headersTimeoutMs: 400 } });
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = built.app.server.address() as AddressInfo;
+    const talk = (text: string) =>
+      new Promise<{ answer: string; ms: number }>((resolve) => {
+        const started = Date.now();
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+        socket.on('data', (d) => (answer += d));
+        socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+        socket.on('error', () => {});
+      });
+    try {
+      const garbage = await talk('BLAH /\r\n\r\n');
+      expect(garbage.answer).toMatch(/^HTTP\/1\.1 400/);
+      expect(JSON.parse(garbage.answer.split('\r\n\r\n')[1])).toEqual({ code: 0, msg: '请求格式不正确', message: '请求格式不正确' });
+      const halfSent = await talk(`POST ${Endpoint.homedata} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":`);
+      expect(halfSent.ms).toBeLessThan(5_000);
+    } finally {
+      await built.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a lone high half', '{"comment":"\\ud800 x","id":1}'],
+    ['a lone low half in a nested text', '{"id":1,"more":{"list":["ok","\\udc00"]}}'],
+    ['a lone half in a member name', '{"id":1,"\\ud83d":"x"}'],
+  ])('refuses a body with %s and stores nothing', async (_name, payload) => {
+    const token = sessionFor(server.deps, 'lin');
+    const before = tableCounts(server.deps);
+    const r = await server.app.inject({ method: 'POST', url: Endpoint.answercontent, headers: { 'content-type': 'application/json', token }, payload });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 0, msg: '内容包含无效字符', message: '内容包含无效字符' });
+    expect(tableCounts(server.deps)).toEqual(before);
+  });
+
+  it('takes well-formed texts with characters beyond the basic plane', async () => {
+    const r = await post(server.app, Endpoint.checkMobileAvailable, { mobile: '😀𠀀' });
+    expect(r.status).toBe(200);
+  });
+
+  it('commits durably before answering', () => {
+    expect(server.deps.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
+
+describe('logging', () => {
+  const premature = () => Object.assign(new Error('premature close'));
+  it.each([
+    ['a compression stream cut by the client', 50, [premature()], 'debug'],
+    ['a reset connection', 50, [{ err: Object.assign(new Error('x'), { code: 'ECONNRESET' }) }, 'request failed'], 'debug'],
+    ['a closed answer stream', 30, [{ res: {} }, 'stream closed prematurely'], 'debug'],
+    ['a real failure', 50, [{ err: new Error('disk full') }, 'request failed'], 'method'],
+    ['an ordinary line', 30, ['Server listening'], 'method'],
+  ])('%s', (_name, level, args, expected) => {
+    const calls: string[] = [];
+    const logger = { debug: () => calls.push('debug') };
+    loggerOptions.hooks.logMethod.call(logger, args, () => calls.push('method'), level);
+    expect(calls).toEqual([expected]);
+  });
+});
+
+describe('kept read answers', () => {
+  it('serve the same answer until the database changes, per viewer and per body', async () => {
+    const fresh = await startTestServer({ content: fixture });
+    try {
+      const lin = sessionFor(fresh.deps, 'lin');
+      const card = async (token?: string) =>
+        (await post(fresh.app, Endpoint.homedata, undefined, token)).body.data.froum_post.find((p: { id: number }) => p.id === 6);
+      const article = async (body: object) => (await post(fresh.app, Endpoint.froumwenzhangcontent, body)).body;
+      expect(await card()).toMatchObject({ like_count: 0, is_liked: '否' });
+      expect(await card(lin)).toMatchObject({ like_count: 0, is_liked: '否' });
+      await post(fresh.app, Endpoint.clicklikepost, { listpost_Id: 6, isLiked: '否', status: '2' }, lin);
+      expect(await card(lin)).toMatchObject({ like_count: 1, is_liked: '是' });
+      expect(await card()).toMatchObject({ like_count: 1, is_liked: '否' });
+      // A change made outside the routes counts too.
+      fresh.deps.db.prepare('DELETE FROM item_likes WHERE item_id = 6').run();
+      expect(await card(lin)).toMatchObject({ like_count: 0, is_liked: '否' });
+      const first = await article({ id: 1, pageNo: 1, pageSize: 2 });
+      const second = await article({ id: 1, pageNo: 2, pageSize: 2 });
+      expect(first.data).not.toEqual(second.data);
+      expect(await article({ id: 1, pageNo: 2, pageSize: 2 })).toEqual(second);
+    } finally {
+      await fresh.close();
     }
   });
 });

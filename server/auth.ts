@@ -1,63 +1,182 @@
 // Passwords, session tokens and the viewer of a request.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
-/** "scrypt$N$r$p$salt$hash" (hex), so the cost can change without breaking stored hashes. */
-export function hashPassword(plain: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$');
+interface StoredHash {
+  salt: Buffer;
+  expected: Buffer;
+  options: ScryptOptions;
 }
 
-export function verifyPassword(plain: string, stored: string | null): boolean {
-  if (!stored) return false;
+const formatHash = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$');
+
+function parseHash(stored: string | null): StoredHash | null {
+  if (!stored) return null;
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'hex');
   const expected = Buffer.from(parts[5], 'hex');
-  if (!N || !r || !p || salt.length === 0 || expected.length === 0) return false;
+  if (!N || !r || !p || salt.length === 0 || expected.length === 0) return null;
+  return { salt, expected, options: { N, r, p, maxmem: 256 * N * r } };
+}
+
+/** "scrypt$N$r$p$salt$hash" (hex), so the cost can change without breaking stored hashes. Blocks: for start-up work only. */
+export function hashPassword(plain: string): string {
+  const salt = randomBytes(16);
+  return formatHash(salt, scryptSync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+/** Blocking check, for start-up work only; requests use verifyPasswordAsync. */
+export function verifyPassword(plain: string, stored: string | null): boolean {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
   try {
-    const actual = scryptSync(plain, salt, expected.length, { N, r, p, maxmem: 256 * N * r });
-    return timingSafeEqual(actual, expected);
+    return timingSafeEqual(scryptSync(plain, parsed.salt, parsed.expected.length, parsed.options), parsed.expected);
   } catch {
     return false;
   }
 }
 
+/** Refused when too many hashes already wait: the caller answers "busy" instead of queueing for minutes. */
+export class HashingBusy extends Error {}
+
+// One gate for the process: scrypt runs on the shared thread pool, which files and compression need too.
+const gate = { limit: 2, queue: 64, running: 0, waiting: [] as Array<() => void> };
+
+export function configureHashing(options: { concurrency: number; queue: number }): void {
+  gate.limit = Math.max(1, Math.floor(options.concurrency));
+  gate.queue = Math.max(0, Math.floor(options.queue));
+}
+
+async function gated<T>(work: () => Promise<T>): Promise<T> {
+  if (gate.running >= gate.limit) {
+    if (gate.waiting.length >= gate.queue) throw new HashingBusy('too many password hashes waiting');
+    await new Promise<void>((resolve) => gate.waiting.push(resolve));
+  } else {
+    gate.running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = gate.waiting.shift();
+    // The slot passes straight to the next waiter, so `running` stays counted.
+    if (next) next();
+    else gate.running--;
+  }
+}
+
+const scryptAsync = (plain: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(plain, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))));
+
+/** As hashPassword, on the thread pool; rejects with HashingBusy when the queue is full. */
+export function hashPasswordAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16);
+  return gated(() => scryptAsync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })).then((hash) =>
+    formatHash(salt, hash),
+  );
+}
+
+/** As verifyPassword, on the thread pool; rejects with HashingBusy when the queue is full. */
+export async function verifyPasswordAsync(plain: string, stored: string | null): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  let actual: Buffer;
+  try {
+    actual = await gated(() => scryptAsync(plain, parsed.salt, parsed.expected.length, parsed.options));
+  } catch (error) {
+    if (error instanceof HashingBusy) throw error;
+    return false;
+  }
+  return timingSafeEqual(actual, parsed.expected);
+}
+
+export interface SessionPolicy {
+  idleMs: number;
+  maxAgeMs: number;
+  perUser: number;
+  /** A session's last use is written at most this often, so reads do not turn into writes. */
+  touchEveryMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS, perUser: 10, touchEveryMs: 60 * 60 * 1000 };
+const policies = new WeakMap<Database.Database, SessionPolicy>();
+
+/** Sets how long the sessions of this database live; the defaults hold until this is called. */
+export function configureSessions(db: Database.Database, policy: Partial<SessionPolicy>): void {
+  policies.set(db, { ...DEFAULT_SESSION_POLICY, ...policy });
+}
+const policyOf = (db: Database.Database) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
+
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+const normalised = (token: string | undefined) => {
+  const t = token?.trim().toLowerCase();
+  return t && TOKEN_PATTERN.test(t) ? t : null;
+};
 
-/** A new session for the user; returns the raw token, which is never stored. */
-export function createSession(db: Database.Database, userId: number): string {
+/** A new session for the user; returns the raw token, which is never stored. The oldest beyond the cap end. */
+export function createSession(db: Database.Database, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(tokenHash(token), userId);
+  const { perUser } = policyOf(db);
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY seen_ms DESC, created_ms DESC LIMIT @keep)`,
+    ).run({ user: userId, keep: Math.max(1, perUser) });
+  })();
   return token;
 }
 
-export function userIdForToken(db: Database.Database, token: string | undefined): number | null {
-  if (!token) return null;
-  const normalised = token.trim().toLowerCase();
-  if (!TOKEN_PATTERN.test(normalised)) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(normalised)) as
-    | { user_id: number }
+export function userIdForToken(db: Database.Database, token: string | undefined, now = Date.now()): number | null {
+  const t = normalised(token);
+  if (!t) return null;
+  const hash = tokenHash(t);
+  const row = db.prepare('SELECT user_id, created_ms, seen_ms FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; created_ms: number; seen_ms: number }
     | undefined;
-  return row ? row.user_id : null;
+  if (!row) return null;
+  const policy = policyOf(db);
+  if (now - row.seen_ms >= policy.idleMs || now - row.created_ms >= policy.maxAgeMs) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.seen_ms >= policy.touchEveryMs) db.prepare('UPDATE sessions SET seen_ms = ? WHERE token_hash = ?').run(now, hash);
+  return row.user_id;
+}
+
+/** Ends the session of this token, if there is one. */
+export function deleteSession(db: Database.Database, token: string | undefined): void {
+  const t = normalised(token);
+  if (t) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(t));
+}
+
+/** Removes every session past its idle or absolute limit; returns how many went. */
+export function deleteExpiredSessions(db: Database.Database, now = Date.now()): number {
+  const { idleMs, maxAgeMs } = policyOf(db);
+  return db.prepare('DELETE FROM sessions WHERE seen_ms <= ? OR created_ms <= ?').run(now - idleMs, now - maxAgeMs).changes;
+}
+
+/** The raw `Token` header (any case) of a request. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.token;
+  return Array.isArray(header) ? header[0] : header;
 }
 
 /** The user of the request's `Token` header (any case), or null. */
 export function viewerId(db: Database.Database, request: FastifyRequest): number | null {
-  const header = request.headers.token;
-  const token = Array.isArray(header) ? header[0] : header;
-  return userIdForToken(db, token);
+  return userIdForToken(db, tokenOf(request));
 }
 
 export const LOGIN_REQUIRED_MSG = '请先登录';
 
-/** The viewer, or null after answering 401 for a missing or unknown token. */
+/** The viewer, or null after answering 401 for a missing, unknown or expired token. */
 export function requireViewer(db: Database.Database, request: FastifyRequest, reply: FastifyReply): number | null {
   const viewer = viewerId(db, request);
   if (viewer === null) {

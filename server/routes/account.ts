@@ -1,17 +1,38 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Endpoint } from '../../contract/endpoints';
-import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../account/attempts';
+import {
+  anyLocked,
+  clearFailures,
+  clearFailuresEndingWith,
+  FAILURE_WINDOW_MS,
+  LOCKED_MSG,
+  recordFailure,
+  type AttemptLimit,
+} from '../account/attempts';
 import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode, type SmsEvent } from '../account/codes';
 import { messagesOf } from '../account/messages';
 import { followsAndFollowers } from '../account/social';
 import { avatarOf, ensurePid, userByAccount, userById, userByMobile, userinfoOf, type UserRow } from '../account/users';
-import { createSession, deleteSessionsOf, hashPassword, acting, verifyPassword } from '../auth';
+import {
+  acting,
+  createSession,
+  deleteSession,
+  deleteSessionsOf,
+  hashPasswordAsync,
+  HashingBusy,
+  tokenOf,
+  verifyPasswordAsync,
+} from '../auth';
 import type { ServerDeps } from '../context';
 import { bodyOf, envelope, refuse, textField } from '../http';
 
 const MOBILE_PATTERN = /^1\d{10}$/;
 const WRONG_LOGIN_MSG = '账号或密码错误';
+const BUSY_MSG = '服务器繁忙，请稍后再试';
+const JSON_ONLY_MSG = '请以 JSON 格式提交';
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 // Numbers and codes may arrive as JSON numbers, often typed with blanks around them.
 const NUMBER_TEXT = { trim: true, numbers: true } as const;
 
@@ -20,11 +41,29 @@ const no = (reply: FastifyReply, msg: string, status = 200) => refuse(reply, sta
 
 /** Login, SMS codes and the own-area reads. */
 export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const { db } = deps;
+  const { db, settings } = deps;
 
   // Unknown accounts are checked against this hash too, so the answer time does not tell them apart.
-  let decoyHash: string | undefined;
-  const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+  let decoyHash: Promise<string> | undefined;
+  const decoy = () =>
+    (decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      // A busy refusal must not stay cached as the decoy.
+      decoyHash = undefined;
+      throw error;
+    }));
+
+  // Failures count per client address and account, so a stranger's tries never lock the owner's own device.
+  const pairLimit = (kind: 'pwd' | 'sms', ip: string, who: string): AttemptLimit => ({
+    key: `${kind}:${ip}:${who}`,
+    max: settings.loginFailuresPerClient,
+    windowMs: FAILURE_WINDOW_MS,
+  });
+  // A code's guessing is bounded per code (codes.ts), per client over all numbers, and per number per day.
+  const codeLimits = (ip: string, mobile: string): AttemptLimit[] => [
+    pairLimit('sms', ip, mobile),
+    { key: `smsclient:${ip}`, max: settings.codeFailuresPerClientHour, windowMs: HOUR_MS },
+    { key: `smsday:${mobile}`, max: settings.codeFailuresPerNumberDay, windowMs: DAY_MS },
+  ];
 
   const loggedIn = (reply: FastifyReply, user: UserRow) =>
     reply.send(envelope(1, '登录成功', { userinfo: userinfoOf(user, createSession(db, user.id)) }));
@@ -37,6 +76,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
   });
 
   app.post(Endpoint.smsSend, async (request, reply) => {
+    // Only a script of our own can send JSON across origins, so no page elsewhere can send codes from a visitor's browser.
+    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return no(reply, JSON_ONLY_MSG, 415);
     const body = bodyOf(request.body);
     const mobile = textField(body, 'mobile', { max: 32, ...NUMBER_TEXT });
     const event = textField(body, 'event', { max: 32, trim: true });
@@ -47,6 +89,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
     if (event === 'register' && registered) return no(reply, '该手机号已注册');
     const wait = resendWait(db, mobile);
     if (wait > 0) return no(reply, `发送过于频繁，请${wait}秒后再试`, 429);
+    const budget = await app.limits.smsSend(request);
+    if (budget) return no(reply, budget.msg, 429);
     const code = issueCode(db, mobile, event as SmsEvent);
     try {
       await deps.sms.send(mobile, code, event);
@@ -63,13 +107,14 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
     const mobile = textField(body, 'mobile', { max: 32, ...NUMBER_TEXT });
     const captcha = textField(body, 'captcha', { max: 16, ...NUMBER_TEXT });
     if (!mobile || !captcha) return no(reply, '请输入手机号和验证码');
-    const key = `sms:${mobile}`;
-    if (isLocked(db, key)) return no(reply, LOCKED_MSG, 429);
+    const limits = codeLimits(request.ip, mobile);
+    if (anyLocked(db, limits)) return no(reply, LOCKED_MSG, 429);
     const user = userByMobile(db, mobile);
     if (!user) return no(reply, '该手机号未注册');
     const check = consumeCode(db, mobile, 'mobilelogin', captcha);
     if (check !== 'ok') {
-      recordFailure(db, key);
+      // Without a live code nothing can be guessed, so nothing is counted against the number.
+      if (check !== 'missing') recordFailure(db, limits.map((l) => l.key));
       const msg = {
         wrong: '验证码错误',
         voided: '验证码错误次数过多，请重新获取',
@@ -77,7 +122,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
       }[check];
       return no(reply, msg);
     }
-    clearFailures(db, key);
+    clearFailures(db, limits[0].key);
     return loggedIn(reply, user);
   });
 
@@ -88,15 +133,27 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
     if (!account || !password) return no(reply, '请输入账号和密码');
     const user = userByAccount(db, account);
     // Counted per account, or per typed name when there is none, so both cases behave alike.
-    const key = user ? `pwd:${user.id}` : `pwd:?${account}`;
-    if (isLocked(db, key)) return no(reply, LOCKED_MSG, 429);
-    const matches = verifyPassword(password, user?.password_hash ?? decoy());
+    const limit = pairLimit('pwd', request.ip, user ? String(user.id) : `?${account}`);
+    if (anyLocked(db, [limit])) return no(reply, LOCKED_MSG, 429);
+    let matches: boolean;
+    try {
+      matches = await verifyPasswordAsync(password, user?.password_hash || (await decoy()));
+    } catch (error) {
+      if (error instanceof HashingBusy) return no(reply, BUSY_MSG, 503);
+      throw error;
+    }
     if (!user || !user.password_hash || !matches) {
-      recordFailure(db, key);
+      recordFailure(db, limit.key);
       return no(reply, WRONG_LOGIN_MSG);
     }
-    clearFailures(db, key);
+    clearFailures(db, limit.key);
     return loggedIn(reply, user);
+  });
+
+  // Ends this device's session; an unknown or spent token has nothing left to end, which is the same outcome.
+  app.post(Endpoint.logout, async (request, reply) => {
+    deleteSession(db, tokenOf(request));
+    return reply.send(envelope(1, '已退出登录'));
   });
 
   app.post(Endpoint.getFollowsAndFollowers, acting(db, async (viewer, _request, reply) => {
@@ -134,9 +191,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
       const user = userById(db, viewer);
       if (user?.mobile) {
         dropCodes(db, user.mobile);
-        clearFailures(db, `sms:${user.mobile}`);
+        clearFailuresEndingWith(db, 'sms:', `:${user.mobile}`);
+        clearFailures(db, `smsday:${user.mobile}`);
       }
-      clearFailures(db, `pwd:${viewer}`);
+      clearFailuresEndingWith(db, 'pwd:', `:${viewer}`);
       deleteSessionsOf(db, viewer);
       // Content keeps its rows without an author; likes, follows and the like go with the account.
       db.prepare('DELETE FROM users WHERE id = ?').run(viewer);

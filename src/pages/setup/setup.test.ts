@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
+import type { PendingRequest } from '../../platform/memory/memoryPlatform';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT, getRandomInt } from './setup';
 
@@ -92,6 +93,35 @@ describe('settings: logout', () => {
     expect(made.platform.store.get(SESSION_KEY)).toBe(' ');
   });
 
+  it.each([
+    ['answered', (r: PendingRequest) => r.answer({ code: 1, msg: '已退出登录' })],
+    ['refused', (r: PendingRequest) => r.answer({ code: 401, msg: '请先登录' }, 401)],
+    ['lost', (r: PendingRequest) => r.fail()],
+    ['still pending', () => {}],
+  ])('confirmed: ends the session on the server with its token; a call %s still logs out on the phone', async (_name, outcome) => {
+    const made = await loaded();
+    const done = made.screen.clickLogout();
+    await choose(made, true);
+    const request = made.platform.lastSent(Endpoint.logout);
+    expect(request.request.headers).toEqual({ Token: 'tok-123' });
+    expect(request.request.body).toBeUndefined();
+    outcome(request);
+    await done;
+    await settle();
+    expect(made.platform.store.get(SESSION_KEY)).toBe(' ');
+    expect(made.nav.of('switchTab')).toEqual(['/pages/me/me']);
+    expect(made.platform.toasts).toEqual([]);
+  });
+
+  it('confirmed without a stored token: no call, the cleared text is stored all the same', async () => {
+    const made = await loaded(' ');
+    const done = made.screen.clickLogout();
+    await choose(made, true);
+    await done;
+    expect(made.platform.sent(Endpoint.logout)).toEqual([]);
+    expect(made.platform.store.get(SESSION_KEY)).toBe(' ');
+  });
+
   it('cancelled: nothing happens and no toast', async () => {
     const made = await loaded();
     const done = made.screen.clickLogout();
@@ -99,6 +129,7 @@ describe('settings: logout', () => {
     await done;
     expect(made.platform.store.get(SESSION_KEY)).toEqual(demoRecord());
     expect([made.platform.toasts, made.nav.calls]).toEqual([[], []]);
+    expect(made.platform.sent()).toEqual([]);
   });
 });
 

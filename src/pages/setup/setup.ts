@@ -75,10 +75,18 @@ export default class Setup extends PageController {
     });
   }
 
-  /** Logout needs no server: the stored record is removed, then the cleared text " " written. */
+  /**
+   * Logout ends the session on the server and, without waiting for its answer, on the phone: the stored
+   * record is removed, then the cleared text " " written. A failed call never keeps the phone logged in.
+   */
   clickLogout(): Promise<void> {
     return this.ask('是否确认退出').then((confirmed) => {
       if (confirmed !== true) return;
+      if (this.state.token) {
+        this.ctx.api
+          .post(Endpoint.logout, { token: this.state.token, contentType: false })
+          .catch((failure: unknown) => this.ctx.log.log('退出登录请求未完成', failure));
+      }
       return this.ctx.session.clear(' ').then(
         () => void this.ctx.nav.switchTab(ME_TAB),
         (failure: unknown) => this.ctx.log.error('退出登录未完成', failure),

@@ -3,7 +3,7 @@ import { Endpoint } from '../../contract/endpoints';
 import { BIRTHDAY_RANGE, NicknameCode, SIGN_MAX, type CheckNicknameAnswer, type RegisterAnswer } from '../../contract/types/profile';
 import { consumeCode } from '../account/codes';
 import { userById, userByMobile, userinfoOf } from '../account/users';
-import { acting, createSession, hashPassword, viewerId } from '../auth';
+import { acting, createSession, hashPasswordAsync, HashingBusy, viewerId } from '../auth';
 import type { ServerDeps } from '../context';
 import { readForbiddenWords } from '../data/forbiddenWords';
 import { insertUser, nicknameVerdict, setBirthday, setGender, setNickname, setSign, usernameTaken } from '../db/profile';
@@ -43,6 +43,14 @@ export function registerProfileRoutes(app: FastifyInstance, deps: ServerDeps): v
     if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
       return refused(reply, `密码长度为${PASSWORD_LENGTH.min}至${PASSWORD_LENGTH.max}位`, 200);
     }
+    // Hashed before the code is used up, so a busy server costs the user no code.
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPasswordAsync(password);
+    } catch (error) {
+      if (error instanceof HashingBusy) return refused(reply, '服务器繁忙，请稍后再试', 503);
+      throw error;
+    }
     // The code is used up only once everything else is in order, so a mistyped name costs no code.
     const check = consumeCode(db, mobile, 'register', captcha);
     if (check !== 'ok') {
@@ -51,7 +59,7 @@ export function registerProfileRoutes(app: FastifyInstance, deps: ServerDeps): v
     }
     let userId: number;
     try {
-      userId = insertUser(db, { username, mobile, passwordHash: hashPassword(password) });
+      userId = insertUser(db, { username, mobile, passwordHash });
     } catch (error) {
       // Another registration took the name or the number a moment ago.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused(reply, '用户名或手机号码已被占用', 200);

@@ -3,7 +3,8 @@ import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
 import type { PendingRequest } from '../../platform/memory/memoryPlatform';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
-import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT, getRandomInt } from './setup';
+import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT } from './setup';
+import { getRandomInt } from '../../app/random';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

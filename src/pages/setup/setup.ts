@@ -4,18 +4,12 @@ import { isCode1Loose, isHttp200, refusalText } from '../../api/envelope';
 import type { HttpAnswer } from '../../platform/types';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
+import { getRandomInt } from '../../app/random';
 
 const ME_TAB = to.me();
 const DELETED_WAIT_MS = 1000;
 export const DELETE_REFUSED_TEXT = '注销失败，请稍后再试';
 export const DELETE_NO_ANSWER_TEXT = '网络异常，注销未完成';
-
-/** A whole number drawn uniformly between the bounds, both included. */
-export function getRandomInt(min: number, max: number, random: () => number = Math.random): number {
-  const low = Math.ceil(min);
-  const high = Math.floor(max);
-  return Math.floor(random() * (high - low + 1)) + low;
-}
 
 /** The server confirmed the deletion: status 200 and, when the answer carries a `code`, code 1. */
 export function deletionConfirmed(answer: HttpAnswer): boolean {

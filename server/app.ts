@@ -27,6 +27,7 @@ import { registerShareRoutes } from './routes/share';
 import { registerUpdatesRoutes } from './routes/updates';
 import { copySeedMedia, seedIfEmpty } from './seed/index';
 import type { SeedContent } from './seed/types';
+import { registerPictureVariants } from './media/variants';
 import { readSettings, type ServerSettings } from './settings';
 import { LogSmsSender, type SmsSender } from './sms';
 
@@ -225,6 +226,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   // The client's scripts and the API answers travel compressed over phone networks; pictures are already.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
+  // Sized copies of the media answer before the originals do.
+  registerPictureVariants(app, { mediaDir, variantsDir: path.join(dataDir, 'variants') });
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/uploads/',

@@ -1,0 +1,122 @@
+// Builds the client, starts the reference server on a fresh data folder and measures the main screens
+// and a static copy of home's first viewport with Lighthouse (mobile, default throttling), printing the
+// median of each figure. Not part of the tests: `npm run bench [-- --runs 3 --skip-build]`.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { createSession } from '../server/auth';
+import type { ServerDeps } from '../server/context';
+import { formatAddress, type RouteQuery } from '../src/app/routes';
+import { figuresOf, medians, table, type Figures } from './bench/figures';
+import { writeStaticCopy } from './bench/staticCopy';
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } } });
+const RUNS = Math.max(1, Number(values.runs) || 3);
+const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
+// The same quiet browser as the end-to-end tests.
+const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+// Chromium refuses to start its sandbox as root (Playwright drops it there as well).
+const CHROME_FLAGS = ['--headless=new', ...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+const DEMO_USER = 'xiake';
+
+interface Screen {
+  name: string;
+  route: string;
+  query?: (deps: ServerDeps) => RouteQuery;
+  /** Opened with the demo account's session. */
+  loggedIn?: boolean;
+}
+
+const idOf = (deps: ServerDeps, sql: string) => String((deps.db.prepare(sql).get() as { id: number } | undefined)?.id ?? '');
+
+const SCREENS: Screen[] = [
+  { name: 'home', route: 'pages/home/home' },
+  { name: 'article library', route: 'pages/froumlist/froumlist' },
+  { name: 'article', route: 'pages/content/content', query: (deps) => ({ id: idOf(deps, 'SELECT id FROM articles ORDER BY id LIMIT 1') }) },
+  { name: 'circle post', route: 'pages/circlecontent/content', query: (deps) => ({ id: idOf(deps, "SELECT id FROM posts WHERE fourm_images <> '' ORDER BY id LIMIT 1") }) },
+  { name: 'circle feed', route: 'pages/froumcircle/froumcircle' },
+  { name: 'new post', route: 'pages/post/post', loggedIn: true },
+  { name: 'me', route: 'pages/me/me', loggedIn: true },
+  { name: 'SMS login', route: 'pages/login/login' },
+];
+
+/** The stored session record a login of the demo account leaves, as the web platform wraps it. */
+function sessionRecord(deps: ServerDeps): string {
+  const user = deps.db.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(DEMO_USER) as
+    | Record<string, unknown>
+    | undefined;
+  if (!user) throw new Error(`the demo account ${DEMO_USER} is missing`);
+  return JSON.stringify({ v: { ...user, token: createSession(deps.db, Number(user.id)) } });
+}
+
+/** One Lighthouse run in a browser with a fresh profile (cold cache), logged in when a record is given. */
+async function measure(url: string, baseUrl: string, record?: string): Promise<Figures> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'torvane-bench-profile-'));
+  try {
+    if (record) {
+      // A page of the origin that is not the application, so nothing of it is cached before the run.
+      const setup = await chromium.launchPersistentContext(profile, { executablePath: CHROME_PATH, headless: true, args: QUIET_FLAGS });
+      const page = await setup.newPage();
+      await page.goto(`${baseUrl}/bench-setup`);
+      await page.evaluate((value) => localStorage.setItem('torvane:Token', value), record);
+      await setup.close();
+    }
+    const chrome = await launch({ chromePath: CHROME_PATH, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent' });
+    try {
+      // The storage reset would remove the session; the fresh profile already makes the run cold.
+      const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+      return figuresOf(result.lhr);
+    } finally {
+      chrome.kill();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!values['skip-build']) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  // Served from a copy, so that a build started meanwhile cannot change what is measured.
+  const work = mkdtempSync(path.join(tmpdir(), 'torvane-bench-'));
+  const clientDir = path.join(work, 'client');
+  cpSync(path.resolve('dist'), clientDir, { recursive: true });
+  const browser = await chromium.launch({ executablePath: CHROME_PATH, headless: true, args: QUIET_FLAGS });
+  const { app, deps } = await buildServer({ dataDir: path.join(work, 'data'), clientDir, logger: false });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const staticPath = await writeStaticCopy(browser, baseUrl, clientDir);
+    await browser.close();
+    const record = sessionRecord(deps);
+
+    const targets = [
+      ...SCREENS.map((s) => ({ name: s.name, url: `${baseUrl}/#/${formatAddress(s.route, s.query?.(deps) ?? {})}`, record: s.loggedIn ? record : undefined })),
+      { name: 'static copy of home', url: `${baseUrl}${staticPath}`, record: undefined },
+    ];
+    const rows: Array<{ name: string; figures: Figures }> = [];
+    for (const target of targets) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i += 1) runs.push(await measure(target.url, baseUrl, target.record));
+      rows.push({ name: target.name, figures: medians(runs) });
+      console.error(`measured ${target.name} (${runs.map((r) => r.performance).join(', ')})`);
+    }
+    const staticFcp = rows[rows.length - 1].figures.fcp;
+    console.log(`\nLighthouse ${RUNS > 1 ? `median of ${RUNS} runs` : '1 run'}, mobile, default throttling:\n`);
+    console.log(table(rows, staticFcp));
+    console.log('\nTarget: performance >= 95, accessibility >= 95, CLS <= 0.02, FCP ratio <= 1.3.');
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { getIconData, iconToSVG, iconToHTML, svgToURL } from '@iconify/utils';
+import remix from '@iconify-json/ri/icons.json' with { type: 'json' };
+import { ICON_GLYPHS } from './src/styles/iconGlyphs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -17,12 +20,57 @@ export function rpxToCalc(): Plugin {
   };
 }
 
+const VANT_ICON_CSS = /vant\/es\/icon\/index\.css$/;
+
+/** Vant's icon rules without its font: each used name is an SVG glyph drawn in the text colour. */
+export function iconGlyphCss(glyphs: Readonly<Record<string, string>> = ICON_GLYPHS): string {
+  const names = Object.keys(glyphs);
+  const rules = names.map((name) => {
+    const data = getIconData(remix, glyphs[name]);
+    if (!data) throw new Error(`icon glyph "${glyphs[name]}" for "${name}" is not in the set`);
+    const svg = iconToSVG(data);
+    return `.van-icon-${name}{--van-glyph:${svgToURL(iconToHTML(svg.body, svg.attributes))}}`;
+  });
+  const drawn = names.map((name) => `.van-icon-${name}::before`).join(',');
+  return [
+    '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
+    '.van-icon::before{display:inline-block;width:1em;height:1em;vertical-align:top}',
+    `${drawn}{content:"";background:currentColor;-webkit-mask:var(--van-glyph) center/100% 100% no-repeat;mask:var(--van-glyph) center/100% 100% no-repeat}`,
+    '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
+    ...rules,
+  ].join('\n');
+}
+
+// Replaces Vant's icon stylesheet (its whole icon font inlined) by the glyphs the application uses.
+export function svgIcons(): Plugin {
+  const id = '\0torvane-icons.css';
+  return {
+    name: 'torvane-svg-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const path = importer && source.startsWith('.') ? new URL(source, `file://${importer}`).pathname : source;
+      return VANT_ICON_CSS.test(path) ? id : null;
+    },
+    load(loaded) {
+      return loaded === id ? iconGlyphCss() : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [rpxToCalc(), vue()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [svgIcons(), rpxToCalc(), vue()],
+  // A release build names its own version (npm run release).
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.TORVANE_VERSION || pkg.version),
+    // Every component is written with <script setup>: Vue's options API is dead weight here.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     // In development the reference server answers the API, the media and the share page.
     proxy: Object.fromEntries(['/api', '/uploads', '/share'].map((prefix) => [prefix, `http://localhost:${process.env.VITE_DEV_API_PORT || 8080}`])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The manifest lets a test weigh what each first screen downloads.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
 });

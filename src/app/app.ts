@@ -11,6 +11,8 @@ import { Navigator, type ScreenLoader } from './navigator';
 import type { PageContext } from './pageController';
 import { SessionStore } from './session';
 
+export const SCREEN_UNAVAILABLE_TEXT = '页面加载失败，请检查网络后重试';
+
 export class App {
   readonly name = 'App';
   readonly api: Api;
@@ -35,6 +37,7 @@ export class App {
       shell: platform.shell,
       log: this.log,
       onError: (error) => this.onError(error),
+      onScreenUnavailable: () => platform.dialogs.toast({ title: SCREEN_UNAVAILABLE_TEXT, icon: 'none' }),
       makeContext: (route, nav): PageContext => ({
         platform,
         api: this.api,

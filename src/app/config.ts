@@ -16,7 +16,8 @@ export const TabBarStyle = {
   iconWidth: '24px',
   spacing: '3px',
   fontSize: '10px',
-  color: '#b9bec4',
+  // darkened from #b9bec4 (1.87:1) only as far as 4.5:1 on the white bar, hue kept
+  color: '#6e7783',
   selectedColor: '#1b1c1e',
   background: '#fff',
   borderColor: '#fff',

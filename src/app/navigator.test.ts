@@ -105,7 +105,7 @@ describe('navigator', () => {
   it.each([
     ['', ['pages/welcome/welcome']],
     ['pages/me/me', ['pages/me/me']],
-    ['pages/content/content?id=5', ['pages/home/home', 'pages/content/content']],
+    ['pages/content/content?id=5', ['pages/content/content']],
   ])('starting at address %j opens %j', async (address, opened) => {
     const { nav } = makeNavigator(address);
     await nav.start();
@@ -113,6 +113,35 @@ describe('navigator', () => {
     const open = [...nav.view.tabs, ...nav.view.stack].map((e) => e.route.path);
     expect(open).toEqual(opened);
     expect(nav.top?.query).toEqual(address.includes('id=5') ? { id: '5' } : {});
+  });
+
+  it('builds a linked screen alone; its back opens the home tab and leaves nothing behind', async () => {
+    const { nav, take, platform } = makeNavigator('pages/content/content?id=5');
+    await nav.start();
+    expect(nav.canGoBack).toBe(true);
+    take();
+    nav.back();
+    await settle();
+    expect(take()).toEqual(['content.unload', 'home.load', 'home.show']);
+    expect(nav.view.stack).toEqual([]);
+    expect(platform.addresses.at(-1)).toEqual({ address: 'pages/home/home', mode: 'replace' });
+    nav.back();
+    await settle();
+    expect(platform.exited).toBe(1);
+  });
+
+  it.each([
+    ['push', async (nav: Navigator) => nav.push('/pages/content/content?id=2'), { kind: 'push', durationMs: 250 }],
+    ['back', async (nav: Navigator) => nav.back(), { kind: 'pop', durationMs: 250 }],
+    ['back with a pop-out', async (nav: Navigator) => nav.back(1, { type: 'pop-out', duration: 200 }), { kind: 'pop', durationMs: 200 }],
+    ['switch tab', async (nav: Navigator) => nav.switchTab('/pages/me/me'), { kind: 'none', durationMs: 0 }],
+  ])('moves pages on %s as the host should draw it', async (_name, act, motion) => {
+    const { nav } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/content/content?id=1');
+    await act(nav);
+    await settle();
+    expect(nav.view.motion).toEqual(motion);
   });
 
   it('follows the browser back button to the page below', async () => {

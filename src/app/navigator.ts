@@ -25,6 +25,15 @@ export interface PageEntry {
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
 
+/** How the host moves from the page it showed to the next: a pushed page slides in, a closed one out. */
+export interface Motion {
+  kind: 'push' | 'pop' | 'none';
+  durationMs: number;
+}
+
+export const SLIDE_MS = 250;
+const STILL: Motion = { kind: 'none', durationMs: 0 };
+
 export interface NavigatorOptions {
   loader: ScreenLoader;
   makeContext: (route: RouteDef, nav: ScreenNavigator) => PageContext;
@@ -32,6 +41,8 @@ export interface NavigatorOptions {
   log: Logger;
   /** Where an error thrown by a page hook goes, so that one bad screen does not stop navigation. */
   onError: (error: unknown) => void;
+  /** A screen's code could not be loaded (offline, say): the user is told, and stays where they are. */
+  onScreenUnavailable?: () => void;
 }
 
 export class Navigator implements ScreenNavigator {
@@ -41,6 +52,9 @@ export class Navigator implements ScreenNavigator {
     stack: [] as PageEntry[],
     activeTab: null as string | null,
     tabBarVisible: true,
+    motion: STILL as Motion,
+    /** A screen opened by a link sits over nothing; its back opens the home tab, built only then. */
+    homeBelow: false,
   });
 
   private nextKey = 1;
@@ -62,9 +76,17 @@ export class Navigator implements ScreenNavigator {
     const route = findRoute(path);
     if (!route || route.path === WELCOME_ROUTE) return this.relaunch('/' + WELCOME_ROUTE);
     if (route.tab !== undefined) return this.relaunch('/' + route.path);
-    // A pushed screen comes back on top of the home tab, so that back has somewhere to go.
-    const address = this.options.shell.currentAddress();
-    return this.relaunch('/' + HOME_ROUTE).then(() => this.push('/' + address));
+    // A linked screen is built alone; the home tab comes only when back asks for it.
+    return this.relaunch('/' + this.options.shell.currentAddress()).then((opened) => {
+      if (opened) this.view.homeBelow = true;
+      return opened;
+    });
+  }
+
+  /** Whether the page in view has somewhere to go back to inside the application. */
+  get canGoBack(): boolean {
+    const { stack, activeTab, homeBelow } = this.view;
+    return stack.length > 1 || (stack.length === 1 && (activeTab !== null || homeBelow));
   }
 
   push(address: string): Promise<boolean> {
@@ -78,6 +100,7 @@ export class Navigator implements ScreenNavigator {
       const covered = this.top;
       const entry = await this.create(route, query);
       if (!entry) return false;
+      this.view.motion = { kind: 'push', durationMs: SLIDE_MS };
       this.view.stack = [...this.view.stack, entry];
       this.options.shell.setAddress(entry.address, 'push');
       this.run(entry, 'onLoad', query);
@@ -96,6 +119,8 @@ export class Navigator implements ScreenNavigator {
         return false;
       }
       const previous = this.top;
+      this.view.motion = STILL;
+      this.view.homeBelow = false;
       this.unloadStack();
       if (previous && previous.route.tab !== undefined && previous.route.path !== route.path) this.run(previous, 'onHide');
       let entry = this.view.tabs.find((t) => t.route.path === route.path);
@@ -123,6 +148,8 @@ export class Navigator implements ScreenNavigator {
       }
       const entry = await this.create(route, route.tab === undefined ? query : {});
       if (!entry) return false;
+      this.view.motion = STILL;
+      this.view.homeBelow = false;
       this.unloadStack();
       this.view.tabs.forEach((t) => this.run(t, 'onUnload'));
       if (route.tab !== undefined) {
@@ -141,12 +168,17 @@ export class Navigator implements ScreenNavigator {
   }
 
   /** Closes `count` pushed pages; on the welcome screen and on a tab the application is left instead. */
-  back(count = 1): void {
+  back(count = 1, animation?: { type: string; duration: number }): void {
     void this.serial(async () => {
       if (this.closesApplication()) {
         this.options.shell.exit();
         return;
       }
+      if (this.view.homeBelow && this.view.stack.length <= count) {
+        queueMicrotask(() => void this.switchTab('/' + HOME_ROUTE));
+        return;
+      }
+      this.view.motion = { kind: 'pop', durationMs: animation?.duration ?? SLIDE_MS };
       const closed = this.popPages(count);
       if (closed > 0) this.options.shell.historyBack(closed);
     });
@@ -169,6 +201,7 @@ export class Navigator implements ScreenNavigator {
       if (this.top?.address === address) return;
       const below = stack.length >= 2 ? stack[stack.length - 2] : this.view.tabs.find((t) => t.route.path === this.view.activeTab);
       if (stack.length > 0 && below?.address === address) {
+        this.view.motion = { kind: 'pop', durationMs: SLIDE_MS };
         this.popPages(1);
         return;
       }
@@ -218,6 +251,7 @@ export class Navigator implements ScreenNavigator {
       });
     } catch (error) {
       this.options.log.error(`page "${route.path}" could not be opened`, error);
+      this.options.onScreenUnavailable?.();
       this.options.onError(error);
       return undefined;
     }

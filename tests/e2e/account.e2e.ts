@@ -92,6 +92,28 @@ describe('SMS login', () => {
     expect(await currentRoute(page)).toBe('pages/captcha/captcha');
   });
 
+  it.each([
+    ['a pasted code', 'paste'],
+    ['the platform autofill', 'autofill'],
+  ])('%s fills every cell and closes the keyboard', async (_name, how) => {
+    const page = await app.open({ at: 'pages/captcha/captcha?event=mobilelogin&time=50&mobile=13900000003' });
+    await onRoute(page, 'pages/captcha/captcha');
+    const field = top(page).locator('[data-code-field]');
+    expect(await field.getAttribute('autocomplete')).toBe('one-time-code');
+    await field.evaluate((input: HTMLInputElement, kind) => {
+      if (kind === 'paste') {
+        const data = new DataTransfer();
+        data.setData('text', ' 12-34 ');
+        input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      } else {
+        input.value = '1234';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    }, how);
+    await expect.poll(() => top(page).locator('.van-password-input__item').allTextContents()).toEqual(['1', '2', '3', '4']);
+    await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(false);
+  });
+
   it('an unregistered number: "您还未注册", then the registration screen', async () => {
     const page = await app.open({ at: 'pages/login/login' });
     await onRoute(page, 'pages/login/login');
@@ -144,6 +166,10 @@ describe('password login', () => {
     await meShowsUser(page, String(app.recordFor(app.deps.settings.demoUsername).nickname));
     const left = await routesInStack(page);
     expect(left.filter((r) => r?.startsWith('pages/login') || r === 'pages/captcha/captcha')).toEqual([]);
+    // the browser's back on the tab leaves the application: no login screen is left behind it
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toMatch(/pages\/(login|captcha)/);
   });
 });
 

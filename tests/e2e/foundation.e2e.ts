@@ -113,12 +113,37 @@ describe('shell', () => {
     expect(row.device_model).not.toBe('');
   });
 
-  it('a reload on a pushed route comes back to the same screen, and back returns to the tab', async () => {
+  it('a reload on a pushed route comes back to the same screen, built alone; its back returns to the tab', async () => {
     const page = await app.open({ at: 'pages/setup/setup' });
     await expect.poll(() => currentRoute(page)).toBe('pages/setup/setup');
     await page.reload();
     await expect.poll(() => currentRoute(page)).toBe('pages/setup/setup');
-    await page.goBack();
+    expect(await page.$$eval('[data-route]', (els) => els.map((el) => el.getAttribute('data-route')))).toEqual(['pages/setup/setup']);
+    await page.locator('[data-page-top="true"] [aria-label="返回"]').click();
     await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+  });
+
+  it('a pushed screen slides in and back slides it out, leaving the tab in view', async () => {
+    const page = await app.open({ at: 'pages/me/me', as: 'xiake' });
+    await expect.poll(() => currentRoute(page)).toBe('pages/me/me');
+    // every slide class a page frame wears, as the page sees it
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { slides: string[] }).slides = []);
+      const note = (el: Element) => {
+        for (const c of el.classList) if (c.startsWith('page-slide')) seen.push(`${el.getAttribute('data-route')} ${c}`);
+      };
+      new MutationObserver((changes) => changes.forEach((c) => [c.target, ...c.addedNodes].forEach((n) => n instanceof Element && n.hasAttribute('data-route') && note(n)))).observe(
+        document.body,
+        { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] },
+      );
+    });
+    const slides = () => page.evaluate(() => [...new Set((window as unknown as { slides: string[] }).slides)]);
+    await page.locator('[data-page-top="true"] [data-entry="setup"]').click();
+    await expect.poll(() => currentRoute(page)).toBe('pages/setup/setup');
+    await page.waitForTimeout(400);
+    await page.locator('[data-page-top="true"] [aria-label="返回"]').click();
+    await expect.poll(() => page.locator('[data-route="pages/setup/setup"]').count()).toBe(0);
+    expect(await slides()).toEqual(['pages/setup/setup page-slide-in', 'pages/setup/setup page-slide-out']);
+    expect(await currentRoute(page)).toBe('pages/me/me');
   });
 });

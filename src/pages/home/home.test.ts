@@ -59,14 +59,16 @@ describe('home screen', () => {
     ['a null body', null, 1],
   ])('%s keeps the lists', async (_name, answer, kept) => {
     const { screen, platform } = makeScreen(Home, 'pages/home/home', { stored: demoRecord() });
-    platform.respond(Endpoint.homedata, { data: homeData() });
+    platform.respondOnce(Endpoint.homedata, { data: homeData() });
     await screen.loadHomeData();
-    if (answer === 'fail') platform.failPath(Endpoint.homedata);
     const pending = screen.loadHomeData();
-    const last = platform.requests.at(-1)!;
-    if (!last.settled) last.answer(answer);
+    const last = platform.lastSent(Endpoint.homedata);
+    expect(last.settled).toBe(false);
+    if (answer === 'fail') last.fail();
+    else last.answer(answer);
     await pending;
     expect(screen.state.froumList).toHaveLength(kept);
+    expect(screen.awaitingFirstData).toBe(false);
   });
 
   it('a list missing inside data leaves that block empty', async () => {

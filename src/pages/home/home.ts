@@ -25,6 +25,7 @@ export default class Home extends PageController {
     current: 0,
   });
 
+  private readonly progress = reactive({ answered: false });
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
 
   override onLoad(): void {
@@ -41,9 +42,16 @@ export default class Home extends PageController {
     );
   }
 
+  /** True until the first home data request has ended, either way. */
+  get awaitingFirstData(): boolean {
+    return !this.progress.answered;
+  }
+
   /** The four lists come from one call; each answer replaces them whole. */
   loadHomeData(): Promise<void> {
-    return this.ctx.api.post(Endpoint.homedata, { token: this.state.token }).then(
+    const sent = this.ctx.api.post(Endpoint.homedata, { token: this.state.token });
+    void sent.finally(() => (this.progress.answered = true)).catch(() => undefined);
+    return sent.then(
       (answer) => {
         const data = dataOf<Partial<HomeData>>(answer.body);
         if (!data || typeof data !== 'object') return;
@@ -107,7 +115,6 @@ export default class Home extends PageController {
   handleFollow(userId: Id, isFollowing: string): Promise<void> {
     return handleFollow(this.actions, userId, isFollowing, () => void this.loadHomeData());
   }
-
 
   truncateText(text: string, limit: number): string {
     return truncateText(text, limit);

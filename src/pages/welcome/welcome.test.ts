@@ -13,11 +13,14 @@ describe('welcome screen', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(screen.state.imgSrc).toBe(WELCOME_PICTURE);
     const seen: number[] = [];
+    const drawn: number[] = [];
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(1000);
       seen.push(screen.state.time);
+      drawn.push(screen.shownTime);
     }
     expect(seen).toEqual([4, 3, 2, 1, 0]);
+    expect(drawn).toEqual([4, 3, 2, 1, 1]);
     expect(nav.of('relaunch')).toEqual(['/pages/home/home']);
     await vi.advanceTimersByTimeAsync(10000);
     expect(nav.of('relaunch')).toHaveLength(1);

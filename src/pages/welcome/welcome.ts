@@ -39,6 +39,11 @@ export default class Welcome extends PageController {
       .catch(() => {});
   }
 
+  /** The number drawn: the last second stays up until home replaces the screen, never a "0". */
+  get shownTime(): number {
+    return Math.max(1, this.state.time);
+  }
+
   private startCountdown(): void {
     this.state.time = COUNTDOWN_FROM;
     this.state.timer = setInterval(() => {

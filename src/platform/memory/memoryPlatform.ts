@@ -80,6 +80,16 @@ export class MemoryPlatform implements Platform {
     this.responders.push((req, p) => (p === path ? { status, body: typeof body === 'function' ? (body as (r: HttpRequest) => unknown)(req) : body } : undefined));
   }
 
+  /** Answers the next matching request only; later ones wait for the test (or another responder). */
+  respondOnce(path: string, body: unknown, status = 200): void {
+    let used = false;
+    this.responders.push((_req, p) => {
+      if (p !== path || used) return undefined;
+      used = true;
+      return { status, body };
+    });
+  }
+
   /** Fails every matching request in the network. */
   failPath(path: string): void {
     this.responders.push((_req, p) => (p === path ? 'fail' : undefined));

@@ -65,3 +65,106 @@ describe('browser platform', () => {
     await outcome;
   });
 });
+
+/** The browser's session history, enough of it to walk back and forth. */
+class FakeHistory {
+  entries: { url: string; state: unknown }[] = [{ url: '/#/', state: null }];
+  index = 0;
+  constructor(private readonly window: EventTarget) {}
+  get state() {
+    return this.entries[this.index].state;
+  }
+  get hash() {
+    return this.entries[this.index].url.replace(/^[^#]*/, '');
+  }
+  pushState(state: unknown, _title: string, url: string) {
+    this.entries.splice(this.index + 1, this.entries.length, { url, state });
+    this.index += 1;
+  }
+  replaceState(state: unknown, _title: string, url: string) {
+    this.entries[this.index] = { url, state };
+  }
+  go(delta: number) {
+    setTimeout(() => {
+      this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      this.window.dispatchEvent(new Event('popstate'));
+    }, 0);
+  }
+  /** What the back button can still reach, oldest first. */
+  behind() {
+    return this.entries.slice(0, this.index).map((e) => e.url.replace(/^[^#]*#\//, ''));
+  }
+}
+
+function browserWindow() {
+  const win = new EventTarget();
+  const history = new FakeHistory(win);
+  vi.stubGlobal('window', win);
+  vi.stubGlobal('history', history);
+  vi.stubGlobal('location', {
+    pathname: '/',
+    search: '',
+    get hash() {
+      return history.hash;
+    },
+    replace() {},
+  });
+  vi.stubGlobal('document', Object.assign(new EventTarget(), { readyState: 'loading', visibilityState: 'visible', getElementById: () => null }));
+  return { win, history };
+}
+
+describe('browser shell', () => {
+  beforeEach(() => {
+    vi.stubGlobal('localStorage', new MemoryLocalStorage());
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const settleHistory = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it.each([
+    ['a tab switch after two pushed screens', ['pages/me/me', 'pages/login/login', 'pages/captcha/captcha'], 'pages/me/me'],
+    ['a relaunch from a pushed screen', ['pages/welcome/welcome', 'pages/login/login'], 'pages/home/home'],
+  ])('%s leaves nothing behind it for back to reach', async (_name, pushed, root) => {
+    const { history } = browserWindow();
+    const { shell } = createWebPlatform();
+    const heard: string[] = [];
+    shell.onAddressChange((address) => heard.push(address));
+    shell.setAddress(pushed[0], 'replace');
+    pushed.slice(1).forEach((address) => shell.setAddress(address, 'push'));
+    shell.setAddress(root, 'replace');
+    shell.setAddress('pages/content/content?id=3', 'push');
+    await settleHistory();
+    expect(history.behind()).toEqual([root]);
+    expect(shell.currentAddress()).toBe('pages/content/content?id=3');
+    expect(heard).toEqual([]);
+  });
+
+  it('tells the navigator about every step back, whoever took it', async () => {
+    const { history } = browserWindow();
+    const { shell } = createWebPlatform();
+    const heard: string[] = [];
+    shell.onAddressChange((address) => heard.push(address));
+    shell.setAddress('pages/home/home', 'replace');
+    shell.setAddress('pages/content/content?id=1', 'push');
+    history.go(-1);
+    await settleHistory();
+    shell.setAddress('pages/content/content?id=2', 'push');
+    shell.historyBack(1);
+    await settleHistory();
+    expect(heard).toEqual(['pages/home/home', 'pages/home/home']);
+  });
+
+  it.each([
+    ['throw null', null],
+    ['a thrown text', 'broken'],
+  ])('hands %s on as it was thrown', (_name, thrown) => {
+    const { win } = browserWindow();
+    const { shell } = createWebPlatform();
+    const caught: unknown[] = [];
+    shell.onUncaughtError((error) => caught.push(error));
+    win.dispatchEvent(Object.assign(new Event('error'), { error: thrown, message: `Uncaught ${thrown}` }));
+    expect(caught).toEqual([thrown]);
+  });
+});

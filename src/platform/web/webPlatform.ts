@@ -1,7 +1,4 @@
 // The platform in a phone browser: fetch, localStorage, Vant dialogs, the History API for addresses.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index.mjs';
-import 'vant/es/dialog/style/index.mjs';
 import {
   MissingKey,
   NetworkFailure,
@@ -18,8 +15,8 @@ import {
   type WebPageShare,
 } from '../types';
 import { animateScroll, currentPageElement } from './scrolling';
-import { createWebKeyboard, createWebUploads } from './media';
-import { createWebPackages } from './packages';
+import type { KeyboardService, PictureUploads } from '../media';
+import type { PackageService } from '../packages';
 
 const STORAGE_PREFIX = 'torvane:';
 
@@ -77,35 +74,46 @@ const storage = {
   },
 };
 
+// Toasts and dialogs are not needed to draw the first screen: their code arrives just after it. One
+// promise carries every call, so they run in the order they were made.
+let overlayCode: Promise<typeof import('./imagePreview')> | undefined;
+const overlays = () =>
+  (overlayCode ??= import('./imagePreview').catch((error: unknown) => {
+    overlayCode = undefined; // a later call tries again
+    throw error;
+  }));
+
 const dialogs = {
   toast(options: ToastOptions): void {
     if (!options.title) return;
-    showToast({
-      message: options.title,
-      type: options.icon === 'success' ? 'success' : 'text',
-      duration: options.duration ?? 2000,
-      wordBreak: 'break-word',
-    });
+    const title = options.title;
+    void overlays().then((o) =>
+      o.showToast({ message: title, type: options.icon === 'success' ? 'success' : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word' }),
+    );
   },
   modal(options: ModalOptions): Promise<ModalResult> {
-    return showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+    return overlays().then((o) =>
+      o
+        .showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: options.confirmColor,
+          cancelButtonColor: options.cancelColor,
+        })
+        .then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        ),
     );
   },
   showLoading(title: string): void {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    void overlays().then((o) => o.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
   },
   hideLoading(): void {
-    closeToast();
+    void overlays().then((o) => o.closeToast());
   },
 };
 
@@ -130,7 +138,7 @@ const device = {
   previewImage(urls: string[], current: number): void {
     if (urls.length === 0) return;
     // The preview is loaded on first use; most sessions never open it.
-    void import('./imagePreview').then(({ openPreview }) => openPreview(urls, Math.min(Math.max(current, 0), urls.length - 1)));
+    void overlays().then(({ openPreview }) => openPreview(urls, Math.min(Math.max(current, 0), urls.length - 1)));
   },
   pageScrollTo(req: ScrollRequest): void {
     const page = currentPageElement();
@@ -166,35 +174,96 @@ const device = {
   },
 };
 
-const shell = {
-  currentAddress(): string {
-    return decodeURI(location.hash.replace(/^#\/?/, ''));
-  },
-  setAddress(address: string, mode: 'push' | 'replace'): void {
-    const url = `${location.pathname}${location.search}#/${address}`;
-    if (mode === 'push') history.pushState(null, '', url);
-    else history.replaceState(null, '', url);
-  },
-  historyBack(count: number): void {
-    history.go(-count);
-  },
-  onAddressChange(listener: (address: string) => void): void {
-    window.addEventListener('popstate', () => listener(shell.currentAddress()));
-  },
-  onVisibility(listener: (visible: boolean) => void): void {
-    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
-  },
-  onUncaughtError(listener: (error: unknown) => void): void {
-    window.addEventListener('error', (event) => listener(event.error ?? new Error(event.message)));
-    window.addEventListener('unhandledrejection', (event) => listener(event.reason));
-  },
-  closeSplash(): void {
-    document.getElementById('splash')?.classList.add('is-closed');
-  },
-  exit(): void {
-    // A browser tab has nothing further back; the packaged application closes itself here.
-  },
+// History entries carry their depth above the application's first entry. A tab switch or relaunch
+// steps back to that first entry and writes its address there, so back leaves nothing to reach.
+interface EntryState {
+  torvaneDepth: number;
+}
+
+const depthOf = (state: unknown): number => {
+  const depth = (state as Partial<EntryState> | null)?.torvaneDepth;
+  return typeof depth === 'number' && depth > 0 ? depth : 0;
 };
+
+const urlOf = (address: string) => `${location.pathname}${location.search}#/${address}`;
+
+function createShell() {
+  const listeners: ((address: string) => void)[] = [];
+  /** Writes waiting for a step back to the first entry to arrive. */
+  let waiting: (() => void)[] | null = null;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+
+  const finishRewind = () => {
+    clearTimeout(settle);
+    const queued = waiting ?? [];
+    waiting = null;
+    queued.forEach((write) => write());
+  };
+
+  const write = (address: string, mode: 'push' | 'replace') => {
+    const depth = depthOf(history.state);
+    if (mode === 'push') {
+      history.pushState({ torvaneDepth: depth + 1 } satisfies EntryState, '', urlOf(address));
+      return;
+    }
+    if (depth === 0) {
+      history.replaceState({ torvaneDepth: 0 } satisfies EntryState, '', urlOf(address));
+      return;
+    }
+    waiting = [() => history.replaceState({ torvaneDepth: 0 } satisfies EntryState, '', urlOf(address))];
+    history.go(-depth);
+    // A browser that never reports the step still ends up with the right address.
+    settle = setTimeout(finishRewind, 1000);
+  };
+
+  let listening = false;
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    window.addEventListener('popstate', () => {
+      if (waiting) {
+        finishRewind();
+        return;
+      }
+      listeners.forEach((listener) => listener(shell.currentAddress()));
+    });
+  };
+
+  const shell = {
+    currentAddress(): string {
+      return decodeURI(location.hash.replace(/^#\/?/, ''));
+    },
+    setAddress(address: string, mode: 'push' | 'replace'): void {
+      listen();
+      if (waiting) waiting.push(() => write(address, mode));
+      else write(address, mode);
+    },
+    historyBack(count: number): void {
+      const go = () => history.go(-count);
+      if (waiting) waiting.push(go);
+      else go();
+    },
+    onAddressChange(listener: (address: string) => void): void {
+      listen();
+      listeners.push(listener);
+    },
+    onVisibility(listener: (visible: boolean) => void): void {
+      document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+    },
+    onUncaughtError(listener: (error: unknown) => void): void {
+      // What was thrown, as it was: a `throw null` has no message and no stack to report.
+      window.addEventListener('error', (event) => listener(event.error));
+      window.addEventListener('unhandledrejection', (event) => listener(event.reason));
+    },
+    closeSplash(): void {
+      document.getElementById('splash')?.classList.add('is-closed');
+    },
+    exit(): void {
+      // A browser tab has nothing further back; the packaged application closes itself here.
+    },
+  };
+  return shell;
+}
 
 const log = {
   write(level: LogLevel, source: string, message: string, details: unknown[]): void {
@@ -209,6 +278,62 @@ export function pageOrigin(): string {
   return location.origin;
 }
 
+// Picture scaling is a large library that only the upload screens need.
+const mediaCode = () => import('./media');
+
+const uploads: PictureUploads = {
+  previewOf: (file) => URL.createObjectURL(file.source as File),
+  release: (preview) => URL.revokeObjectURL(preview),
+  upload: (job) => mediaCode().then((m) => m.createWebUploads().upload(job)),
+};
+
+const keyboard: KeyboardService = {
+  onHeightChange(listener) {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void mediaCode().then((m) => {
+      if (!stopped) stop = m.createWebKeyboard().onHeightChange(listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+};
+
+// The update packages (unzip, checks, the service worker) start after the first screen too.
+let packageCode: Promise<PackageService> | undefined;
+let loadedPackages: PackageService | undefined;
+const packageService = () =>
+  (packageCode ??= import('./packages').then(
+    (m) => (loadedPackages = m.createWebPackages()),
+    (error: unknown) => {
+      packageCode = undefined;
+      throw error;
+    },
+  ));
+
+const packages: PackageService = {
+  download: (url, onProgress) => packageService().then((p) => p.download(url, onProgress)),
+  install: (pkg, expected, options) => packageService().then((p) => p.install(pkg, expected, options)),
+  // Known once the package code has arrived, just after the first screen.
+  installedVersion: () => loadedPackages?.installedVersion() ?? null,
+  restart: () => void packageService().then((p) => p.restart()),
+};
+
 export function createWebPlatform(): Platform {
-  return { http: { request }, storage, dialogs, device, shell, log, uploads: createWebUploads(), keyboard: createWebKeyboard(), packages: createWebPackages() };
+  // Once the first screen is up, fetch the overlays so that a toast still shows when the network goes.
+  const warm = () =>
+    setTimeout(() => {
+      void overlays().catch(() => undefined);
+      void packageService().catch(() => undefined);
+    }, 0);
+  if (typeof document === 'undefined') return platformParts();
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
+  return platformParts();
+}
+
+function platformParts(): Platform {
+  return { http: { request }, storage, dialogs, device, shell: createShell(), log, uploads, keyboard, packages };
 }

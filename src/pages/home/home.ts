@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { cdnUrl } from '../../api/cdn';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf } from '../../api/envelope';
@@ -8,6 +8,7 @@ import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem }
 import { PageController } from '../../app/pageController';
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
+import { UpdateChecker } from '../../components/updateChecker';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
@@ -27,6 +28,7 @@ export default class Home extends PageController {
 
   private readonly progress = reactive({ answered: false });
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
+  readonly updater = new UpdateChecker(this.ctx);
 
   override onLoad(): void {
     this.ctx.session
@@ -35,7 +37,12 @@ export default class Home extends PageController {
       .finally(() => this.loadHomeData());
   }
 
+  override mounted(): void {
+    void this.updater.checkForUpdate();
+  }
+
   override onShow(): void {
+    void nextTick(() => this.updater.checkForUpdate());
     this.ctx.session.getToken(this.state).then(
       () => this.loadHomeData(),
       () => this.ctx.log.error('未能获取 Token，用户未登录'),

@@ -5,7 +5,7 @@ import { Endpoint } from '../../contract/endpoints';
 import type { LatestVersion } from '../../contract/types/campaigns';
 import { isNewerVersion, versionName } from '../actions/versions';
 import type { PageContext } from '../app/pageController';
-import { allowedOrigin, originOf } from '../platform/packages';
+import { allowedOrigin, originOf } from '../platform/origins';
 
 export const SKIPPED_VERSION_KEY = 'skipped_version';
 export const MANDATORY = '2';

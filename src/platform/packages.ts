@@ -1,6 +1,9 @@
 // Resource packages: download with progress, verified install, restart into the installed package.
 import { unzipSync } from 'fflate';
 import { PACKAGE_MANIFEST_NAME, type PackageManifest } from '../../contract/types/campaigns';
+import { allowedOrigin, originOf } from './origins';
+
+export { allowedOrigin, originOf };
 
 export interface DownloadedPackage {
   /** The address it came from. */
@@ -38,21 +41,6 @@ export interface PackageService {
 export class PackageRefused extends Error {
   override name = 'PackageRefused';
 }
-
-/** The origin of an address, or "" when it is not an absolute http(s) address. */
-export function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : '';
-  } catch {
-    return '';
-  }
-}
-
-export const allowedOrigin = (url: string, origins: string[]) => {
-  const origin = originOf(url);
-  return origin !== '' && origins.map(originOf).includes(origin);
-};
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);

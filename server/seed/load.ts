@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Ajv, { type ErrorObject, type JSONSchemaType } from 'ajv';
+import Ajv, { type ErrorObject, type JSONSchemaType, type ValidateFunction } from 'ajv';
 import type { SeedArticle, SeedComment, SeedContent, SeedPost } from './types';
 
 export const SEED_DATA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
@@ -190,22 +190,19 @@ export function loadSeedContent(dir = SEED_DATA_DIR, options: LoadOptions = {}):
   const origin = new Map<string, string>();
   const originOf = (section: keyof SeedContent, index: number) => origin.get(`${section}/${index}`) ?? dir;
 
-  for (const name of filesIn(path.join(dir, 'articles'), '.md')) {
-    const label = `articles/${name}`;
-    const { front, body } = readMarkdown(path.join(dir, 'articles', name), label);
-    if (!checkArticle(front)) return fail(label, describe(checkArticle.errors, 'the record'));
-    if (front.key !== path.basename(name, '.md')) fail(label, `key "${front.key}" differs from the file name`);
-    origin.set(`articles/${content.articles.length}`, label);
-    content.articles.push({ ...front, html: body });
-  }
-  for (const name of filesIn(path.join(dir, 'posts'), '.md')) {
-    const label = `posts/${name}`;
-    const { front, body } = readMarkdown(path.join(dir, 'posts', name), label);
-    if (!checkPost(front)) return fail(label, describe(checkPost.errors, 'the record'));
-    if (front.key !== path.basename(name, '.md')) fail(label, `key "${front.key}" differs from the file name`);
-    origin.set(`posts/${content.posts.length}`, label);
-    content.posts.push({ ...front, maincontent: body });
-  }
+  /** A folder of Markdown records: each front matter checked and named as its file, handed on with its text. */
+  const readMarkdownFolder = <F extends { key: string }>(section: 'articles' | 'posts', check: ValidateFunction<F>, add: (front: F, text: string) => void) => {
+    for (const name of filesIn(path.join(dir, section), '.md')) {
+      const label = `${section}/${name}`;
+      const { front, body } = readMarkdown(path.join(dir, section, name), label);
+      if (!check(front)) return fail(label, describe(check.errors, 'the record'));
+      if (front.key !== path.basename(name, '.md')) fail(label, `key "${front.key}" differs from the file name`);
+      origin.set(`${section}/${content[section].length}`, label);
+      add(front, body);
+    }
+  };
+  readMarkdownFolder('articles', checkArticle, (front, html) => content.articles.push({ ...front, html }));
+  readMarkdownFolder('posts', checkPost, (front, maincontent) => content.posts.push({ ...front, maincontent }));
   for (const name of filesIn(dir, '.json')) {
     let data: unknown;
     try {

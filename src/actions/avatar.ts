@@ -1,7 +1,9 @@
-// Setting the avatar and nickname together, as the onboarding avatar step and the avatar editor do.
+// What the onboarding avatar step and the avatar editor share: the end of an upload round, and setting
+// the avatar and nickname together.
 import { Endpoint } from '../../contract/endpoints';
 import type { SendUserAvatarRequest } from '../../contract/types/authoring';
 import { isCode1Loose, refusalText } from '../api/envelope';
+import { UPLOAD_DONE_TEXT, type CompleteReport } from '../api/upload';
 import type { CdnPath } from '../api/cdn';
 import type { PageContext } from '../app/pageController';
 
@@ -25,4 +27,17 @@ export async function sendUserAvatar(ctx: PageContext, save: AvatarSave): Promis
     ctx.log.log('senduserava got no answer', failure);
     return 'failed';
   }
+}
+
+/** Where an avatar screen keeps its grid's last status and finished addresses. */
+export interface UploadRoundState {
+  status: string;
+  urls: string[];
+}
+
+/** The end of an upload round: its status and addresses are kept, and a finished upload says so. */
+export function endUploadRound(ctx: PageContext, state: UploadRoundState, report: CompleteReport): void {
+  state.status = report.status;
+  state.urls = report.urls;
+  if (report.status === 'success' && report.action === 'upload') ctx.fui.toast(UPLOAD_DONE_TEXT);
 }

@@ -1,5 +1,6 @@
 // The shape the own-area lists share: the session is read first, one request fills the rows under the
-// screen's own field, a failed first load offers a retry, and later loads replace the rows in place.
+// screen's own field, a failed first load offers a retry, and later loads replace the rows in place;
+// a change to a row is asked about first.
 import { Pager } from '../app/pager';
 import type { PageContext } from '../app/pageController';
 import { cdnUrl } from '../api/cdn';
@@ -22,10 +23,39 @@ export function listInData<T extends object>(body: unknown, field?: string): T[]
   return Array.isArray(list) ? recordsIn<T>(list) : undefined;
 }
 
+/**
+ * Rows kept under the screen's own field, with `DataState` telling whether there are any: the place the
+ * own-area lists hand to their pager.
+ */
+export function rowsWithDataState<S extends { DataState: boolean }, F extends ListField<S>>(state: S, field: F): { get(): S[F]; set(rows: S[F]): void } {
+  return {
+    get: () => state[field],
+    set: (rows) => {
+      state[field] = rows;
+      state.DataState = (rows as unknown[]).length > 0;
+    },
+  };
+}
+
+/** The names of a state's fields that hold lists. */
+type ListField<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
+
 /** A list's records in a body that is not enveloped. */
 export function listInBody<T extends object>(body: unknown, field: string): T[] | undefined {
   const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
   return Array.isArray(list) ? recordsIn<T>(list) : undefined;
+}
+
+/** Asks in a "提示" modal before a change to a list; "已取消" when the user declines, else `act` runs. */
+export function confirmThen(ctx: PageContext, question: string, act: () => Promise<void>): Promise<void> {
+  const { dialogs } = ctx.platform;
+  return dialogs.modal({ title: '提示', content: question, showCancel: true }).then(
+    (result) => {
+      if (result.confirm) return act();
+      dialogs.toast({ title: '已取消', icon: 'none' });
+    },
+    (failure: unknown) => ctx.log.log('modal could not be shown', failure),
+  );
 }
 
 export class OwnList<T> {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../contract/endpoints';
 import type { FollowsAndFollowers, PersonItem } from '../../contract/types/account';
 import { PageController, type PageContext } from '../app/pageController';
-import { listInBody, OwnList } from './ownList';
+import { listInBody, OwnList, rowsWithDataState } from './ownList';
 
 export class PersonListScreen extends PageController {
   readonly state = reactive({
@@ -19,13 +19,7 @@ export class PersonListScreen extends PageController {
     this.list = new OwnList<PersonItem>(ctx, this.state, {
       endpoint: Endpoint.getFollowsAndFollowers,
       read: (body) => listInBody<PersonItem>(body, field),
-      rows: {
-        get: () => this.state.items,
-        set: (rows) => {
-          this.state.items = rows;
-          this.state.DataState = rows.length > 0;
-        },
-      },
+      rows: rowsWithDataState(this.state, 'items'),
     });
   }
 

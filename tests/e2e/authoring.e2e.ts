@@ -1,30 +1,19 @@
 // Authoring journeys against the real server: a member post with pictures, topics and a circle;
 // posts filed from a topic and from a circle; a draft surviving a reload; feedback.
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appForTests, currentRoute, onTop, screenshot, userId } from './harness';
 
-let app: RunningApp;
+const app = appForTests();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const TOP = '[data-page-top="true"]';
-const currentRoute = (page: Page) => page.getAttribute(TOP, 'data-route');
-const top = (page: Page, selector: string): Locator => page.locator(`${TOP} ${selector}`);
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 const sheet = (page: Page) => page.locator('.choice-sheet:visible');
 const FIXTURES = ['mountain.jpg', 'river.png'].map((name) => path.resolve('tests/e2e/fixtures', name));
 
 const db = () => app.deps.db;
-const demoId = () => (db().prepare('SELECT id FROM users WHERE username = ?').get('xiake') as { id: number }).id;
+const demoId = () => userId(app, 'xiake');
 interface StoredPost {
   id: number;
   title: string;
@@ -38,12 +27,12 @@ const topicsOf = (postId: number) =>
   (db().prepare('SELECT topic_id FROM post_topics WHERE post_id = ? ORDER BY topic_id').all(postId) as Array<{ topic_id: number }>).map((r) => r.topic_id);
 
 async function fillPost(page: Page, title: string, text: string): Promise<void> {
-  await top(page, '[data-title] input').fill(title);
-  await top(page, '[data-text] textarea').fill(text);
+  await onTop(page, '[data-title] input').fill(title);
+  await onTop(page, '[data-text] textarea').fill(text);
 }
 
 async function publish(page: Page): Promise<void> {
-  await top(page, '[data-submit]').click();
+  await onTop(page, '[data-submit]').click();
   await expect.poll(() => toastText(page), { timeout: 10000 }).toContain('发布成功');
   await expect.poll(() => currentRoute(page)).toBe('pages/froumcircle/froumcircle');
 }
@@ -52,28 +41,28 @@ describe('new post', () => {
   it('with a title, a text, two pictures, a topic and a circle: first in the feed, opens on the circle post screen', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/post/post' });
     await expect.poll(() => currentRoute(page)).toBe('pages/post/post');
-    await expect.poll(() => top(page, '[data-circle-bar]').textContent()).toContain('未选择圈子');
+    await expect.poll(() => onTop(page, '[data-circle-bar]').textContent()).toContain('未选择圈子');
     await fillPost(page, '雪夜练剑记', '三更起身，剑随身走，步随剑行。');
 
-    await top(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES);
-    await expect.poll(() => top(page, '[data-cell-status="done"]').count(), { timeout: 15000 }).toBe(2);
+    await onTop(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES);
+    await expect.poll(() => onTop(page, '[data-cell-status="done"]').count(), { timeout: 15000 }).toBe(2);
     await expect.poll(() => toastText(page)).toContain('上传完成！');
 
-    await top(page, '[data-topic-button]').click();
+    await onTop(page, '[data-topic-button]').click();
     await expect.poll(() => sheet(page).locator('[data-sheet-option]').count()).toBeGreaterThan(1);
     const topicTitle = (await sheet(page).locator('[data-sheet-option]').nth(1).locator('.van-cell__title').textContent())!.trim();
     await sheet(page).locator('[data-sheet-option]').nth(1).click();
     await page.waitForTimeout(400);
     await screenshot(page, 'post-topic-sheet');
     await sheet(page).locator('[data-sheet-confirm]').click();
-    await expect.poll(() => top(page, '[data-chip]').allTextContents()).toEqual([` # ${topicTitle} # `]);
+    await expect.poll(() => onTop(page, '[data-chip]').allTextContents()).toEqual([` # ${topicTitle} # `]);
 
-    await top(page, '[data-circle-bar]').click();
+    await onTop(page, '[data-circle-bar]').click();
     await expect.poll(() => sheet(page).locator('[data-sheet-option]').count()).toBeGreaterThan(0);
     const circleTitle = (await sheet(page).locator('[data-sheet-option]').first().locator('.van-cell__title').textContent())!.trim();
     await sheet(page).locator('[data-sheet-option]').first().click();
     await sheet(page).locator('[data-sheet-confirm]').click();
-    await expect.poll(() => top(page, '[data-circle-bar]').textContent()).toContain(`已选择圈子>${circleTitle}`);
+    await expect.poll(() => onTop(page, '[data-circle-bar]').textContent()).toContain(`已选择圈子>${circleTitle}`);
     await page.waitForTimeout(400);
     await screenshot(page, 'post-filled');
 
@@ -87,13 +76,13 @@ describe('new post', () => {
 
     // Newest first in the member feed, with both pictures.
     const feed = await app.open({ as: 'xiake', at: 'pages/home/home' });
-    const firstCard = top(feed, '[data-post-card]').first();
+    const firstCard = onTop(feed, '[data-post-card]').first();
     await expect.poll(() => firstCard.textContent(), { timeout: 10000 }).toContain('雪夜练剑记');
     await expect.poll(() => firstCard.locator('.post-card__picture img').count()).toBe(2);
-    await firstCard.locator('.post-card__title').click();
+    await firstCard.locator('.post-card__open').click();
     await expect.poll(() => currentRoute(feed)).toBe('pages/circlecontent/content');
     expect(feed.url()).toContain(`id=${stored.id}`);
-    await expect.poll(() => top(feed, '[data-title]').textContent()).toBe('雪夜练剑记');
+    await expect.poll(() => onTop(feed, '[data-title]').textContent()).toBe('雪夜练剑记');
   });
 
   it.each([
@@ -105,10 +94,10 @@ describe('new post', () => {
     const id = key === 'topicNameId' ? topic.id : circle.id;
     const page = await app.open({ as: 'xiake', at: `pages/post/post?${key}=${id}` });
     if (key === 'topicNameId') {
-      await expect.poll(() => top(page, '[data-text] textarea').inputValue()).toBe(topic.topic_title);
-      await top(page, '[data-title] input').fill('站桩一月');
+      await expect.poll(() => onTop(page, '[data-text] textarea').inputValue()).toBe(topic.topic_title);
+      await onTop(page, '[data-title] input').fill('站桩一月');
     } else {
-      await expect.poll(() => top(page, '[data-circle-bar]').textContent()).toContain(`已选择圈子>${circle.circle_title}`);
+      await expect.poll(() => onTop(page, '[data-circle-bar]').textContent()).toContain(`已选择圈子>${circle.circle_title}`);
       await fillPost(page, '圈中小记', '今日切磋，受益良多。');
     }
     await publish(page);
@@ -122,15 +111,15 @@ describe('new post', () => {
     const page = await app.open({ as: 'xiake', at: 'pages/post/post' });
     let refused = 0;
     await page.route('**/api/common/upload', (route) => (refused++ === 0 ? route.abort('internetdisconnected') : route.continue()));
-    await top(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES[0]);
-    await expect.poll(() => top(page, '[data-cell-status="failed"]').count()).toBe(1);
+    await onTop(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES[0]);
+    await expect.poll(() => onTop(page, '[data-cell-status="failed"]').count()).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'post-upload-failed');
-    await top(page, '[data-cell-status="failed"] button[aria-label="上传失败，点击重试"]').click();
-    await expect.poll(() => top(page, '[data-cell-status="done"]').count()).toBe(1);
+    await onTop(page, '[data-cell-status="failed"] button[aria-label="上传失败，点击重试"]').click();
+    await expect.poll(() => onTop(page, '[data-cell-status="done"]').count()).toBe(1);
 
     // A 4000 x 3000 photo of noise, far above the 1 MiB limit of this screen.
-    const original = await top(page, '[data-upload-grid] input[type="file"]').evaluate(async (input: HTMLInputElement) => {
+    const original = await onTop(page, '[data-upload-grid] input[type="file"]').evaluate(async (input: HTMLInputElement) => {
       const canvas = document.createElement('canvas');
       canvas.width = 4000;
       canvas.height = 3000;
@@ -146,7 +135,7 @@ describe('new post', () => {
       return blob.size;
     });
     expect(original).toBeGreaterThan(1024 * 1024);
-    await expect.poll(() => top(page, '[data-cell-status="done"]').count(), { timeout: 30000 }).toBe(2);
+    await expect.poll(() => onTop(page, '[data-cell-status="done"]').count(), { timeout: 30000 }).toBe(2);
     const scaled = db().prepare('SELECT bytes, mime FROM uploads ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as { bytes: number; mime: string };
     expect(scaled.mime).toBe('image/jpeg');
     expect(scaled.bytes).toBeLessThanOrEqual(1024 * 1024);
@@ -157,8 +146,8 @@ describe('new post', () => {
     await fillPost(page, '未完的标题', '写到一半');
     await page.reload();
     await expect.poll(() => currentRoute(page)).toBe('pages/post/post');
-    await expect.poll(() => top(page, '[data-title] input').inputValue()).toBe('未完的标题');
-    expect(await top(page, '[data-text] textarea').inputValue()).toBe('写到一半');
+    await expect.poll(() => onTop(page, '[data-title] input').inputValue()).toBe('未完的标题');
+    expect(await onTop(page, '[data-text] textarea').inputValue()).toBe('写到一半');
   });
 });
 
@@ -170,12 +159,12 @@ describe('feedback', () => {
 
   it('with the demo account reaches "提交成功" and the me tab', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/Feedback/Feedback' });
-    await top(page, '[data-title] input').fill('夜间模式');
-    await top(page, '[data-text] textarea').fill('晚上看典籍有些刺眼，希望能有夜间模式。');
-    await top(page, '[data-contact] input').fill('13800138000');
+    await onTop(page, '[data-title] input').fill('夜间模式');
+    await onTop(page, '[data-text] textarea').fill('晚上看典籍有些刺眼，希望能有夜间模式。');
+    await onTop(page, '[data-contact] input').fill('13800138000');
     await page.waitForTimeout(300);
     await screenshot(page, 'feedback');
-    await top(page, '[data-submit]').click();
+    await onTop(page, '[data-submit]').click();
     await expect.poll(() => dialog(page).textContent()).toContain('您的意见反馈已成功提交');
     expect(db().prepare('SELECT user_id, title, contact FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({
       user_id: demoId(),

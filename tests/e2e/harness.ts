@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/app';
 import { createSession } from '../../server/auth';
@@ -118,3 +119,50 @@ export async function startApp(): Promise<RunningApp> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.resolve('.screenshots', `${name}.png`) });
 }
+
+/**
+ * The app for one test file: started before its tests and closed after them. What it returns reads
+ * through to the running app, so a file can name it once at the top.
+ */
+export function appForTests(): RunningApp {
+  let running: RunningApp | undefined;
+  beforeAll(async () => {
+    running = await startApp();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const started = (): RunningApp => {
+    if (!running) throw new Error('the app is started before the tests');
+    return running;
+  };
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get deps() {
+      return started().deps;
+    },
+    get sms() {
+      return started().sms;
+    },
+    open: (options) => started().open(options),
+    recordFor: (username) => started().recordFor(username),
+    close: () => started().close(),
+  };
+}
+
+/** The screen on top of the stack, the one the user sees. */
+export const TOP_PAGE = '[data-page-top="true"]';
+export const currentRoute = (page: Page) => page.getAttribute(TOP_PAGE, 'data-route');
+/** Elements of the screen on top. */
+export const onTop = (page: Page, selector: string): Locator => page.locator(`${TOP_PAGE} ${selector}`);
+
+/** Waits until the screen on top is the one of `route`. */
+export async function onRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(route);
+}
+
+/** The id of a seeded user. */
+export const userId = (app: RunningApp, username: string): number =>
+  (app.deps.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;

@@ -1,30 +1,15 @@
 // The own-area lists against the real server: the demo account's seven lists from the me tab, the
 // empty states of a new user, deleting a post, ending a follow and reading a system message.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Endpoint } from '../../contract/endpoints';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, onRoute, onTop, screenshot, userId } from './harness';
 
-let app: RunningApp;
+const app = appForTests();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const TOP = '[data-page-top="true"]';
-const currentRoute = (page: Page) => page.getAttribute(TOP, 'data-route');
-const top = (page: Page, selector: string): Locator => page.locator(`${TOP} ${selector}`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const db = () => app.deps.db;
-const demoId = () => (db().prepare('SELECT id FROM users WHERE username = ?').get(app.deps.settings.demoUsername) as { id: number }).id;
-
-async function onRoute(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(route);
-}
+const demoId = () => userId(app, app.deps.settings.demoUsername);
 
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog');
@@ -57,7 +42,7 @@ const LISTS = [
 
 async function openFromMe(page: Page, entry: string, route: string) {
   await onRoute(page, 'pages/me/me');
-  await top(page, `[data-entry="${entry}"]`).click();
+  await onTop(page, `[data-entry="${entry}"]`).click();
   await onRoute(page, route);
 }
 
@@ -66,20 +51,20 @@ describe('the own-area lists', () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
     for (const [entry, route, rows] of LISTS) {
       await openFromMe(page, entry, route);
-      await expect.poll(() => top(page, rows).count(), { timeout: 10000 }).toBeGreaterThan(0);
-      expect(await top(page, '[data-empty]').count()).toBe(0);
+      await expect.poll(() => onTop(page, rows).count(), { timeout: 10000 }).toBeGreaterThan(0);
+      expect(await onTop(page, '[data-empty]').count()).toBe(0);
       await page.waitForTimeout(400);
       await screenshot(page, `own-${entry}`);
       if (entry === 'myComment') {
-        await top(page, '.van-tab').nth(1).click();
-        await expect.poll(() => top(page, '[data-comment="article"]').count()).toBeGreaterThan(0);
+        await onTop(page, '.van-tab').nth(1).click();
+        await expect.poll(() => onTop(page, '[data-comment="article"]').count()).toBeGreaterThan(0);
         await page.waitForTimeout(300);
         await screenshot(page, 'own-myComment-articles');
       }
       if (entry === 'infoList') {
-        await top(page, '[data-message]').first().click();
+        await onTop(page, '[data-message]').first().click();
         await onRoute(page, 'pages/infoCon/infoCon');
-        await expect.poll(() => top(page, '[data-content]').textContent()).not.toBe('');
+        await expect.poll(() => onTop(page, '[data-content]').textContent()).not.toBe('');
         await page.waitForTimeout(300);
         await screenshot(page, 'own-infoCon');
         await page.goBack();
@@ -94,15 +79,15 @@ describe('the own-area lists', () => {
     const page = await app.open({ as: 'xinren', at: 'pages/me/me' });
     for (const [entry, route, rows, emptyText] of LISTS) {
       await openFromMe(page, entry, route);
-      await expect.poll(() => top(page, '[data-empty]').textContent(), { timeout: 10000 }).toBe(emptyText);
-      expect(await top(page, rows).count()).toBe(0);
+      await expect.poll(() => onTop(page, '[data-empty]').textContent(), { timeout: 10000 }).toBe(emptyText);
+      expect(await onTop(page, rows).count()).toBe(0);
       if (entry === 'myPost') {
         await page.waitForTimeout(300);
         await screenshot(page, 'own-empty-myPost');
       }
       if (entry === 'myComment') {
-        await top(page, '.van-tab').nth(1).click();
-        await expect.poll(() => top(page, '[data-empty]').textContent()).toBe('还没有任何文章评论');
+        await onTop(page, '.van-tab').nth(1).click();
+        await expect.poll(() => onTop(page, '[data-empty]').textContent()).toBe('还没有任何文章评论');
       }
       await page.goBack();
     }
@@ -111,7 +96,7 @@ describe('the own-area lists', () => {
   it('a post deleted after the confirmation is gone from "我的帖子" and from the hot list', async () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
     await openFromMe(page, 'myPost', 'pages/myPost/myPost');
-    const posts = top(page, '[data-own-post]');
+    const posts = onTop(page, '[data-own-post]');
     await expect.poll(() => posts.count(), { timeout: 10000 }).toBeGreaterThan(0);
     const before = await posts.count();
     const newest = db().prepare('SELECT id, title FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(demoId()) as { id: number; title: string };
@@ -124,7 +109,7 @@ describe('the own-area lists', () => {
     await expect.poll(() => page.locator('.van-toast').getByText('删除中').count()).toBe(1);
     await expect.poll(() => toast(page, '删除成功').count(), { timeout: 5000 }).toBe(1);
     await expect.poll(() => posts.count()).toBe(before - 1);
-    expect(await top(page, '[data-post-card] h3').allTextContents()).not.toContain(newest.title);
+    expect(await onTop(page, '[data-post-card] h3').allTextContents()).not.toContain(newest.title);
     expect(await hotIds()).not.toContain(newest.id);
   });
 
@@ -137,7 +122,7 @@ describe('the own-area lists', () => {
     const target = db().prepare('SELECT id, nickname FROM users WHERE id = ?').get(authors[0]) as { id: number; nickname: string };
 
     await openFromMe(page, 'personListFollow', 'pages/personListFollow/personListFollow');
-    const people = top(page, '[data-person]');
+    const people = onTop(page, '[data-person]');
     await expect.poll(() => people.count(), { timeout: 10000 }).toBeGreaterThan(0);
     const before = await people.count();
     const row = people.filter({ has: page.locator('[data-nickname]', { hasText: target.nickname }) });
@@ -145,26 +130,26 @@ describe('the own-area lists', () => {
     await confirmDialog(page, `您确定要取消关注${target.nickname}吗?`);
     await expect.poll(() => toast(page, '取消成功').count(), { timeout: 5000 }).toBe(1);
     await expect.poll(() => people.count()).toBe(before - 1);
-    expect(await top(page, '[data-nickname]').allTextContents()).not.toContain(target.nickname);
+    expect(await onTop(page, '[data-nickname]').allTextContents()).not.toContain(target.nickname);
     expect(await followedFeedAuthors()).not.toContain(target.id);
   });
 
   it('an unread message opened and closed shows "已读", and the me tab’s badge is one lower', async () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
     await onRoute(page, 'pages/me/me');
-    const badge = top(page, '[data-entry="infoList"] .van-badge');
+    const badge = onTop(page, '[data-entry="infoList"] .van-badge');
     await expect.poll(() => badge.textContent(), { timeout: 10000 }).toMatch(/^\d+$/);
     const unreadBefore = Number(await badge.textContent());
     await openFromMe(page, 'infoList', 'pages/infoList/infoList');
-    const unread = top(page, '[data-message]').filter({ has: page.locator('[data-pill]', { hasText: '未读' }) }).first();
+    const unread = onTop(page, '[data-message]').filter({ has: page.locator('[data-pill]', { hasText: '未读' }) }).first();
     await expect.poll(() => unread.count(), { timeout: 10000 }).toBe(1);
     const id = await unread.getAttribute('data-id');
     await unread.click();
     await onRoute(page, 'pages/infoCon/infoCon');
-    await expect.poll(() => top(page, '[data-title]').textContent()).not.toBe('');
+    await expect.poll(() => onTop(page, '[data-title]').textContent()).not.toBe('');
     await page.goBack();
     await onRoute(page, 'pages/infoList/infoList');
-    await expect.poll(() => top(page, `[data-message][data-id="${id}"] [data-pill]`).textContent()).toBe('已读');
+    await expect.poll(() => onTop(page, `[data-message][data-id="${id}"] [data-pill]`).textContent()).toBe('已读');
     await page.goBack();
     await onRoute(page, 'pages/me/me');
     const expected = unreadBefore - 1;

@@ -1,33 +1,21 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, currentRoute, onRoute, screenshot, TOP_PAGE } from './harness';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForTests();
 
 // A picture made for the demo content, uploaded as the user's avatar.
 const PICTURE = path.resolve('server/seed/media/seed/avatar-3.jpg');
 const REGISTRATION = ['pages/reg/reg', 'pages/regsuccess/regsuccess_q1', 'pages/regsuccess/regsuccess_q2'];
 
-const top = (page: Page) => page.locator('[data-page-top="true"]');
-const currentRoute = (page: Page) => page.getAttribute('[data-page-top="true"]', 'data-route');
+const top = (page: Page) => page.locator(TOP_PAGE);
+const routeNow = (page: Page) => page.evaluate((selector) => document.querySelector(selector)?.getAttribute('data-route') ?? null, TOP_PAGE);
 const routesInStack = (page: Page) => page.$$eval('[data-route]', (els) => els.map((el) => el.getAttribute('data-route')));
 const storedRecord = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('torvane:Token')))!).v as Record<string, unknown>;
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 const userRow = (where: string, value: string) =>
   app.deps.db.prepare(`SELECT nickname, avatar, bio, birthday, gender FROM users WHERE ${where} = ?`).get(value) as Record<string, any>;
-
-async function onRoute(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(route);
-}
 
 async function seesToast(page: Page, text: string) {
   await expect.poll(() => toast(page, text).isVisible(), { timeout: 5000 }).toBe(true);
@@ -117,11 +105,12 @@ describe('registration and onboarding', () => {
     const saved = userRow('username', 'nvxia_2026');
     expect(saved.nickname).toBe('云中女侠');
     expect(uploaded).toContain(saved.avatar.replace(/^\/+/, ''));
-    await expect.poll(() => me.locator('[data-avatar] img').getAttribute('src')).toContain(saved.avatar.replace(/^\/+/, ''));
+    await expect.poll(() => me.locator('img[data-avatar]').getAttribute('src')).toContain(saved.avatar.replace(/^\/+/, ''));
     expect((await routesInStack(page)).filter((r) => REGISTRATION.includes(r!))).toEqual([]);
     await page.goBack();
     await page.waitForTimeout(500);
-    expect(REGISTRATION).not.toContain(await currentRoute(page));
+    // Back may leave the app altogether, so the route is read without waiting for a screen.
+    expect(REGISTRATION).not.toContain(await routeNow(page));
   });
 });
 
@@ -213,7 +202,7 @@ describe('profile editing', () => {
     await page.reload();
     await onRoute(page, 'pages/me/me');
     await expect.poll(() => top(page).locator('[data-nickname]').textContent()).toBe('剑走偏锋');
-    await expect.poll(() => top(page).locator('[data-avatar] img').getAttribute('src')).toContain(saved.avatar.replace(/^\/+/, ''));
+    await expect.poll(() => top(page).locator('img[data-avatar]').getAttribute('src')).toContain(saved.avatar.replace(/^\/+/, ''));
     await top(page).getByText('编辑资料').first().click();
     await onRoute(page, 'pages/editInfo/editInfo');
     edit = top(page);

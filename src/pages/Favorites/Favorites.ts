@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { FavouriteArticle } from '../../../contract/types/ownLists';
-import { listInData, OwnList } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -17,13 +17,7 @@ export default class Favorites extends PageController {
   readonly list = new OwnList<FavouriteArticle>(this.ctx, this.state, {
     endpoint: Endpoint.MyData,
     read: (body) => listInData<FavouriteArticle>(body, 'froum_favorite_comments'),
-    rows: {
-      get: () => this.state.Listpost,
-      set: (rows) => {
-        this.state.Listpost = rows;
-        this.state.DataState = rows.length > 0;
-      },
-    },
+    rows: rowsWithDataState(this.state, 'Listpost'),
   });
 
   override onLoad(): void {

@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { SessionRecord } from '../../../contract/types/common';
 import { BIRTHDAY_RANGE, type SendBirthdayBody, type SendGenderBody } from '../../../contract/types/profile';
-import { changedRecord, genderText, saveFailedText } from '../../actions/profile';
+import { changedRecord, genderText, noRecordYet, saveFailedText, showRecord } from '../../actions/profile';
 import { cdnUrl } from '../../api/cdn';
 import { isHttp200 } from '../../api/envelope';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
@@ -41,10 +41,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value == n
 /** The profile hub: five rows from the stored record, gender and birthday changed here. */
 export default class EditInfo extends PageController {
   readonly state = reactive({
-    tokenData: null as SessionRecord | null,
-    token: '',
-    avatar: '',
-    nickname: '',
+    ...noRecordYet(),
     sign: NO_SIGN_TEXT,
     gender: '男' as '男' | '女',
     birthday: PICKER_START,
@@ -87,10 +84,7 @@ export default class EditInfo extends PageController {
   private readRecord(withGender: boolean): Promise<void> {
     return this.ctx.session.record().then((record) => {
       if (!record) return;
-      this.state.tokenData = record;
-      this.state.token = text(record.token);
-      this.state.nickname = text(record.nickname);
-      this.state.avatar = text(record.avatar);
+      showRecord(this.state, record);
       this.state.sign = text(record.bio) || NO_SIGN_TEXT;
       this.state.birthday = text(record.birthday);
       if (withGender) this.state.gender = genderText(record.gender);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { SystemMessage } from '../../../contract/types/account';
 import type { Id } from '../../../contract/types/common';
-import { listInData, OwnList } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -26,13 +26,7 @@ export default class InfoList extends PageController {
   readonly list = new OwnList<SystemMessage>(this.ctx, this.state, {
     endpoint: Endpoint.getMessageList,
     read: (body) => listInData<SystemMessage>(body),
-    rows: {
-      get: () => this.state.items,
-      set: (rows) => {
-        this.state.items = rows;
-        this.state.DataState = rows.length > 0;
-      },
-    },
+    rows: rowsWithDataState(this.state, 'items'),
   });
 
   override onLoad(): void {

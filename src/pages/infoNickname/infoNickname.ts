@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
-import type { SessionRecord } from '../../../contract/types/common';
 import type { ProfileBody } from '../../../contract/types/profile';
-import { changedRecord, FORBIDDEN_NICKNAME_TEXT, finishEdit, NicknameChecker, saveFailedText, TAKEN_NICKNAME_TEXT, type NicknameVerdict } from '../../actions/profile';
+import { FORBIDDEN_NICKNAME_TEXT, NicknameChecker, noRecordYet, ProfileEditor, saveFailedText, TAKEN_NICKNAME_TEXT, type NicknameVerdict } from '../../actions/profile';
 import { isHttp200 } from '../../api/envelope';
-import { PageController } from '../../app/pageController';
 
 export const TIPS_TEXT = '起一个有趣的名字更吸引人哦';
 export const TOO_LONG_TEXT = '名字不能大于7个字哦';
@@ -12,11 +10,9 @@ export const TOO_LONG_TEXT = '名字不能大于7个字哦';
 export const NICKNAME_LIMIT = 7;
 
 /** The nickname editor: every change is checked, saving needs a passed check. */
-export default class InfoNickname extends PageController {
+export default class InfoNickname extends ProfileEditor {
   readonly state = reactive({
-    tokenData: null as SessionRecord | null,
-    token: '',
-    avatar: '',
+    ...noRecordYet(),
     /** The nickname to save; the stored one while the field is empty, and then also the placeholder. */
     nickname: '',
     /** What the field holds. */
@@ -26,22 +22,6 @@ export default class InfoNickname extends PageController {
   });
 
   private readonly checker = new NicknameChecker(this.ctx, () => this.state.typed);
-  private reopen: ReturnType<typeof setTimeout> | null = null;
-
-  override onLoad(): void {
-    void this.ctx.session.record().then((record) => {
-      if (!record) return;
-      this.state.tokenData = record;
-      this.state.token = String(record.token ?? '');
-      this.state.avatar = String(record.avatar ?? '');
-      this.state.nickname = String(record.nickname ?? '');
-    });
-  }
-
-  override onUnload(): void {
-    if (this.reopen !== null) clearTimeout(this.reopen);
-    this.reopen = null;
-  }
 
   onKeyInput(value: string): Promise<void> {
     this.state.typed = value;
@@ -76,7 +56,7 @@ export default class InfoNickname extends PageController {
     return this.ctx.api.post(Endpoint.profile, { token: this.state.token, body }).then(
       (answer) => {
         // The record in memory changes only together with the stored one, after the server took it.
-        if (isHttp200(answer)) this.reopen = finishEdit(this.ctx, changedRecord(record, { nickname }));
+        if (isHttp200(answer)) this.finish(record, { nickname });
         else this.ctx.fui.toast(saveFailedText(answer));
       },
       () => this.ctx.fui.toast(saveFailedText()),

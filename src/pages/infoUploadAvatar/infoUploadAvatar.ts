@@ -1,21 +1,16 @@
 import { reactive } from 'vue';
-import type { SessionRecord } from '../../../contract/types/common';
-import { sendUserAvatar } from '../../actions/avatar';
-import { changedRecord, finishEdit, SAVE_FAILED_TEXT } from '../../actions/profile';
+import { endUploadRound, sendUserAvatar } from '../../actions/avatar';
+import { noRecordYet, ProfileEditor, SAVE_FAILED_TEXT } from '../../actions/profile';
 import { cdnUrl } from '../../api/cdn';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
-import { UPLOAD_DONE_TEXT, UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
-import { PageController } from '../../app/pageController';
+import { UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
 
 export const PICK_FIRST_TEXT = '请先选择一张新头像';
 
 /** The avatar editor: upload one picture, then "提交" makes it the avatar. */
-export default class InfoUploadAvatar extends PageController {
+export default class InfoUploadAvatar extends ProfileEditor {
   readonly state = reactive({
-    tokenData: null as SessionRecord | null,
-    token: '',
-    nickname: '',
-    avatar: '',
+    ...noRecordYet(),
     url: uploadUrl(this.ctx.hosts, 'ApiHost'),
     status: '',
     urls: [] as string[],
@@ -32,25 +27,9 @@ export default class InfoUploadAvatar extends PageController {
     complete: (report) => this.complete(report),
   });
 
-  private reopen: ReturnType<typeof setTimeout> | null = null;
 
   get fullAvatarUrl(): string {
     return cdnUrl(this.ctx.hosts.CdnHost, this.state.avatar || FIXED_MEDIA.defaultAvatar);
-  }
-
-  override onLoad(): void {
-    void this.ctx.session.record().then((record) => {
-      if (!record) return;
-      this.state.tokenData = record;
-      this.state.token = String(record.token ?? '');
-      this.state.nickname = String(record.nickname ?? '');
-      this.state.avatar = String(record.avatar ?? '');
-    });
-  }
-
-  override onUnload(): void {
-    if (this.reopen !== null) clearTimeout(this.reopen);
-    this.reopen = null;
   }
 
   success(report: SuccessReport): void {
@@ -67,9 +46,7 @@ export default class InfoUploadAvatar extends PageController {
   }
 
   complete(report: CompleteReport): void {
-    this.state.status = report.status;
-    this.state.urls = report.urls;
-    if (report.status === 'success' && report.action === 'upload') this.ctx.fui.toast(UPLOAD_DONE_TEXT);
+    endUploadRound(this.ctx, this.state, report);
   }
 
   btnClick(): Promise<void> {
@@ -80,7 +57,7 @@ export default class InfoUploadAvatar extends PageController {
       return Promise.resolve();
     }
     return sendUserAvatar(this.ctx, { path, nickname: String(record.nickname ?? ''), token: this.state.token, contentType: true }).then((outcome) => {
-      if (outcome === 'saved') this.reopen = finishEdit(this.ctx, changedRecord(record, { avatar: path }));
+      if (outcome === 'saved') this.finish(record, { avatar: path });
       else this.ctx.fui.toast(outcome === 'failed' ? SAVE_FAILED_TEXT : outcome.refused || SAVE_FAILED_TEXT);
     });
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { OwnComment } from '../../../contract/types/ownLists';
-import { listInData, OwnList } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -29,13 +29,7 @@ export default class MyComment extends PageController {
       }
       return posts;
     },
-    rows: {
-      get: () => this.state.commentList,
-      set: (rows) => {
-        this.state.commentList = rows;
-        this.state.DataState = rows.length > 0;
-      },
-    },
+    rows: rowsWithDataState(this.state, 'commentList'),
   });
 
   override onLoad(): void {

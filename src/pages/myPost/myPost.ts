@@ -4,10 +4,10 @@ import type { Id } from '../../../contract/types/common';
 import type { DeletePostBody, OwnPost } from '../../../contract/types/ownLists';
 import { cdnUrl } from '../../api/cdn';
 import { isCode1, messageOf, refusalText } from '../../api/envelope';
-import { listInData, OwnList } from '../../actions/ownList';
+import { confirmThen, listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
 import { PageController } from '../../app/pageController';
+import { getRandomInt } from '../../app/random';
 import { to } from '../../app/routes';
-import { getRandomInt } from '../setup/setup';
 
 export const DELETE_DELAY_MIN_MS = 200;
 export const DELETE_DELAY_MAX_MS = 700;
@@ -25,13 +25,7 @@ export default class MyPost extends PageController {
   readonly list = new OwnList<OwnPost>(this.ctx, this.state, {
     endpoint: Endpoint.MyData,
     read: (body) => listInData<OwnPost>(body, 'froum_post'),
-    rows: {
-      get: () => this.state.froumList,
-      set: (rows) => {
-        this.state.froumList = rows;
-        this.state.DataState = rows.length > 0;
-      },
-    },
+    rows: rowsWithDataState(this.state, 'froumList'),
   });
 
   override onLoad(): void {
@@ -60,27 +54,20 @@ export default class MyPost extends PageController {
   deletePost(id: Id): Promise<void> {
     const delay = getRandomInt(DELETE_DELAY_MIN_MS, DELETE_DELAY_MAX_MS);
     const { dialogs } = this.ctx.platform;
-    return dialogs.modal({ title: '提示', content: '确定删除这条帖子吗?', showCancel: true }).then(
-      (result) => {
-        if (!result.confirm) {
-          dialogs.toast({ title: '已取消', icon: 'none' });
-          return;
-        }
-        const body: DeletePostBody = { post_Id: id };
-        return this.ctx.api.post(Endpoint.deletePost, { token: this.state.token, body }).then(
-          (answer) => {
-            dialogs.showLoading('删除中');
-            return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => {
-              dialogs.hideLoading();
-              if (isCode1(answer.body)) dialogs.toast({ title: messageOf(answer.body), icon: 'success' });
-              else dialogs.toast({ title: messageOf(answer.body) || refusalText(answer.body, DELETE_REFUSED_TEXT), icon: 'none' });
-              return this.list.load();
-            });
-          },
-          (failure: unknown) => this.ctx.log.log('删除请求未完成', failure),
-        );
-      },
-      (failure: unknown) => this.ctx.log.log('modal could not be shown', failure),
-    );
+    return confirmThen(this.ctx, '确定删除这条帖子吗?', () => {
+      const body: DeletePostBody = { post_Id: id };
+      return this.ctx.api.post(Endpoint.deletePost, { token: this.state.token, body }).then(
+        (answer) => {
+          dialogs.showLoading('删除中');
+          return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => {
+            dialogs.hideLoading();
+            if (isCode1(answer.body)) dialogs.toast({ title: messageOf(answer.body), icon: 'success' });
+            else dialogs.toast({ title: messageOf(answer.body) || refusalText(answer.body, DELETE_REFUSED_TEXT), icon: 'none' });
+            return this.list.load();
+          });
+        },
+        (failure: unknown) => this.ctx.log.log('删除请求未完成', failure),
+      );
+    });
   }
 }

@@ -3,6 +3,7 @@ import type { Id } from '../../../contract/types/common';
 import type { UnfollowBody } from '../../../contract/types/ownLists';
 import { isCode1, refusalText } from '../../api/envelope';
 import type { PageContext } from '../../app/pageController';
+import { confirmThen } from '../../actions/ownList';
 import { PersonListScreen } from '../../actions/personList';
 
 export const UNFOLLOW_REFUSED_TEXT = '取消关注失败';
@@ -19,23 +20,16 @@ export default class PersonListFollow extends PersonListScreen {
    */
   clickUnfollow(userId: Id, nickname: string): Promise<void> {
     const { dialogs } = this.ctx.platform;
-    return dialogs.modal({ title: '提示', content: `您确定要取消关注${nickname}吗?`, showCancel: true }).then(
-      (result) => {
-        if (!result.confirm) {
-          dialogs.toast({ title: '已取消', icon: 'none' });
-          return;
-        }
-        const body: UnfollowBody = { following_id: userId };
-        return this.ctx.api.post(Endpoint.unfollow, { token: this.state.token, body }).then(
-          (answer) => {
-            if (isCode1(answer.body)) dialogs.toast({ title: '取消成功', icon: 'success' });
-            else dialogs.toast({ title: refusalText(answer.body, UNFOLLOW_REFUSED_TEXT), icon: 'none' });
-            return this.fetchData();
-          },
-          (failure: unknown) => this.ctx.log.log('取消关注请求未完成', failure),
-        );
-      },
-      (failure: unknown) => this.ctx.log.log('modal could not be shown', failure),
-    );
+    return confirmThen(this.ctx, `您确定要取消关注${nickname}吗?`, () => {
+      const body: UnfollowBody = { following_id: userId };
+      return this.ctx.api.post(Endpoint.unfollow, { token: this.state.token, body }).then(
+        (answer) => {
+          if (isCode1(answer.body)) dialogs.toast({ title: '取消成功', icon: 'success' });
+          else dialogs.toast({ title: refusalText(answer.body, UNFOLLOW_REFUSED_TEXT), icon: 'none' });
+          return this.fetchData();
+        },
+        (failure: unknown) => this.ctx.log.log('取消关注请求未完成', failure),
+      );
+    });
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { sendUserAvatar } from '../../actions/avatar';
+import { endUploadRound, sendUserAvatar } from '../../actions/avatar';
 import { FORBIDDEN_NICKNAME_TEXT, NicknameChecker, TAKEN_NICKNAME_TEXT, type NicknameVerdict } from '../../actions/profile';
 import { cdnUrl } from '../../api/cdn';
-import { UPLOAD_DONE_TEXT, UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
+import { UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -73,9 +73,7 @@ export default class RegsuccessQ2 extends PageController {
   }
 
   complete(report: CompleteReport): void {
-    this.state.status = report.status;
-    this.state.urls = report.urls;
-    if (report.status === 'success' && report.action === 'upload') this.ctx.fui.toast(UPLOAD_DONE_TEXT);
+    endUploadRound(this.ctx, this.state, report);
   }
 
   /** Back to an empty grid; "进入江湖" waits for a new upload. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { LikeItem } from '../../../contract/types/account';
-import { listInBody, OwnList } from '../../actions/ownList';
+import { listInBody, OwnList, rowsWithDataState } from '../../actions/ownList';
 import { PageController } from '../../app/pageController';
 
 /** What a like was given on: the comment's text, or the post's title when a post was liked. */
@@ -21,13 +21,7 @@ export default class ThumbsUp extends PageController {
   readonly list = new OwnList<LikeItem>(this.ctx, this.state, {
     endpoint: Endpoint.getFollowsAndFollowers,
     read: (body) => listInBody<LikeItem>(body, 'likes_info'),
-    rows: {
-      get: () => this.state.items,
-      set: (rows) => {
-        this.state.items = rows;
-        this.state.DataState = rows.length > 0;
-      },
-    },
+    rows: rowsWithDataState(this.state, 'items'),
   });
 
   override onLoad(): void {

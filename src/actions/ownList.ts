@@ -4,7 +4,7 @@
 import { Pager } from '../app/pager';
 import type { PageContext } from '../app/pageController';
 import { cdnUrl } from '../api/cdn';
-import { FIXED_MEDIA } from '../api/fixedMedia';
+import { emptyStatePicture } from '../api/fixedMedia';
 import { dataOf, recordsIn } from '../api/envelope';
 import type { EndpointPath } from '../../contract/endpoints';
 
@@ -74,7 +74,7 @@ export class OwnList<T> {
     private readonly options: OwnListOptions<T>,
   ) {
     this.cdnHost = ctx.hosts.CdnHost;
-    this.emptyPicture = this.picture(FIXED_MEDIA.emptyState);
+    this.emptyPicture = this.picture(emptyStatePicture);
     this.pager = new Pager<T>({
       pageSize: 1,
       singlePage: true,

@@ -39,7 +39,10 @@ function filesUnder(root: string, dir = root): string[] {
 
 /** Zips a built client folder with its manifest. */
 export function packClient(clientDir: string, version: string): { zip: Uint8Array; manifest: PackageManifest } {
-  const paths = filesUnder(clientDir).filter((p) => p !== PACKAGE_MANIFEST_NAME).sort();
+  // The build's own records (dist/.vite/) are no client files and never travel to phones.
+  const paths = filesUnder(clientDir)
+    .filter((p) => p !== PACKAGE_MANIFEST_NAME && !p.split('/').some((part) => part.startsWith('.')))
+    .sort();
   const entries: Zippable = {};
   const manifest: PackageManifest = { version, files: [] };
   for (const p of paths) {

@@ -15,6 +15,9 @@ beforeAll(async () => {
   mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>T</title>');
   writeFileSync(path.join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
+  // The build's own records, which phones never get.
+  mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
+  writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{}');
 });
 afterAll(() => server.close());
 
@@ -23,7 +26,7 @@ const publish = (version: string, status: '1' | '2' | '3' = '1') =>
   publishPackage(server.deps.settings.dataDir, packClient(clientDir, version).zip, { version, description: `第一条\n${version}`, status });
 
 describe('packages', () => {
-  it('packs every file with its sha256 in the manifest', () => {
+  it('packs every client file with its sha256 in the manifest, and not the build records', () => {
     const { zip, manifest } = packClient(clientDir, '1.0.10');
     const entries = unzipSync(zip);
     expect(manifest).toEqual({

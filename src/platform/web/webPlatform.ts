@@ -83,12 +83,15 @@ const overlays = () =>
     throw error;
   }));
 
+// A toast is a passing status line, not a dialog: announced politely and kept out of the tab order.
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
+
 const dialogs = {
   toast(options: ToastOptions): void {
     if (!options.title) return;
     const title = options.title;
     void overlays().then((o) =>
-      o.showToast({ message: title, type: options.icon === 'success' ? 'success' : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word' }),
+      o.showToast({ message: title, type: options.icon === 'success' ? 'success' : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE }),
     );
   },
   modal(options: ModalOptions): Promise<ModalResult> {
@@ -110,7 +113,7 @@ const dialogs = {
     );
   },
   showLoading(title: string): void {
-    void overlays().then((o) => o.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+    void overlays().then((o) => o.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...TOAST_ROLE }));
   },
   hideLoading(): void {
     void overlays().then((o) => o.closeToast());

@@ -211,15 +211,12 @@ export default class Froumcircle extends PageController implements PostFeedHost 
     return truncateText(text, limit);
   }
 
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
-  }
-
+  /** The stored path of the "全部圈子" picture (a build setting may replace it). */
   get allCirclesPicture(): string {
-    return this.picture(allCirclesPicture);
+    return allCirclesPicture;
   }
 
   get emptyPicture(): string {
-    return this.picture(emptyStatePicture);
+    return cdnUrl(this.state.baseUrl, emptyStatePicture);
   }
 }

@@ -175,3 +175,28 @@ describe('circle screen gates and write button', () => {
     expect(platform.sent(Endpoint.clicklikepost)).toHaveLength(0);
   });
 });
+
+describe('circle screen first load', () => {
+  it.each([
+    ['a failed request', (p: Awaited<ReturnType<typeof opened>>['platform']) => p.lastSent(Endpoint.getCircleInfo).fail()],
+    ['an answer without a circle', (p: Awaited<ReturnType<typeof opened>>['platform']) => p.lastSent(Endpoint.getCircleInfo).answer({ code: 0 })],
+  ])('waits in the skeleton, fails to the retry after %s, and the retry brings the circle', async (_name, failFirst) => {
+    const { screen, platform } = await opened();
+    expect(screen.first.phase).toBe('loading');
+    failFirst(platform);
+    await settle();
+    expect(screen.first.phase).toBe('failed');
+    void screen.retryLoad();
+    expect(screen.first.phase).toBe('loading');
+    platform.lastSent(Endpoint.getCircleInfo).answer({ circle: circle(), posts: [card(1, 0)] });
+    await settle();
+    expect(screen.first.phase).toBe('ready');
+    expect(screen.state.froumList.map((p) => p.id)).toEqual([1]);
+    // Once shown, a failed refresh keeps the circle on screen.
+    void screen.fetchGroupData();
+    platform.lastSent(Endpoint.getCircleInfo).fail();
+    await settle();
+    expect(screen.first.phase).toBe('ready');
+    expect(screen.state.groupData.circle_title).toBe('拳法圈');
+  });
+});

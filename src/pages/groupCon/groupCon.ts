@@ -3,7 +3,6 @@ import type { Id, PostCard } from '../../../contract/types/common';
 import type { CircleDetail } from '../../../contract/types/circles';
 import { Endpoint } from '../../../contract/endpoints';
 import { actionHost, clicklike, handleFollow, type ForumActionHost } from '../../actions/forumActions';
-import { cdnUrl } from '../../api/cdn';
 import { isCode1, messageOf, recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
@@ -42,6 +41,9 @@ export default class GroupCon extends PageController implements PostFeedHost {
   });
 
   // Likes ask with "请您先登录" in the platform's modal; follows use the kit modal.
+  /** The first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
+  readonly first = reactive({ phase: 'loading' as 'loading' | 'ready' | 'failed' });
+
   private readonly likeActions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'platformPolite');
   private readonly followActions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
   private readonly taps = cardTaps(this.ctx);
@@ -77,16 +79,29 @@ export default class GroupCon extends PageController implements PostFeedHost {
       const answer = await this.ctx.api.post(Endpoint.getCircleInfo, { token: this.state.token, body: this.body() });
       const body = answer.body as { circle?: unknown; posts?: unknown } | null;
       const circle = body && typeof body === 'object' ? body.circle : undefined;
-      if (!circle || typeof circle !== 'object') return;
+      if (!circle || typeof circle !== 'object') return this.failedFirst();
       this.state.groupData = circle as Partial<CircleDetail>;
       this.state.discussionHotness = hotnessOf(this.state.groupData);
       if (Array.isArray(body?.posts)) {
         this.state.froumList = recordsIn<PostCard>(body.posts);
         this.state.pinToTopData = this.state.froumList.filter(isPinned);
       }
+      this.first.phase = 'ready';
     } catch {
       // the screen keeps what it showed
+      this.failedFirst();
     }
+  }
+
+  private failedFirst(): void {
+    if (this.first.phase === 'loading') this.first.phase = 'failed';
+  }
+
+  /** The retry of the error state shown when the first load failed. */
+  retryLoad(): Promise<void> {
+    if (this.first.phase !== 'failed') return Promise.resolve();
+    this.first.phase = 'loading';
+    return this.fetchGroupData();
   }
 
   async checkIfJoined(): Promise<void> {
@@ -162,9 +177,5 @@ export default class GroupCon extends PageController implements PostFeedHost {
 
   clickShare(): void {
     this.taps.clickShare();
-  }
-
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
   }
 }

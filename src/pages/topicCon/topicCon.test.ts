@@ -98,3 +98,30 @@ describe('topic screen', () => {
     expect(nav.of('push')).toEqual(['/pages/post/post?topicNameId=5']);
   });
 });
+
+describe('topic screen first load', () => {
+  it.each([
+    ['a failed request', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topicposts).fail()],
+    ['an answer that is no record', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topicposts).answer([])],
+  ])('waits in the skeleton, fails to the retry after %s, and the retry brings the topic', async (_name, failFirst) => {
+    const { screen, platform } = makeScreen(TopicCon, ROUTE, { stored: demoRecord() });
+    screen.onLoad({ id: '5' });
+    await settle();
+    expect(screen.first.phase).toBe('loading');
+    failFirst(platform);
+    await settle();
+    expect(screen.first.phase).toBe('failed');
+    void screen.retryLoad();
+    expect(screen.first.phase).toBe('loading');
+    platform.lastSent(Endpoint.topicposts).answer(topic());
+    await settle();
+    expect(screen.first.phase).toBe('ready');
+    expect(screen.state.items.topic_title).toBe('站桩');
+    // Once shown, a failed refresh keeps the topic on screen.
+    void screen.fetchData();
+    platform.lastSent(Endpoint.topicposts).fail();
+    await settle();
+    expect(screen.first.phase).toBe('ready');
+    expect(platform.sent(Endpoint.topicposts)).toHaveLength(3);
+  });
+});

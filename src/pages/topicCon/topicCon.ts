@@ -3,7 +3,6 @@ import type { Id, PostCard } from '../../../contract/types/common';
 import type { TopicPostsAnswer } from '../../../contract/types/circles';
 import { Endpoint } from '../../../contract/endpoints';
 import { actionHost, clicklike, handleFollow, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
-import { cdnUrl } from '../../api/cdn';
 import { recordsIn, refusalText } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
@@ -24,6 +23,9 @@ export default class TopicCon extends PageController implements PostFeedHost {
   });
 
   // Platform-modal prompt "您还未登录，请先登录" for likes, follows and the subscription.
+  /** The first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
+  readonly first = reactive({ phase: 'loading' as 'loading' | 'ready' | 'failed' });
+
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'platformLong');
   private readonly taps = cardTaps(this.ctx);
   /** The session read that `onLoad` starts; the first view count waits for it. */
@@ -47,13 +49,26 @@ export default class TopicCon extends PageController implements PostFeedHost {
     try {
       const answer = await this.ctx.api.post(Endpoint.topicposts, { token: this.state.token, body: { topic_id: this.state.topicId } });
       const body = answer.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return this.failedFirst();
       this.state.items = body as Partial<TopicPostsAnswer>;
       const posts = (body as { data?: unknown }).data;
       if (Array.isArray(posts)) this.state.froumList = recordsIn<PostCard>(posts);
+      this.first.phase = 'ready';
     } catch {
       // the screen keeps what it showed
+      this.failedFirst();
     }
+  }
+
+  private failedFirst(): void {
+    if (this.first.phase === 'loading') this.first.phase = 'failed';
+  }
+
+  /** The retry of the error state shown when the first load failed. */
+  retryLoad(): Promise<void> {
+    if (this.first.phase !== 'failed') return Promise.resolve();
+    this.first.phase = 'loading';
+    return this.fetchData();
   }
 
   increaseViewCount(): Promise<void> {
@@ -103,9 +118,5 @@ export default class TopicCon extends PageController implements PostFeedHost {
 
   clickShare(): void {
     this.taps.clickShare();
-  }
-
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
   }
 }

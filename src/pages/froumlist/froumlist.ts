@@ -1,5 +1,4 @@
 import { nextTick, reactive } from 'vue';
-import { cdnUrl } from '../../api/cdn';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf, recordsIn } from '../../api/envelope';
 import type { Id } from '../../../contract/types/common';
@@ -78,10 +77,6 @@ export default class Froumlist extends PageController {
   /** A tap on the error line asks for the failed page again. */
   retryPage(): void {
     void this.pager.retry();
-  }
-
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
   }
 
   change(event: { current: number }): void {

@@ -71,6 +71,23 @@ describe('home screen', () => {
     expect(screen.awaitingFirstData).toBe(false);
   });
 
+  it('a failed first load offers a retry until an answer is shown; a later failure keeps the lists', async () => {
+    const { screen, platform } = makeScreen(Home, 'pages/home/home');
+    const failOnce = async () => {
+      const pending = screen.loadHomeData();
+      platform.lastSent(Endpoint.homedata).fail();
+      await pending;
+    };
+    await failOnce();
+    expect([screen.firstLoadFailed, screen.awaitingFirstData]).toEqual([true, false]);
+    platform.respondOnce(Endpoint.homedata, { data: homeData() });
+    await screen.loadHomeData();
+    expect(screen.firstLoadFailed).toBe(false);
+    await failOnce();
+    expect(screen.firstLoadFailed).toBe(false);
+    expect(screen.state.froumList).toHaveLength(1);
+  });
+
   it('a list missing inside data leaves that block empty', async () => {
     const { screen, platform } = makeScreen(Home, 'pages/home/home');
     platform.respond(Endpoint.homedata, { data: { froum_post: [post()] } });

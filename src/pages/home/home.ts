@@ -1,8 +1,6 @@
 import { nextTick, reactive } from 'vue';
-import { cdnUrl } from '../../api/cdn';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf } from '../../api/envelope';
-import { campaignEntryPicture } from '../../api/fixedMedia';
 import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../actions/forumActions';
 import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../../contract/types/common';
 import { PageController } from '../../app/pageController';
@@ -26,7 +24,7 @@ export default class Home extends PageController {
     current: 0,
   });
 
-  private readonly progress = reactive({ answered: false });
+  private readonly progress = reactive({ answered: false, shown: false, failed: false });
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
   readonly updater = new UpdateChecker(this.ctx);
 
@@ -54,29 +52,31 @@ export default class Home extends PageController {
     return !this.progress.answered;
   }
 
+  /** The last request failed and nothing has been shown yet: the screen offers to try again. */
+  get firstLoadFailed(): boolean {
+    return this.progress.failed && !this.progress.shown;
+  }
+
   /** The four lists come from one call; each answer replaces them whole. */
   loadHomeData(): Promise<void> {
     const sent = this.ctx.api.post(Endpoint.homedata, { token: this.state.token });
     void sent.finally(() => (this.progress.answered = true)).catch(() => undefined);
     return sent.then(
       (answer) => {
+        this.progress.failed = false;
         const data = dataOf<Partial<HomeData>>(answer.body);
         if (!data || typeof data !== 'object') return;
+        this.progress.shown = true;
         this.state.items = listOr<FocusItem>(data.homefocus);
         this.state.froumList = listOr<PostCard>(data.froum_post);
         this.state.Listpost = listOr<RecommendedItem>(data.froum_listpost);
         this.state.froumtopic = listOr<HotTopicItem>(data.froum_topic);
       },
-      (failure: unknown) => this.ctx.log.error('加载首页数据失败:', failure),
+      (failure: unknown) => {
+        this.progress.failed = true;
+        this.ctx.log.error('加载首页数据失败:', failure);
+      },
     );
-  }
-
-  picture(path: string | undefined): string {
-    return cdnUrl(this.state.baseUrl, path);
-  }
-
-  get campaignPicture(): string {
-    return this.picture(campaignEntryPicture);
   }
 
   change(event: { current: number }): void {

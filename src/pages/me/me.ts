@@ -27,8 +27,13 @@ export default class Me extends PageController {
     PidData: '' as number | string,
   });
 
+  /** The avatar's path, the default avatar without one. */
+  get avatarPath(): string {
+    return this.state.avatar || FIXED_MEDIA.defaultAvatar;
+  }
+
   get fullAvatarUrl(): string {
-    return cdnUrl(this.ctx.hosts.CdnHost, this.state.avatar || FIXED_MEDIA.defaultAvatar);
+    return cdnUrl(this.ctx.hosts.CdnHost, this.avatarPath);
   }
 
   /** Whether the badge over the messages icon is shown. */

@@ -57,8 +57,19 @@ export function svgIcons(): Plugin {
   };
 }
 
+// The splash in index.html paints before the application's script is fetched, not after it.
+export function entryScriptLowPriority(): Plugin {
+  return {
+    name: 'torvane-entry-priority',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module" crossorigin src=/, '<script type="module" crossorigin fetchpriority="low" src='),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [svgIcons(), rpxToCalc(), vue()],
+  plugins: [svgIcons(), rpxToCalc(), vue(), entryScriptLowPriority()],
   // A release build names its own version (npm run release).
   define: {
     __APP_VERSION__: JSON.stringify(process.env.TORVANE_VERSION || pkg.version),

@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, shallowRef } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf } from '../../api/envelope';
 import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../actions/forumActions';
@@ -6,7 +6,7 @@ import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem }
 import { PageController } from '../../app/pageController';
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
-import { UpdateChecker } from '../../components/updateChecker';
+import type { UpdateChecker } from '../../components/updateChecker';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
@@ -26,7 +26,9 @@ export default class Home extends PageController {
 
   private readonly progress = reactive({ answered: false, shown: false, failed: false });
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
-  readonly updater = new UpdateChecker(this.ctx);
+  /** The update checker, whose code arrives after the first screen. */
+  readonly updater = shallowRef<UpdateChecker>();
+  private updaterCode: Promise<UpdateChecker> | undefined;
 
   override onLoad(): void {
     this.ctx.session
@@ -36,11 +38,22 @@ export default class Home extends PageController {
   }
 
   override mounted(): void {
-    void this.updater.checkForUpdate();
+    this.checkForUpdate();
+  }
+
+  private checkForUpdate(): void {
+    this.updaterCode ??= import('../../components/updateChecker').then(({ UpdateChecker }) => (this.updater.value = new UpdateChecker(this.ctx)));
+    this.updaterCode.then(
+      (checker) => checker.checkForUpdate(),
+      (error: unknown) => {
+        this.updaterCode = undefined;
+        this.ctx.log.error('检查更新失败', error);
+      },
+    );
   }
 
   override onShow(): void {
-    void nextTick(() => this.updater.checkForUpdate());
+    void nextTick(() => this.checkForUpdate());
     this.ctx.session.getToken(this.state).then(
       () => this.loadHomeData(),
       () => this.ctx.log.error('未能获取 Token，用户未登录'),

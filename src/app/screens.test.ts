@@ -8,10 +8,11 @@ const SRC = path.resolve(import.meta.dirname, '..');
 // The screen loader finds a controller only through its view's export; a view without it would open
 // as an empty page.
 describe('screens', () => {
-  const built = ROUTES.filter((route) => existsSync(path.join(SRC, `${route.path}.ts`)));
-
-  it.each(built.map((route) => route.path))('%s: its view hands over its controller', (route) => {
-    const view = readFileSync(path.join(SRC, `${route}.vue`), 'utf8');
-    expect(view).toContain(`export { default as Controller } from './${path.basename(route)}';`);
+  it('every view of a screen with a controller hands the controller over', () => {
+    const built = ROUTES.map((route) => route.path).filter((route) => existsSync(path.join(SRC, `${route}.ts`)));
+    const export_ = (route: string) => `export { default as Controller } from './${path.basename(route)}';`;
+    const without = built.filter((route) => !readFileSync(path.join(SRC, `${route}.vue`), 'utf8').includes(export_(route)));
+    expect(built.length).toBeGreaterThan(30);
+    expect(without).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The allow-list itself runs in Chromium (tests/e2e/sanitize.e2e.ts): DOMPurify needs a real DOM.
 // Here: the address rule, and that without a DOM nothing unsanitised gets through.
 import { describe, expect, it } from 'vitest';
-import { isSafeUrl, loadSanitizer, sanitizeHtml } from './sanitizeHtml';
+import { articlePictureSrcset, isSafeUrl, loadSanitizer, sanitizeHtml } from './sanitizeHtml';
 
 describe('addresses in article HTML', () => {
   it.each([
@@ -34,5 +34,23 @@ describe('sanitizeHtml without a DOM', () => {
   it.each(inputs)('gives nothing back for %j once it has loaded', async (input) => {
     await loadSanitizer();
     expect(sanitizeHtml(input)).toBe('');
+  });
+});
+
+describe('sized copies of article pictures', () => {
+  const CDN = 'https://cdn.example.org';
+  const sized = (address: string) => `${address}?w=480 1x, ${address}?w=960 2x, ${address}?w=1280 3x`;
+  it.each([
+    ['a path on the CDN', CDN, '/uploads/seed/a.jpg', sized(`${CDN}/uploads/seed/a.jpg`)],
+    ['a path without a leading slash, base with a trailing one', `${CDN}/`, 'uploads/a.png', sized(`${CDN}/uploads/a.png`)],
+    ['a full address on the CDN', CDN, `${CDN}/uploads/a.webp`, sized(`${CDN}/uploads/a.webp`)],
+    ['an address on another host', CDN, 'https://elsewhere.example/uploads/a.jpg', ''],
+    ['a host that only starts like the CDN', CDN, 'https://cdn.example.org.evil.example/a.jpg', ''],
+    ['a protocol-relative address', CDN, '//cdn.example.org/uploads/a.jpg', ''],
+    ['no CDN base', '', '/uploads/a.jpg', ''],
+    ['a GIF, served as stored', CDN, '/uploads/moving.gif', ''],
+    ['a path that would add candidates', CDN, '/uploads/a.jpg 1x, https://evil.example/b.jpg', ''],
+  ])('%s', (_name, base, src, srcset) => {
+    expect(articlePictureSrcset(base, src)).toBe(srcset);
   });
 });

@@ -2,7 +2,7 @@
 // allow-list (text formatting, paragraphs, lists, pictures, links) and nothing else. DOMPurify is
 // most of a screen's code, so it is fetched with the first rich text (`loadSanitizer`), not before.
 import type { Config, DOMPurify } from 'dompurify';
-import { cdnUrl } from '../api/cdn';
+import { cdnUrl, pictureSources } from '../api/cdn';
 
 export const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'figcaption', 'figure',
@@ -28,6 +28,24 @@ export function isSafeUrl(value: string, attribute: 'href' | 'src'): boolean {
   if (scheme === undefined) return !compact.includes(':') || /^[^:]*[/?#]/.test(compact);
   if (scheme === 'http' || scheme === 'https') return true;
   return attribute === 'href' && scheme === 'mailto';
+}
+
+// The CSS width the sized copies of an article's pictures are chosen for.
+const ARTICLE_PICTURE_WIDTH = 480;
+
+/**
+ * The density candidates for a picture in article text when it is on the media CDN (a path without a
+ * host, or an address under `pictureBase`); "" for pictures elsewhere, or without sized copies.
+ */
+export function articlePictureSrcset(pictureBase: string, src: string): string {
+  if (!pictureBase) return '';
+  const base = pictureBase.replace(/\/+$/, '');
+  const onCdn = src.startsWith(`${base}/`);
+  if (!onCdn && (SCHEME.test(src) || src.startsWith('//'))) return '';
+  const path = onCdn ? src.slice(base.length + 1) : src;
+  // A blank or comma would let the address add candidates of its own.
+  if (!path || /[\s,]/.test(path)) return '';
+  return pictureSources(base, path, ARTICLE_PICTURE_WIDTH).srcset;
 }
 
 const CONFIG: Config = {
@@ -56,6 +74,8 @@ function configure(purifier: DOMPurify): DOMPurify {
       // Picture paths without a host are paths on the media CDN.
       const src = node.getAttribute('src');
       if (pictureBase && src && !SCHEME.test(src) && !src.startsWith('//')) node.setAttribute('src', cdnUrl(pictureBase, src));
+      const srcset = src ? articlePictureSrcset(pictureBase, src) : '';
+      if (srcset) node.setAttribute('srcset', srcset);
     }
   });
   return purifier;

@@ -141,4 +141,17 @@ describe('article HTML sanitiser in Chromium', () => {
       ]),
     );
   });
+
+  it('gives CDN pictures sized copies and leaves other pictures as they are', async () => {
+    const [kept] = await sanitizeInPage(
+      [['pictures', '<img src="/uploads/seed/a.jpg" srcset="https://evil.example/x.jpg 2x"><img src="https://elsewhere.example/b.jpg" srcset="https://evil.example/x.jpg 2x">']],
+      'https://cdn.example.org',
+    );
+    const cdn = 'https://cdn.example.org/uploads/seed/a.jpg';
+    expect(kept.attributes.filter(([, name]) => name === 'src' || name === 'srcset')).toEqual([
+      ['img', 'src', cdn],
+      ['img', 'srcset', `${cdn}?w=480 1x, ${cdn}?w=960 2x, ${cdn}?w=1280 3x`],
+      ['img', 'src', 'https://elsewhere.example/b.jpg'],
+    ]);
+  });
 });

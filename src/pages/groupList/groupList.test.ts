@@ -37,3 +37,38 @@ describe('circle list', () => {
     expect(screen.state.MyGroupDataState).toBe(state);
   });
 });
+
+describe('circle list first load', () => {
+  it('keeps each tab in its skeleton until its answer, fails a tab alone, and retries only that tab', async () => {
+    const { screen, platform } = makeScreen(GroupList, ROUTE, { stored: demoRecord() });
+    screen.onLoad();
+    await settle();
+    expect(screen.first).toEqual({ all: 'loading', mine: 'loading' });
+    platform.lastSent(Endpoint.circlelist).fail();
+    platform.lastSent(Endpoint.getMyCircles).answer({ code: 1, data: [circle(2)] });
+    await settle();
+    expect(screen.first).toEqual({ all: 'failed', mine: 'ready' });
+    void screen.retryLoad('all');
+    expect(screen.first.all).toBe('loading');
+    await settle();
+    platform.lastSent(Endpoint.circlelist).answer({ code: 1, data: { data: [circle(1)] } });
+    await settle();
+    expect(screen.first).toEqual({ all: 'ready', mine: 'ready' });
+    expect([platform.sent(Endpoint.circlelist).length, platform.sent(Endpoint.getMyCircles).length]).toEqual([2, 1]);
+    // A failed refresh on a later show keeps both tabs as they were.
+    screen.onShow();
+    await settle();
+    platform.lastSent(Endpoint.circlelist).fail();
+    platform.lastSent(Endpoint.getMyCircles).fail();
+    await settle();
+    expect([screen.first, screen.state.GroupData.length, screen.state.MyGroupData.length]).toEqual([{ all: 'ready', mine: 'ready' }, 1, 1]);
+  });
+
+  it('has nothing to wait for on the joined tab without a session', async () => {
+    const { screen, platform } = makeScreen(GroupList, ROUTE);
+    platform.respond(Endpoint.getMyCircles, { code: 401, msg: '请先登录' }, 401);
+    screen.onLoad();
+    await settle();
+    expect(screen.first.mine).toBe('ready');
+  });
+});

@@ -3,6 +3,7 @@ import type { CircleRecord, Id } from '../../../contract/types/common';
 import { fetchCircleCatalogue, fetchMyCircles } from '../../actions/forumActions';
 import { recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
+import type { LoadPhase } from '../../kit/LoadState.vue';
 import { to } from '../../app/routes';
 
 /** The circle list: every circle, and the circles the reader has joined. */
@@ -19,6 +20,9 @@ export default class GroupList extends PageController {
     user_id: '' as Id | '',
     baseUrl: this.ctx.hosts.CdnHost,
   });
+
+  /** Each tab's first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
+  readonly first = reactive({ all: 'loading' as LoadPhase, mine: 'loading' as LoadPhase });
 
   override onLoad(): void {
     void this.refresh();
@@ -45,15 +49,29 @@ export default class GroupList extends PageController {
   async fetchData(): Promise<void> {
     const list = await fetchCircleCatalogue(this.ctx, 'jsonOnly');
     if (list) this.state.GroupData = recordsIn<CircleRecord>(list);
+    this.settleFirst('all', list !== undefined);
   }
 
   /** Without a session the server has no circles to give; the tab then says that none was joined. */
   async fetchMyGroupData(): Promise<void> {
     const list = await fetchMyCircles(this.ctx, this.state.token);
     const circles = list ? recordsIn<CircleRecord>(list) : this.state.token ? undefined : [];
+    this.settleFirst('mine', circles !== undefined);
     if (!circles) return;
     this.state.MyGroupData = circles;
     this.state.MyGroupDataState = circles.length > 0;
+  }
+
+  private settleFirst(tab: 'all' | 'mine', came: boolean): void {
+    if (came) this.first[tab] = 'ready';
+    else if (this.first[tab] === 'loading') this.first[tab] = 'failed';
+  }
+
+  /** The retry of a tab's error state, shown when its first load failed. */
+  retryLoad(tab: 'all' | 'mine'): Promise<void> {
+    if (this.first[tab] !== 'failed') return Promise.resolve();
+    this.first[tab] = 'loading';
+    return this.getToken().then(() => (tab === 'all' ? this.fetchData() : this.fetchMyGroupData()));
   }
 
   handleTabChange(event: { index?: unknown }): void {

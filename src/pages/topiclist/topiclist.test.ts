@@ -65,3 +65,29 @@ describe('topic list', () => {
     expect(without.platform.sent(Endpoint.toggleSubscription)).toHaveLength(0);
   });
 });
+
+describe('topic list first load', () => {
+  it.each([
+    ['a failed request', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topiclist).fail()],
+    ['an answer without a list', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topiclist).answer({ code: 1, data: null })],
+  ])('waits in the skeleton, fails to the retry after %s, and the retry brings the topics', async (_name, failFirst) => {
+    const { screen, platform } = makeScreen(Topiclist, ROUTE, { stored: demoRecord() });
+    screen.onLoad();
+    await settle();
+    expect(screen.first.phase).toBe('loading');
+    failFirst(platform);
+    await settle();
+    expect(screen.first.phase).toBe('failed');
+    void screen.retryLoad();
+    expect(screen.first.phase).toBe('loading');
+    await settle();
+    platform.lastSent(Endpoint.topiclist).answer({ code: 1, data: { data: ITEMS } });
+    await settle();
+    expect([screen.first.phase, screen.state.items.length]).toEqual(['ready', 3]);
+    // Once shown, a failed refresh keeps the rows.
+    void screen.fetchTopicData();
+    platform.lastSent(Endpoint.topiclist).fail();
+    await settle();
+    expect([screen.first.phase, screen.state.items.length]).toEqual(['ready', 3]);
+  });
+});

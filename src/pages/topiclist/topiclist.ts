@@ -3,6 +3,7 @@ import type { Id, TopicRecord } from '../../../contract/types/common';
 import { actionHost, fetchTopicCatalogue, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
 import { recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
+import type { LoadPhase } from '../../kit/LoadState.vue';
 import { to } from '../../app/routes';
 
 /** The topics whose name holds the search text (any letter case, blanks around it ignored). */
@@ -20,6 +21,9 @@ export default class Topiclist extends PageController {
     baseUrl: this.ctx.hosts.CdnHost,
     token: '',
   });
+
+  /** The catalogue's first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
+  readonly first = reactive({ phase: 'loading' as LoadPhase });
 
   private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
   private shown = false;
@@ -44,7 +48,19 @@ export default class Topiclist extends PageController {
   /** The catalogue with the session token only, so that each row shows the reader's subscription. */
   async fetchTopicData(): Promise<void> {
     const list = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.state.token);
-    if (list) this.state.items = recordsIn<TopicRecord>(list);
+    if (list) {
+      this.state.items = recordsIn<TopicRecord>(list);
+      this.first.phase = 'ready';
+    } else if (this.first.phase === 'loading') {
+      this.first.phase = 'failed';
+    }
+  }
+
+  /** The retry of the error state shown when the first load failed. */
+  retryLoad(): Promise<void> {
+    if (this.first.phase !== 'failed') return Promise.resolve();
+    this.first.phase = 'loading';
+    return this.load();
   }
 
   get shownItems(): TopicRecord[] {

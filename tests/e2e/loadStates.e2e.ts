@@ -82,10 +82,16 @@ describe('pictures of the own-area lists', () => {
 });
 
 describe('picture preview', () => {
-  it('opens at the tapped picture of a feed card', async () => {
+  it('opens at the tapped picture of a feed card, its code fetched only then', async () => {
     const page = await app.open({ at: 'pages/froumcircle/froumcircle' });
+    const previewCode: string[] = [];
+    page.on('request', (request) => {
+      if (/imagePreview|image-preview/.test(request.url())) previewCode.push(request.url());
+    });
     const pictures = onTop(page, '[data-tab-hot] .post-card__picture');
     await expect.poll(() => pictures.count()).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    expect(previewCode).toEqual([]);
     await pictures.first().click();
     const preview = page.locator('.van-image-preview');
     await expect.poll(() => preview.isVisible()).toBe(true);

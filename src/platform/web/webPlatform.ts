@@ -76,10 +76,17 @@ const storage = {
 
 // Toasts and dialogs are not needed to draw the first screen: their code arrives just after it. One
 // promise carries every call, so they run in the order they were made.
-let overlayCode: Promise<typeof import('./imagePreview')> | undefined;
+let overlayCode: Promise<typeof import('./overlays')> | undefined;
 const overlays = () =>
-  (overlayCode ??= import('./imagePreview').catch((error: unknown) => {
+  (overlayCode ??= import('./overlays').catch((error: unknown) => {
     overlayCode = undefined; // a later call tries again
+    throw error;
+  }));
+
+let previewCode: Promise<typeof import('./imagePreview')> | undefined;
+const preview = () =>
+  (previewCode ??= import('./imagePreview').catch((error: unknown) => {
+    previewCode = undefined;
     throw error;
   }));
 
@@ -140,8 +147,7 @@ function systemInfo(): Promise<SystemInfo> {
 const device = {
   previewImage(urls: string[], current: number): void {
     if (urls.length === 0) return;
-    // The preview is loaded on first use; most sessions never open it.
-    void overlays().then(({ openPreview }) => openPreview(urls, Math.min(Math.max(current, 0), urls.length - 1)));
+    void preview().then(({ openPreview }) => openPreview(urls, Math.min(Math.max(current, 0), urls.length - 1)));
   },
   pageScrollTo(req: ScrollRequest): void {
     const page = currentPageElement();

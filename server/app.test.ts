@@ -4,20 +4,16 @@ import path from 'node:path';
 import { connect, type AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../contract/endpoints';
 import { buildServer, loggerOptions } from './app';
 import { createSession, deleteSessionsOf, hashPassword, userIdForToken, verifyPassword } from './auth';
 import { listMigrations, migrate } from './db/migrate';
 import { copySeedMedia } from './seed/index';
-import { post, sessionFor, startTestServer, tableCounts, userIdOf, type TestServer } from './testing';
+import { post, serverForTests, sessionFor, startTestServer, tableCounts, userIdOf } from './testing';
 import { fixture } from './testing-fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
-});
-afterAll(() => server.close());
+const server = serverForTests({ content: fixture });
 
 describe('request bodies', () => {
   const send = (headers: Record<string, string>, payload?: string) =>

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from './app';
 import { createSession } from './auth';
 import type { ServerDeps } from './context';
@@ -33,6 +34,40 @@ export async function startTestServer(opts: { sms?: SmsSender; content?: SeedCon
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface FileServer extends TestServer {
+  /** POSTs to this server, as `post` does. */
+  api(url: string, body?: unknown, token?: string): Promise<Answer>;
+  /** One fresh session token for each named user. */
+  sessions(...usernames: string[]): string[];
+}
+
+/**
+ * The server for one test file: started before its tests and closed after them. What it returns reads
+ * through to the running server, so a file can name it once at the top.
+ */
+export function serverForTests(opts: Parameters<typeof startTestServer>[0] = {}): FileServer {
+  let running: TestServer | undefined;
+  beforeAll(async () => {
+    running = await startTestServer(opts);
+  });
+  afterAll(() => running?.close());
+  const started = (): TestServer => {
+    if (!running) throw new Error('the server is started before the tests');
+    return running;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get deps() {
+      return started().deps;
+    },
+    close: () => started().close(),
+    api: (url, body, token) => post(started().app, url, body, token),
+    sessions: (...usernames) => usernames.map((name) => sessionFor(started().deps, name)),
   };
 }
 

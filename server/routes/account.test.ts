@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { hashPassword } from '../auth';
 import type { SeedContent } from '../seed/types';
 import type { SmsSender } from '../sms';
-import { sessionFor, startTestServer, userIdOf, type TestServer } from '../testing';
+import { serverForTests, sessionFor, userIdOf } from '../testing';
 
 class RecordingSms implements SmsSender {
   sent: Array<{ mobile: string; code: string; event: string }> = [];
@@ -55,8 +55,8 @@ const CONTENT: SeedContent = {
   subscriptions: [],
 };
 
-let server: TestServer;
-let sms: RecordingSms;
+const sms = new RecordingSms();
+const server = serverForTests({ sms, content: CONTENT });
 
 async function post(url: string, payload?: unknown, token?: string) {
   const res = await server.app.inject({
@@ -92,11 +92,6 @@ async function sendCode(mobile: string, event = 'mobilelogin') {
   return sms.lastCode(mobile);
 }
 
-beforeAll(async () => {
-  sms = new RecordingSms();
-  server = await startTestServer({ sms, content: CONTENT });
-});
-afterAll(() => server.close());
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,22 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { post, sessionFor, startTestServer, userIdOf, type TestServer } from '../testing';
+import { serverForTests, userIdOf } from '../testing';
 import { fixture } from '../testing-fixture';
 import { MAX_UPLOAD_BYTES, pictureTypeOf } from '../uploads';
 
-let server: TestServer;
-let demo: string;
-let qiu: string;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
-  demo = sessionFor(server.deps, server.deps.settings.demoUsername);
-  qiu = sessionFor(server.deps, 'qiu');
-});
-afterAll(() => server.close());
-
-const api = (url: string, body?: unknown, token?: string) => post(server.app, url, body, token);
+const server = serverForTests({ content: fixture });
+const api = server.api;
+let [demo, qiu] = ['', ''];
+beforeAll(() => void ([demo, qiu] = server.sessions(server.deps.settings.demoUsername, 'qiu')));
 const jpeg = readFileSync(path.join(__dirname, '../../tests/e2e/fixtures/mountain.jpg'));
 
 /** A multipart upload of one file, as the client sends it. */

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { CAMPAIGN_ARTICLE_ID } from '../../contract/types/campaigns';
-import { post, sessionFor, startTestServer, type TestServer } from '../testing';
+import { post, serverForTests, sessionFor } from '../testing';
 import { DRAW_REFUSALS, SHARE_NOT_FOUND } from './campaigns';
 
 // The shipped demo content: it carries the campaign article.
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 const db = () => server.deps.db;
 const newUser = (username: string) => Number(db().prepare("INSERT INTO users (username, nickname) VALUES (?, '新侠客')").run(username).lastInsertRowid);

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { post, sessionFor, startTestServer, tableCounts, userIdOf, type TestServer } from '../testing';
+import { serverForTests, tableCounts, userIdOf } from '../testing';
 import { fixture } from '../testing-fixture';
 import { HOT_PAGE_SIZE } from './circles';
 
 // Fixture: posts 4 (lin, circle 1, topics 1 and 2), 5 (mo, circle 2), 6 (the demo user, circle 1, topic 1);
 // users 1 demo (follows lin), 2 lin, 3 mo, 4 qiu; topics 1 站桩心得 (demo subscribed, 120 views), 2 腿法;
 // circles 1 拳法圈 (demo and lin), 2 剑术圈.
-let server: TestServer;
-let demo: string;
-let qiu: string;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
-  demo = sessionFor(server.deps, server.deps.settings.demoUsername);
-  qiu = sessionFor(server.deps, 'qiu');
-});
-afterAll(() => server.close());
-
-const api = (url: string, body?: unknown, token?: string) => post(server.app, url, body, token);
+const server = serverForTests({ content: fixture });
+const api = server.api;
+let [demo, qiu] = ['', ''];
+beforeAll(() => void ([demo, qiu] = server.sessions(server.deps.settings.demoUsername, 'qiu')));
 const ids = (list: Array<{ id: number }>) => list.map((p) => p.id);
 
 describe('circle feed lists', () => {

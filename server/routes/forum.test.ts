@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { post, sessionFor, startTestServer, tableCounts, userIdOf, type TestServer } from '../testing';
+import { serverForTests, tableCounts, userIdOf } from '../testing';
 import { fixture } from '../testing-fixture';
 
 // Fixture ids: articles 1-3, posts 4 (lin), 5 (mo), 6 (the demo user); users 1 demo, 2 lin, 3 mo, 4 qiu;
 // topics 1 站桩心得 (demo subscribed), 2 腿法; circles 1 拳法圈 (demo and lin), 2 剑术圈.
-let server: TestServer;
-let demo: string;
-let qiu: string;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
-  demo = sessionFor(server.deps, server.deps.settings.demoUsername);
-  qiu = sessionFor(server.deps, 'qiu');
-});
-afterAll(() => server.close());
-
-const api = (url: string, body?: unknown, token?: string) => post(server.app, url, body, token);
+const server = serverForTests({ content: fixture });
+const api = server.api;
+let [demo, qiu] = ['', ''];
+beforeAll(() => void ([demo, qiu] = server.sessions(server.deps.settings.demoUsername, 'qiu')));
 const homePost = async (id: number, token?: string) =>
   (await api(Endpoint.homedata, undefined, token)).body.data.froum_post.find((p: { post_id: number }) => p.post_id === id);
 

@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { post, sessionFor, startTestServer, tableCounts, userIdOf, type TestServer } from '../testing';
+import { post, serverForTests, tableCounts, userIdOf } from '../testing';
 import { fixture } from '../testing-fixture';
 import { NO_MESSAGE_MSG, NO_POST_MSG, NOT_FOLLOWED_MSG, NOT_OWN_POST_MSG } from './ownLists';
 
 // Fixture ids: articles 1-3, posts 4 (lin), 5 (mo), 6 (the demo user, fixture key xia); xia answered post 4 and follows lin.
-let server: TestServer;
+const server = serverForTests({ content: fixture });
 let demoName: string;
 let xia: string;
 let lin: string;
 let qiu: string;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
+beforeAll(() => {
   demoName = server.deps.settings.demoUsername;
-  xia = sessionFor(server.deps, demoName);
-  lin = sessionFor(server.deps, 'lin');
-  qiu = sessionFor(server.deps, 'qiu');
+  [xia, lin, qiu] = server.sessions(demoName, 'lin', 'qiu');
 });
-afterAll(() => server.close());
 
 const api = (url: string, body?: unknown, token?: string) => post(server.app, url, body, token);
 const db = () => server.deps.db;

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { verifyPassword } from '../auth';
 import { fixture } from '../testing-fixture';
 import type { SmsSender } from '../sms';
-import { post, sessionFor, startTestServer, userIdOf, type TestServer } from '../testing';
+import { post, serverForTests, sessionFor, userIdOf } from '../testing';
 
 class RecordingSms implements SmsSender {
   sent: Array<{ mobile: string; code: string; event: string }> = [];
@@ -15,17 +15,12 @@ class RecordingSms implements SmsSender {
   }
 }
 
-let server: TestServer;
-let sms: RecordingSms;
+const sms = new RecordingSms();
+const server = serverForTests({ sms, content: fixture });
 let number = 13600000000;
 const freshNumber = () => String(++number);
 const wrongOf = (code: string) => (code === '1000' ? '1001' : '1000');
 
-beforeAll(async () => {
-  sms = new RecordingSms();
-  server = await startTestServer({ sms, content: fixture });
-});
-afterAll(() => server.close());
 
 const user = (username: string) =>
   server.deps.db.prepare('SELECT username, mobile, nickname, gender, birthday, bio, password_hash FROM users WHERE username = ?').get(username) as

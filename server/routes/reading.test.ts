@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { post, sessionFor, startTestServer, tableCounts, type TestServer } from '../testing';
+import { serverForTests, sessionFor, tableCounts } from '../testing';
 import { fixture } from '../testing-fixture';
 import { COMMENT_MAX_LENGTH } from '../../contract/types/comments';
 import { COMMENT_TOO_LONG } from './reading';
 
 // Fixture ids: articles 1 (lin, 12 comments), 2 (mo), 3 (lin); posts 4 (lin, answers 13-14), 5 (mo), 6 (demo);
 // users 1 demo, 2 lin, 3 mo, 4 qiu.
-let server: TestServer;
-let demo: string;
-let mo: string;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
-  demo = sessionFor(server.deps, server.deps.settings.demoUsername);
-  mo = sessionFor(server.deps, 'mo');
-});
-afterAll(() => server.close());
-
-const api = (url: string, body?: unknown, token?: string) => post(server.app, url, body, token);
+const server = serverForTests({ content: fixture });
+const api = server.api;
+let [demo, mo] = ['', ''];
+beforeAll(() => void ([demo, mo] = server.sessions(server.deps.settings.demoUsername, 'mo')));
 const article = async (body: Record<string, unknown>, token?: string) => (await api(Endpoint.froumwenzhangcontent, body, token)).body.data;
 const texts = (list: Array<{ comment_text: string }>) => list.map((c) => c.comment_text);
 

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { startTestServer, type TestServer } from '../testing';
+import { serverForTests } from '../testing';
 import { fixture } from '../testing-fixture';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
-});
-afterAll(() => server.close());
+const server = serverForTests({ content: fixture });
 
 const sharePage = (id: number, host = 'evil.example') =>
   server.app.inject({ method: 'GET', url: `/share/share.html?id=${id}`, headers: { host } });

@@ -1,16 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { packagesDir, packClient, publishPackage, sha256Hex } from '../packages';
-import { post, startTestServer, type TestServer } from '../testing';
+import { post, serverForTests } from '../testing';
 import { fixture } from '../testing-fixture';
 
-let server: TestServer;
+const server = serverForTests({ content: fixture });
 let clientDir: string;
-beforeAll(async () => {
-  server = await startTestServer({ content: fixture });
+beforeAll(() => {
   clientDir = path.join(server.deps.settings.dataDir, 'built');
   mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>T</title>');
@@ -19,7 +18,6 @@ beforeAll(async () => {
   mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
   writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{}');
 });
-afterAll(() => server.close());
 
 const latest = async () => (await post(server.app, Endpoint.getLatestVersion)).body;
 const publish = (version: string, status: '1' | '2' | '3' = '1') =>

@@ -8,6 +8,7 @@ import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContents
 import type { PageContext } from '../app/pageController';
 import type { WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
+import { confirmThen } from './confirm';
 
 export const ANSWER_ANCHOR = 'answer';
 export const FEEDBACK_ROUTE = to.feedback();
@@ -103,7 +104,7 @@ export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostB
  * A destructive sheet entry: asks in the platform modal, sends on confirm and calls `done` once the
  * server accepted. A refusal shows the server's text instead of a success it did not have.
  */
-export async function confirmAndSend(
+export function confirmAndSend(
   ctx: PageContext,
   token: string,
   question: string,
@@ -111,24 +112,15 @@ export async function confirmAndSend(
   done: () => void,
   onNoAnswer: (failure: unknown) => void,
 ): Promise<void> {
-  let confirmed: boolean;
-  try {
-    confirmed = (await ctx.platform.dialogs.modal({ title: '提示', content: question, showCancel: true })).confirm;
-  } catch (failure) {
-    ctx.log.log('modal could not be shown', failure);
-    return;
-  }
-  if (!confirmed) {
-    ctx.platform.dialogs.toast({ title: '已取消', icon: 'none' });
-    return;
-  }
-  try {
-    const answer = await ctx.api.post(request.path, { token, body: request.body });
-    if (isCode1(answer.body)) done();
-    else ctx.platform.dialogs.toast({ title: refusalText(answer.body, '操作失败，请稍后重试'), icon: 'none' });
-  } catch (failure) {
-    onNoAnswer(failure);
-  }
+  return confirmThen(ctx, question, async () => {
+    try {
+      const answer = await ctx.api.post(request.path, { token, body: request.body });
+      if (isCode1(answer.body)) done();
+      else ctx.platform.dialogs.toast({ title: refusalText(answer.body, '操作失败，请稍后重试'), icon: 'none' });
+    } catch (failure) {
+      onNoAnswer(failure);
+    }
+  });
 }
 
 export type CommentRequest =

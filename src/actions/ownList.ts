@@ -46,17 +46,8 @@ export function listInBody<T extends object>(body: unknown, field: string): T[] 
   return Array.isArray(list) ? recordsIn<T>(list) : undefined;
 }
 
-/** Asks in a "提示" modal before a change to a list; "已取消" when the user declines, else `act` runs. */
-export function confirmThen(ctx: PageContext, question: string, act: () => Promise<void>): Promise<void> {
-  const { dialogs } = ctx.platform;
-  return dialogs.modal({ title: '提示', content: question, showCancel: true }).then(
-    (result) => {
-      if (result.confirm) return act();
-      dialogs.toast({ title: '已取消', icon: 'none' });
-    },
-    (failure: unknown) => ctx.log.log('modal could not be shown', failure),
-  );
-}
+// The screens of these lists ask with it; it is shared with the article screens' sheet entries.
+export { confirmThen } from './confirm';
 
 export class OwnList<T> {
   readonly pager: Pager<T>;

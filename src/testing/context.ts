@@ -1,4 +1,5 @@
 // Builds a screen's controller on the in-memory platform, the way the navigator would.
+import { expect } from 'vitest';
 import { Api } from '../api/request';
 import { readHostSettings, type HostSettings } from '../api/hosts';
 import { AreaCodeStore } from '../app/areaCode';
@@ -8,7 +9,8 @@ import { LoginGate } from '../app/loginGate';
 import type { PageContext, PageController, ScreenNavigator } from '../app/pageController';
 import { SESSION_KEY, SessionStore } from '../app/session';
 import type { SessionRecord } from '../../contract/types/common';
-import { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
+import type { RouteQuery } from '../app/routes';
 
 export const TEST_ORIGIN = 'http://test.local';
 
@@ -97,4 +99,34 @@ export function makeScreen<C extends PageController>(
   return { ...context, screen: new Controller(context.ctx) };
 }
 
-export { settle } from '../platform/memory/memoryPlatform';
+export interface OpenScreenOptions extends TestContextOptions {
+  query?: RouteQuery;
+}
+
+/** A controller made as makeScreen does, loaded with the query, once what it asked on load has settled. */
+export async function openScreen<C extends PageController>(
+  Controller: new (ctx: PageContext) => C,
+  route: string,
+  options: OpenScreenOptions = {},
+): Promise<TestContext & { screen: C }> {
+  const made = makeScreen(Controller, route, options);
+  // Without a query the hook is called bare, as the tests that open screens by hand do.
+  made.screen.onLoad(options.query as RouteQuery);
+  await settle();
+  return made;
+}
+
+/**
+ * Takes a screen's first load through a failure to its retry: loading, failed once `failFirst` has
+ * spoiled the request, and loading again once the retry is asked for.
+ */
+export async function failFirstLoadThenRetry(screen: { first: { phase: string }; retryLoad(): Promise<void> }, failFirst: () => void): Promise<void> {
+  expect(screen.first.phase).toBe('loading');
+  failFirst();
+  await settle();
+  expect(screen.first.phase).toBe('failed');
+  void screen.retryLoad();
+  expect(screen.first.phase).toBe('loading');
+}
+
+export { settle };

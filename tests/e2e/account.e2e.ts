@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, currentRoute, onRoute, screenshot, TOP_PAGE } from './harness';
 
-let app: RunningApp;
+const app = appForTests();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const top = (page: Page) => page.locator('[data-page-top="true"]');
-const currentRoute = (page: Page) => page.getAttribute('[data-page-top="true"]', 'data-route');
+const top = (page: Page) => page.locator(TOP_PAGE);
 const routesInStack = (page: Page) => page.$$eval('[data-route]', (els) => els.map((el) => el.getAttribute('data-route')));
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('torvane:Token'));
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
-
-async function onRoute(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(route);
-}
 
 /** Confirms the platform modal (Vant dialog) that is open. */
 async function confirmDialog(page: Page, text: string) {

@@ -1,23 +1,14 @@
 // Campaign journeys against the real server: the campaign page and its article, the lottery, and the
 // share landing page reached from a shared article's web page.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAMPAIGN_ARTICLE_ID } from '../../contract/types/campaigns';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, onRoute, onTop, screenshot, TOP_PAGE } from './harness';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForTests();
 
-const TOP = '[data-page-top="true"]';
-const top = (page: Page, selector: string) => page.locator(`${TOP} ${selector}`);
-const route = (page: Page) => page.locator(TOP).getAttribute('data-route');
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
-const buttonPicture = (page: Page) => top(page, '[data-campaign-button-picture]').getAttribute('src');
+const buttonPicture = (page: Page) => onTop(page, '[data-campaign-button-picture]').getAttribute('src');
 
 /** Runs the page as the installed application would: in standalone display mode. */
 async function standalone(page: Page): Promise<void> {
@@ -31,61 +22,61 @@ describe('campaign page', () => {
   it('opens the campaign article and, after a comment and going back, shows the taken-part button', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/buildingActivity/buildingActivity' });
     await expect.poll(() => buttonPicture(page)).toBe('/static/button_1.png');
-    expect(await page.locator(`${TOP} .van-nav-bar__title`).textContent()).toBe('百万侠客活动');
+    expect(await onTop(page, '.van-nav-bar__title').textContent()).toBe('百万侠客活动');
     await page.waitForTimeout(500);
     await screenshot(page, 'campaign-closed');
 
-    const panel = top(page, '[data-rules-panel]');
+    const panel = onTop(page, '[data-rules-panel]');
     const closedY = (await panel.boundingBox())!.y;
-    await top(page, '[data-rules-toggle]').click();
-    await expect.poll(() => top(page, '[data-rules-toggle]').textContent()).toContain('点击收起');
+    await onTop(page, '[data-rules-toggle]').click();
+    await expect.poll(() => onTop(page, '[data-rules-toggle]').textContent()).toContain('点击收起');
     await page.waitForTimeout(400);
     expect((await panel.boundingBox())!.y).toBeLessThan(closedY - 300);
     await screenshot(page, 'campaign-open');
-    await top(page, '[data-rules-mask]').click({ position: { x: 20, y: 20 } });
-    await expect.poll(() => top(page, '[data-rules-toggle]').textContent()).toContain('点击展开');
+    await onTop(page, '[data-rules-mask]').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => onTop(page, '[data-rules-toggle]').textContent()).toContain('点击展开');
 
-    await top(page, '[data-campaign-button]').click();
-    await expect.poll(() => route(page)).toBe('pages/content/content');
+    await onTop(page, '[data-campaign-button]').click();
+    await onRoute(page, 'pages/content/content');
     expect(page.url()).toContain(`id=${CAMPAIGN_ARTICLE_ID}&from=activity1`);
-    const input = top(page, '[data-comment-input]');
+    const input = onTop(page, '[data-comment-input]');
     await expect.poll(() => input.inputValue()).not.toBe('');
-    await top(page, '[data-send]').click();
+    await onTop(page, '[data-send]').click();
     await expect.poll(() =>
       app.deps.db.prepare('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE c.item_id = ? AND u.username = ?').get(CAMPAIGN_ARTICLE_ID, 'xiake'),
     ).toEqual({ n: 1 });
     await page.goBack();
-    await expect.poll(() => route(page)).toBe('pages/buildingActivity/buildingActivity');
+    await onRoute(page, 'pages/buildingActivity/buildingActivity');
     await expect.poll(() => buttonPicture(page)).toBe('/static/button_2.png');
   });
 
   it('without a session the button asks to log in and leads to the SMS login', async () => {
     const page = await app.open({ at: 'pages/buildingActivity/buildingActivity' });
-    await top(page, '[data-campaign-button]').click();
+    await onTop(page, '[data-campaign-button]').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent()).toContain('请登录');
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示');
     await dialog.locator('.van-dialog__confirm').click();
-    await expect.poll(() => route(page)).toBe('pages/login/login');
+    await onRoute(page, 'pages/login/login');
   });
 });
 
 describe('lottery', () => {
   it('draws once and refuses a second draw with the server\'s message', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/Lottery/Lottery' });
-    await expect.poll(() => top(page, '[data-lottery-prize]').textContent()).not.toBe('');
-    const art = await top(page, '[data-lottery-art]').textContent();
+    await expect.poll(() => onTop(page, '[data-lottery-prize]').textContent()).not.toBe('');
+    const art = await onTop(page, '[data-lottery-art]').textContent();
     expect(art).toBeTruthy();
     const code = (app.deps.db.prepare('SELECT code FROM lottery_draws d JOIN users u ON u.id = d.user_id WHERE u.username = ?').get('xiake') as { code: string }).code;
-    expect(await page.locator(TOP).textContent()).not.toContain(code);
+    expect(await page.locator(TOP_PAGE).textContent()).not.toContain(code);
     await page.waitForTimeout(300);
     await screenshot(page, 'lottery');
 
     await page.reload();
     await expect.poll(() => toastText(page)).toBe('您已参与过本次抽奖，每位侠客仅限一次');
-    expect(await top(page, '[data-lottery-result]').count()).toBe(0);
-    await top(page, '[data-lottery-go]').click();
-    await expect.poll(() => route(page)).toBe('pages/me/me');
+    expect(await onTop(page, '[data-lottery-result]').count()).toBe(0);
+    await onTop(page, '[data-lottery-go]').click();
+    await onRoute(page, 'pages/me/me');
   });
 });
 
@@ -95,10 +86,10 @@ describe('share landing', () => {
     const browserTab = await app.open({ at: 'pages/home/home' });
     await browserTab.goto(`${app.baseUrl}/share/share.html?id=${CAMPAIGN_ARTICLE_ID}`);
     await browserTab.locator('a.open').click();
-    await expect.poll(() => route(browserTab)).toBe('pages/share/share');
-    await expect.poll(() => top(browserTab, '[data-share-title]').textContent()).toBe(title);
-    expect(await top(browserTab, '[data-share-download]').textContent()).toBe('下载App查看完整内容');
-    expect(await top(browserTab, '[data-share-open]').count()).toBe(0);
+    await onRoute(browserTab, 'pages/share/share');
+    await expect.poll(() => onTop(browserTab, '[data-share-title]').textContent()).toBe(title);
+    expect(await onTop(browserTab, '[data-share-download]').textContent()).toBe('下载App查看完整内容');
+    expect(await onTop(browserTab, '[data-share-open]').count()).toBe(0);
     const landing = new URL(browserTab.url()).hash;
 
     const installed = await app.open({ at: 'pages/home/home' });
@@ -106,17 +97,17 @@ describe('share landing', () => {
     // A fresh document at the landing address, as a tap on the shared link would start it.
     await installed.goto('about:blank');
     await installed.goto(`${app.baseUrl}/${landing}`);
-    await expect.poll(() => top(installed, '[data-share-title]').textContent()).toBe(title);
-    await expect.poll(() => top(installed, '[data-share-picture]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => onTop(installed, '[data-share-title]').textContent()).toBe(title);
+    await expect.poll(() => onTop(installed, '[data-share-picture]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(installed, 'share-landing');
-    await top(installed, '[data-share-open]').click();
-    await expect.poll(() => route(installed)).toBe('pages/content/content');
+    await onTop(installed, '[data-share-open]').click();
+    await onRoute(installed, 'pages/content/content');
     expect(installed.url()).toContain(`id=${CAMPAIGN_ARTICLE_ID}`);
   });
 
   it('shows a failure with a way to try again for an unknown share id', async () => {
     const page = await app.open({ at: 'pages/share/share?share_id=unknown' });
-    await expect.poll(() => top(page, '[data-share-error]').textContent()).toContain('分享内容不存在或已被删除');
-    await expect.poll(() => top(page, '[data-share-retry]').isVisible()).toBe(true);
+    await expect.poll(() => onTop(page, '[data-share-error]').textContent()).toContain('分享内容不存在或已被删除');
+    await expect.poll(() => onTop(page, '[data-share-retry]').isVisible()).toBe(true);
   });
 });

@@ -1,23 +1,12 @@
 // Circle and topic journeys against the real server: the circle feed tab with and without a session,
 // a topic opened from a card, the circle list and a circle joined and left, and the write buttons.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, currentRoute, onRoute, onTop, screenshot } from './harness';
 
-let app: RunningApp;
+const app = appForTests();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const TOP = '[data-page-top="true"]';
-const currentRoute = (page: Page) => page.getAttribute(TOP, 'data-route');
-const top = (page: Page, selector: string): Locator => page.locator(`${TOP} ${selector}`);
-const innerTab = (page: Page, index: number) => top(page, '.van-tab').nth(index);
+const innerTab = (page: Page, index: number) => onTop(page, '.van-tab').nth(index);
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 const cardsBy = (list: Locator, nickname: string) => list.locator('[data-post-card]').filter({ hasText: nickname });
@@ -29,23 +18,23 @@ const topicViews = (id: number) => (db().prepare('SELECT topic_pv FROM topics WH
 describe('circle feed without a session', () => {
   it('shows the hot list and the topics; "关注" and the write icon open their login prompts', async () => {
     const page = await app.open({ at: 'pages/froumcircle/froumcircle' });
-    const hot = top(page, '[data-tab-hot] [data-post-card]');
+    const hot = onTop(page, '[data-tab-hot] [data-post-card]');
     await expect.poll(() => hot.count()).toBe(10);
-    expect(await top(page, '[data-circle-strip] button').allTextContents()).toEqual(['全部圈子']);
-    await expect.poll(() => top(page, '[data-tab-hot] .post-card__topic').count()).toBeGreaterThan(0);
+    expect(await onTop(page, '[data-circle-strip] button').allTextContents()).toEqual(['全部圈子']);
+    await expect.poll(() => onTop(page, '[data-tab-hot] .post-card__topic').count()).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await screenshot(page, 'circle-feed-anonymous');
     // The end of the hot list brings the next page under it.
-    await top(page, '[data-page-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await onTop(page, '[data-page-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => hot.count(), { timeout: 5000 }).toBe(20);
-    await top(page, '[data-page-scroller]').evaluate((el) => el.scrollTo({ top: 0 }));
+    await onTop(page, '[data-page-scroller]').evaluate((el) => el.scrollTo({ top: 0 }));
 
     await innerTab(page, 1).click();
-    const topics = top(page, '[data-topic-row]');
+    const topics = onTop(page, '[data-topic-row]');
     await expect.poll(() => topics.count()).toBe((db().prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n);
-    expect(await top(page, '[data-subscribe]').first().textContent()).toBe('订阅');
+    expect(await onTop(page, '[data-subscribe]').first().textContent()).toBe('订阅');
 
-    await top(page, '[data-feed-write]').click();
+    await onTop(page, '[data-feed-write]').click();
     await expect.poll(() => dialog(page).textContent()).toContain('请登录');
     expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('提示');
     await dialog(page).locator('.van-dialog__cancel').click();
@@ -57,7 +46,7 @@ describe('circle feed without a session', () => {
     await expect.poll(() => modal.textContent()).toContain('您还未登录，请先登录');
     expect(await innerTab(page, 2).getAttribute('aria-selected')).toBe('true');
     await modal.getByText('确定').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
+    await onRoute(page, 'pages/login/login');
   });
 });
 
@@ -75,18 +64,18 @@ describe('circle feed with the demo account', () => {
     const followed = db().prepare('SELECT u.nickname FROM follows f JOIN users u ON u.id = f.following_id WHERE f.follower_id = ?').all(demo.id) as Array<{ nickname: string }>;
 
     const page = await app.open({ as: 'xiake', at: 'pages/froumcircle/froumcircle' });
-    await expect.poll(() => top(page, '[data-my-circle]').count()).toBeGreaterThan(0);
-    await expect.poll(() => top(page, '[data-tab-hot] [data-post-card]').count()).toBe(10);
+    await expect.poll(() => onTop(page, '[data-my-circle]').count()).toBeGreaterThan(0);
+    await expect.poll(() => onTop(page, '[data-tab-hot] [data-post-card]').count()).toBe(10);
     await page.waitForTimeout(500);
     await screenshot(page, 'circle-feed-hot');
 
     await innerTab(page, 1).click();
-    await expect.poll(() => top(page, '[data-topic-row]').count()).toBeGreaterThan(0);
+    await expect.poll(() => onTop(page, '[data-topic-row]').count()).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await screenshot(page, 'circle-feed-topics');
 
     await innerTab(page, 2).click();
-    const focus = top(page, '[data-tab-followed]');
+    const focus = onTop(page, '[data-tab-followed]');
     await expect.poll(() => focus.locator('[data-post-card]').count()).toBeGreaterThan(0);
     const authors = new Set(await focus.locator('.post-card__nickname').allTextContents());
     expect([...authors].every((name) => followed.some((f) => f.nickname === name))).toBe(true);
@@ -96,7 +85,7 @@ describe('circle feed with the demo account', () => {
     await screenshot(page, 'circle-feed-followed');
 
     await innerTab(page, 0).click();
-    const strangerCard = cardsBy(top(page, '[data-tab-hot]'), stranger.nickname).first();
+    const strangerCard = cardsBy(onTop(page, '[data-tab-hot]'), stranger.nickname).first();
     expect(await strangerCard.locator('[data-follow]').textContent()).toBe('关注');
     await strangerCard.locator('[data-follow]').click();
     await expect.poll(() => toastText(page)).toBe('关注成功');
@@ -111,18 +100,18 @@ describe('circle feed with the demo account', () => {
 describe('topic screen', () => {
   it('opens from a card label, subscribes and unsubscribes, and counts a view on every return', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/froumcircle/froumcircle' });
-    const label = top(page, '[data-tab-hot] .post-card__topic').first();
+    const label = onTop(page, '[data-tab-hot] .post-card__topic').first();
     await expect.poll(() => label.count()).toBe(1);
     const title = (await label.textContent())!.trim().replace(/^#\s*|\s*#$/g, '');
     const topic = db().prepare('SELECT id FROM topics WHERE topic_title = ?').get(title) as { id: number };
     const before = topicViews(topic.id);
     await label.click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/topicCon/topicCon');
+    await onRoute(page, 'pages/topicCon/topicCon');
     expect(page.url()).toContain(`topicCon?id=${topic.id}`);
-    await expect.poll(() => top(page, '[data-topic-name]').textContent()).toBe(title);
+    await expect.poll(() => onTop(page, '[data-topic-name]').textContent()).toBe(title);
     await expect.poll(() => topicViews(topic.id)).toBe(before + 1);
 
-    const button = top(page, '[data-topic-card] [data-subscribe]');
+    const button = onTop(page, '[data-topic-card] [data-subscribe]');
     const start = await button.textContent();
     await button.click();
     await expect.poll(() => button.textContent()).toBe(start === '订阅' ? '取消' : '订阅');
@@ -134,27 +123,27 @@ describe('topic screen', () => {
 
     // The success toast keeps taps off the page while it shows.
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-    await top(page, '[data-post-card] .post-card__title').first().click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/circlecontent/content');
+    await onTop(page, '[data-post-card] .post-card__title').first().click();
+    await onRoute(page, 'pages/circlecontent/content');
     await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('pages/topicCon/topicCon');
+    await onRoute(page, 'pages/topicCon/topicCon');
     await expect.poll(() => topicViews(topic.id)).toBe(before + 2);
   });
 
   it('the topic list filters by name as one types and opens a topic', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/topiclist/topiclist' });
-    const rows = top(page, '[data-topic-row]');
+    const rows = onTop(page, '[data-topic-row]');
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'topic-list');
-    const first = (await top(page, '[data-topic-title]').first().textContent())!;
-    await top(page, '[data-topic-search] input').fill(first.slice(0, 3));
-    await expect.poll(async () => (await top(page, '[data-topic-title]').allTextContents()).every((t) => t.includes(first.slice(0, 3)))).toBe(true);
-    await top(page, '[data-topic-search] input').fill('没有这样的话题名');
-    await expect.poll(() => top(page, '[data-topic-none]').textContent()).toBe('没有找到相关话题');
-    await top(page, '[data-topic-search] input').fill('');
-    await top(page, '[data-topic-title]').first().click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/topicCon/topicCon');
+    const first = (await onTop(page, '[data-topic-title]').first().textContent())!;
+    await onTop(page, '[data-topic-search] input').fill(first.slice(0, 3));
+    await expect.poll(async () => (await onTop(page, '[data-topic-title]').allTextContents()).every((t) => t.includes(first.slice(0, 3)))).toBe(true);
+    await onTop(page, '[data-topic-search] input').fill('没有这样的话题名');
+    await expect.poll(() => onTop(page, '[data-topic-none]').textContent()).toBe('没有找到相关话题');
+    await onTop(page, '[data-topic-search] input').fill('');
+    await onTop(page, '[data-topic-title]').first().click();
+    await onRoute(page, 'pages/topicCon/topicCon');
   });
 });
 
@@ -165,23 +154,23 @@ describe('circles', () => {
       .prepare('SELECT id, circle_title FROM circles WHERE id NOT IN (SELECT circle_id FROM circle_members WHERE user_id = ?) ORDER BY id LIMIT 1')
       .get(demo.id) as { id: number; circle_title: string };
     const page = await app.open({ as: 'xiake', at: 'pages/froumcircle/froumcircle' });
-    await top(page, '[data-all-circles]').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/groupList/groupList');
-    const allRows = top(page, '[data-all-row]');
+    await onTop(page, '[data-all-circles]').click();
+    await onRoute(page, 'pages/groupList/groupList');
+    const allRows = onTop(page, '[data-all-row]');
     await expect.poll(() => allRows.count()).toBe((db().prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n);
     await page.waitForTimeout(300);
     await screenshot(page, 'circle-list');
     await innerTab(page, 1).click();
-    await expect.poll(() => top(page, '[data-mine-row]').count()).toBeGreaterThan(0);
-    expect(await top(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).count()).toBe(0);
+    await expect.poll(() => onTop(page, '[data-mine-row]').count()).toBeGreaterThan(0);
+    expect(await onTop(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).count()).toBe(0);
     await innerTab(page, 0).click();
 
     await allRows.filter({ hasText: circle.circle_title }).click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/groupCon/groupCon');
-    const join = top(page, '[data-join]');
-    await expect.poll(() => top(page, '[data-circle-name]').textContent()).toBe(circle.circle_title);
-    await expect.poll(() => top(page, '[data-hotness]').textContent()).toMatch(/^\d+人热议$/);
-    const hotness = await top(page, '[data-hotness]').textContent();
+    await onRoute(page, 'pages/groupCon/groupCon');
+    const join = onTop(page, '[data-join]');
+    await expect.poll(() => onTop(page, '[data-circle-name]').textContent()).toBe(circle.circle_title);
+    await expect.poll(() => onTop(page, '[data-hotness]').textContent()).toMatch(/^\d+人热议$/);
+    const hotness = await onTop(page, '[data-hotness]').textContent();
     expect(await join.textContent()).toBe('加入');
     await page.waitForTimeout(300);
     await screenshot(page, 'circle');
@@ -191,15 +180,15 @@ describe('circles', () => {
     await expect.poll(() => toastText(page)).toBe('加入成功');
     await expect.poll(() => join.textContent()).toBe('已加入');
     // The figures are fetched again after joining: one more member.
-    await expect.poll(() => top(page, '[data-hotness]').textContent()).not.toBe(hotness);
+    await expect.poll(() => onTop(page, '[data-hotness]').textContent()).not.toBe(hotness);
     expect(await page.locator('.van-toast').filter({ hasText: '你已经加入了这个圈子' }).count()).toBe(0);
 
     await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('pages/groupList/groupList');
+    await onRoute(page, 'pages/groupList/groupList');
     await innerTab(page, 1).click();
-    await expect.poll(() => top(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).count()).toBe(1);
+    await expect.poll(() => onTop(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).count()).toBe(1);
 
-    await top(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).click();
+    await onTop(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).click();
     await expect.poll(() => join.textContent()).toBe('已加入');
     await join.click();
     await expect.poll(() => dialog(page).textContent()).toContain('你确定要退出这个圈子吗？');
@@ -216,14 +205,14 @@ describe('circles', () => {
   it('shows pinned posts in their panel and again among the cards', async () => {
     const pinned = db().prepare('SELECT id, circle_id, title FROM posts WHERE is_topswitch = 1 ORDER BY id LIMIT 1').get() as { id: number; circle_id: number; title: string };
     const page = await app.open({ at: `pages/groupCon/groupCon?id=${pinned.circle_id}` });
-    const pins = top(page, '[data-pin]');
+    const pins = onTop(page, '[data-pin]');
     await expect.poll(() => pins.filter({ hasText: pinned.title }).count()).toBe(1);
     expect(await pins.first().locator('.circle__badge').textContent()).toBe('置顶');
-    expect(await top(page, '[data-post-card]').filter({ hasText: pinned.title }).count()).toBe(1);
+    expect(await onTop(page, '[data-post-card]').filter({ hasText: pinned.title }).count()).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'circle-pinned');
     await pins.filter({ hasText: pinned.title }).click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/circlecontent/content');
+    await onRoute(page, 'pages/circlecontent/content');
     expect(page.url()).toContain(`content?id=${pinned.id}`);
   });
 });
@@ -235,15 +224,15 @@ describe('write buttons', () => {
   ])('the %s screen starts a new post with its id; without a session it asks to log in', async (_name, route, queryName) => {
     const anonymous = await app.open({ at: `${route}?id=1` });
     await anonymous.waitForTimeout(300);
-    await top(anonymous, '[data-write]').click();
+    await onTop(anonymous, '[data-write]').click();
     await expect.poll(() => dialog(anonymous).textContent()).toContain('请登录');
     await dialog(anonymous).locator('.van-dialog__confirm').click();
-    await expect.poll(() => currentRoute(anonymous)).toBe('pages/login/login');
+    await onRoute(anonymous, 'pages/login/login');
 
     const page = await app.open({ as: 'xiake', at: `${route}?id=1` });
     await page.waitForTimeout(300);
-    await top(page, '[data-write]').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/post/post');
+    await onTop(page, '[data-write]').click();
+    await onRoute(page, 'pages/post/post');
     expect(page.url()).toContain(`post/post?${queryName}=1`);
   });
 });

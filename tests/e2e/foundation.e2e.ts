@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, currentRoute, onRoute, onTop, screenshot } from './harness';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForTests();
 
 const homeShown = (page: Page) => page.waitForSelector('[data-route="pages/home/home"][data-page-top="true"] [data-post-card]');
-const currentRoute = (page: Page) => page.getAttribute('[data-page-top="true"]', 'data-route');
 
 /** Counts the relaunches the page performs into the home tab. */
 async function countHomeOpenings(page: Page) {
@@ -72,7 +63,7 @@ describe('home feed', () => {
     expect(await currentRoute(page)).toBe('pages/home/home');
     await thumb.click();
     await modal.getByText('确定').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
+    await onRoute(page, 'pages/login/login');
   });
 
   it('with a session a like shows "点赞成功" and moves the count at once; the reloaded feed keeps it; a second tap unlikes', async () => {
@@ -115,17 +106,17 @@ describe('shell', () => {
 
   it('a reload on a pushed route comes back to the same screen, built alone; its back returns to the tab', async () => {
     const page = await app.open({ at: 'pages/setup/setup' });
-    await expect.poll(() => currentRoute(page)).toBe('pages/setup/setup');
+    await onRoute(page, 'pages/setup/setup');
     await page.reload();
-    await expect.poll(() => currentRoute(page)).toBe('pages/setup/setup');
+    await onRoute(page, 'pages/setup/setup');
     expect(await page.$$eval('[data-route]', (els) => els.map((el) => el.getAttribute('data-route')))).toEqual(['pages/setup/setup']);
-    await page.locator('[data-page-top="true"] [aria-label="返回"]').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/home/home');
+    await onTop(page, '[aria-label="返回"]').click();
+    await onRoute(page, 'pages/home/home');
   });
 
   it('a pushed screen slides in and back slides it out, leaving the tab in view', async () => {
     const page = await app.open({ at: 'pages/me/me', as: 'xiake' });
-    await expect.poll(() => currentRoute(page)).toBe('pages/me/me');
+    await onRoute(page, 'pages/me/me');
     // every slide class a page frame wears, as the page sees it
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { slides: string[] }).slides = []);
@@ -138,10 +129,10 @@ describe('shell', () => {
       );
     });
     const slides = () => page.evaluate(() => [...new Set((window as unknown as { slides: string[] }).slides)]);
-    await page.locator('[data-page-top="true"] [data-entry="setup"]').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/setup/setup');
+    await onTop(page, '[data-entry="setup"]').click();
+    await onRoute(page, 'pages/setup/setup');
     await page.waitForTimeout(400);
-    await page.locator('[data-page-top="true"] [aria-label="返回"]').click();
+    await onTop(page, '[aria-label="返回"]').click();
     await expect.poll(() => page.locator('[data-route="pages/setup/setup"]').count()).toBe(0);
     expect(await slides()).toEqual(['pages/setup/setup page-slide-in', 'pages/setup/setup page-slide-out']);
     expect(await currentRoute(page)).toBe('pages/me/me');

@@ -1,29 +1,17 @@
 // Reading journeys against the real server: the library tab, an article with its comments, and a
 // member post with its answers; with and without a session.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appForTests, currentRoute, onRoute, onTop, screenshot, userId } from './harness';
 
-let app: RunningApp;
+const app = appForTests();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const TOP = '[data-page-top="true"]';
-const currentRoute = (page: Page) => page.getAttribute(TOP, 'data-route');
-const top = (page: Page, selector: string): Locator => page.locator(`${TOP} ${selector}`);
-const scroller = (page: Page) => top(page, '[data-page-scroller]');
+const scroller = (page: Page) => onTop(page, '[data-page-scroller]');
 const scrollToEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 
 const db = () => app.deps.db;
-const userId = (username: string) => (db().prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 /** The seeded article with the most comments, and the member post with the most answers. */
 const busiestArticle = () =>
   db()
@@ -36,32 +24,32 @@ describe('article library tab', () => {
     expect(total).toBeGreaterThan(20);
     expect(total).toBeLessThan(30);
     const page = await app.open({ as: 'xiake', at: 'pages/froumlist/froumlist' });
-    const rows = top(page, '[data-article]');
+    const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
-    await expect.poll(() => top(page, '[data-focus]').count()).toBeGreaterThan(0);
+    await expect.poll(() => onTop(page, '[data-focus]').count()).toBeGreaterThan(0);
     await page.waitForTimeout(700);
     await screenshot(page, 'library');
-    const firstTen = await top(page, '[data-article-title]').allTextContents();
+    const firstTen = await onTop(page, '[data-article-title]').allTextContents();
 
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20);
-    expect((await top(page, '[data-article-title]').allTextContents()).slice(0, 10)).toEqual(firstTen);
+    expect((await onTop(page, '[data-article-title]').allTextContents()).slice(0, 10)).toEqual(firstTen);
     // The carousel stays in place above the scrolled list.
-    const carousel = await top(page, '[data-carousel]').boundingBox();
+    const carousel = await onTop(page, '[data-carousel]').boundingBox();
     expect(carousel?.y).toBeGreaterThanOrEqual(0);
     expect(carousel?.y).toBeLessThan(10);
     await screenshot(page, 'library-scrolled');
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(total);
-    await expect.poll(() => top(page, '.van-list__finished-text').textContent()).toBe('没有更多内容了');
+    await expect.poll(() => onTop(page, '.van-list__finished-text').textContent()).toBe('没有更多内容了');
     await scrollToEnd(page);
     await page.waitForTimeout(1200);
     expect(await rows.count()).toBe(total);
 
     const newest = db().prepare('SELECT id FROM articles ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number };
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
-    await top(page, '[data-article-title]').first().click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/content/content');
+    await onTop(page, '[data-article-title]').first().click();
+    await onRoute(page, 'pages/content/content');
     expect(page.url()).toContain(`content?id=${newest.id}`);
   });
 
@@ -76,10 +64,10 @@ describe('article library tab', () => {
       }
       return route.continue();
     });
-    const rows = top(page, '[data-article]');
+    const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
     await scrollToEnd(page);
-    const retry = top(page, '.van-list__error-text');
+    const retry = onTop(page, '.van-list__error-text');
     await expect.poll(() => retry.textContent(), { timeout: 5000 }).toBe('加载失败，点击重试');
     expect(await rows.count()).toBe(10);
     await retry.click();
@@ -94,54 +82,54 @@ describe('article screen', () => {
     expect(article.n).toBeGreaterThan(10);
     expect(article.n).toBeLessThan(20);
     const page = await app.open({ as: 'xiake', at: `pages/content/content?id=${article.id}` });
-    const floors = top(page, '[data-floor]');
+    const floors = onTop(page, '[data-floor]');
     await expect.poll(() => floors.count()).toBe(10);
     expect(await floors.first().textContent()).toMatch(/ 1楼$/);
-    expect(await top(page, '[data-comment-count]').textContent()).toBe('共 10 条评论 ');
-    expect(await top(page, '[data-total-comments]').textContent()).toBe(String(article.n));
+    expect(await onTop(page, '[data-comment-count]').textContent()).toBe('共 10 条评论 ');
+    expect(await onTop(page, '[data-total-comments]').textContent()).toBe(String(article.n));
     await page.waitForTimeout(600);
     await screenshot(page, 'article');
 
     await scrollToEnd(page);
     await expect.poll(() => floors.count(), { timeout: 5000 }).toBe(article.n);
     expect(await floors.nth(10).textContent()).toMatch(/ 11楼$/);
-    await expect.poll(() => top(page, '.van-divider').textContent()).toContain('没有更多内容了');
+    await expect.poll(() => onTop(page, '.van-divider').textContent()).toContain('没有更多内容了');
     await screenshot(page, 'article-comments');
-    const earliestLast = await top(page, '[data-comment-text]').last().textContent();
+    const earliestLast = await onTop(page, '[data-comment-text]').last().textContent();
 
-    await top(page, '[data-order]').click();
-    await expect.poll(() => top(page, '[data-order]').textContent()).toBe('当前排序: 最新');
+    await onTop(page, '[data-order]').click();
+    await expect.poll(() => onTop(page, '[data-order]').textContent()).toBe('当前排序: 最新');
     await expect.poll(() => floors.count()).toBe(10);
-    expect(await top(page, '[data-comment-text]').first().textContent()).toBe(earliestLast);
+    expect(await onTop(page, '[data-comment-text]').first().textContent()).toBe(earliestLast);
 
     const text = `  端午习剑记 ${Date.now()}  `;
-    await top(page, '[data-comment-field]').click();
-    await top(page, '[data-comment-input]').fill(text);
-    await top(page, '[data-send]').click();
+    await onTop(page, '[data-comment-field]').click();
+    await onTop(page, '[data-comment-input]').fill(text);
+    await onTop(page, '[data-send]').click();
     await expect.poll(() => toastText(page)).toContain('评论提交成功');
     // Stored and shown exactly as typed, blanks included.
-    await expect.poll(() => top(page, '[data-comment-text]').first().textContent()).toBe(text);
-    await expect.poll(() => top(page, '[data-total-comments]').textContent()).toBe(String(article.n + 1));
-    expect(await top(page, '[data-comment-input]').count()).toBe(0);
+    await expect.poll(() => onTop(page, '[data-comment-text]').first().textContent()).toBe(text);
+    await expect.poll(() => onTop(page, '[data-total-comments]').textContent()).toBe(String(article.n + 1));
+    expect(await onTop(page, '[data-comment-input]').count()).toBe(0);
   });
 
   it('like and favourite move the counts of the bar', async () => {
     const article = busiestArticle();
     const page = await app.open({ as: 'xiake', at: `pages/content/content?id=${article.id}` });
-    await expect.poll(() => top(page, '[data-floor]').count()).toBe(10);
+    await expect.poll(() => onTop(page, '[data-floor]').count()).toBe(10);
     // Whatever the seeded state, each tap turns it over and the count follows.
     for (const [button, count, flag] of [
       ['[data-like]', '[data-like-count]', 'data-liked'],
       ['[data-favorite]', '[data-favorite-count]', 'data-on'],
     ]) {
-      const before = Number(await top(page, count).textContent());
-      const on = (await top(page, button).getAttribute(flag)) === 'true';
-      await top(page, button).click();
-      await expect.poll(() => top(page, count).textContent()).toBe(String(before + (on ? -1 : 1)));
-      expect(await top(page, button).getAttribute(flag)).toBe(String(!on));
-      await top(page, button).click();
-      await expect.poll(() => top(page, count).textContent()).toBe(String(before));
-      expect(await top(page, button).getAttribute(flag)).toBe(String(on));
+      const before = Number(await onTop(page, count).textContent());
+      const on = (await onTop(page, button).getAttribute(flag)) === 'true';
+      await onTop(page, button).click();
+      await expect.poll(() => onTop(page, count).textContent()).toBe(String(before + (on ? -1 : 1)));
+      expect(await onTop(page, button).getAttribute(flag)).toBe(String(!on));
+      await onTop(page, button).click();
+      await expect.poll(() => onTop(page, count).textContent()).toBe(String(before));
+      expect(await onTop(page, button).getAttribute(flag)).toBe(String(on));
     }
   });
 
@@ -153,8 +141,8 @@ describe('article screen', () => {
       w.shared = [];
       Object.defineProperty(navigator, 'share', { configurable: true, value: (data: ShareData) => (w.shared.push(data), Promise.resolve()) });
     });
-    await expect.poll(() => top(page, '[data-floor]').count()).toBe(10);
-    await top(page, '[data-more]').click();
+    await expect.poll(() => onTop(page, '[data-floor]').count()).toBe(10);
+    await onTop(page, '[data-more]').click();
     await page.locator('[data-sheet-entry]', { hasText: '分享到微信' }).click();
     await expect.poll(() => toastText(page)).toContain('分享成功');
     const [shared] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
@@ -164,7 +152,7 @@ describe('article screen', () => {
     // A cancelled share, or a browser without one, offers the link through the clipboard instead.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.reject(new Error('cancelled')) }));
-    await top(page, '[data-more]').click();
+    await onTop(page, '[data-more]').click();
     await page.locator('[data-sheet-entry]', { hasText: '朋友圈' }).click();
     await expect.poll(() => toastText(page)).toContain('链接已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.baseUrl}/share/share.html?id=${article.id}`);
@@ -180,8 +168,8 @@ describe('article screen', () => {
     const reader = (db().prepare('SELECT username FROM users WHERE id <> ? AND username <> ? ORDER BY id LIMIT 1').get(article.user_id, 'xiake') as { username: string })
       .username;
     const page = await app.open({ as: reader, at: `pages/content/content?id=${article.id}` });
-    await expect.poll(() => top(page, '[data-floor]').count()).toBe(10);
-    await top(page, '[data-more]').click();
+    await expect.poll(() => onTop(page, '[data-floor]').count()).toBe(10);
+    await onTop(page, '[data-more]').click();
     await expect.poll(() => page.locator('[data-action-sheet]').isVisible()).toBe(true);
     await page.waitForTimeout(400);
     await screenshot(page, 'article-sheet');
@@ -189,15 +177,15 @@ describe('article screen', () => {
     await expect.poll(() => dialog(page).textContent()).toContain('是否将该作者拉进黑名单');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => toastText(page)).toContain('拉黑成功');
-    await expect.poll(() => currentRoute(page)).toBe('pages/froumlist/froumlist');
+    await onRoute(page, 'pages/froumlist/froumlist');
 
-    const rows = top(page, '[data-article]');
+    const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(Math.min(20, remaining));
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(remaining);
-    const shown = (await top(page, '[data-article-title]').allTextContents()).join('\n');
+    const shown = (await onTop(page, '[data-article-title]').allTextContents()).join('\n');
     for (const title of authorTitles) expect(shown).not.toContain(title);
   });
 });
@@ -205,12 +193,12 @@ describe('article screen', () => {
 describe('circle post screen', () => {
   it('opened from a home card\'s answers cell it scrolls to the answers; an answer is added and the field emptied', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/home/home' });
-    const card = top(page, '[data-post-card]').first();
+    const card = onTop(page, '[data-post-card]').first();
     await card.waitFor();
     await card.locator('[data-answers]').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/circlecontent/content');
+    await onRoute(page, 'pages/circlecontent/content');
     expect(page.url()).toContain('scrollTo=answer');
-    await expect.poll(() => top(page, '[data-answer]').count()).toBeGreaterThan(0);
+    await expect.poll(() => onTop(page, '[data-answer]').count()).toBeGreaterThan(0);
     // The page scrolls until the answers heading sits just under the top bar, or as far as it goes.
     await expect
       .poll(() =>
@@ -224,27 +212,27 @@ describe('circle post screen', () => {
       .toBe(true);
     await page.waitForTimeout(400);
     await screenshot(page, 'circle-post-answers');
-    const before = await top(page, '[data-answer]').count();
+    const before = await onTop(page, '[data-answer]').count();
 
     const text = `稳住下盘 ${Date.now()}`;
-    await top(page, '[data-answer-field]').click();
-    await top(page, '[data-answer-input]').fill(text);
-    await top(page, '[data-send]').click();
+    await onTop(page, '[data-answer-field]').click();
+    await onTop(page, '[data-answer-input]').fill(text);
+    await onTop(page, '[data-send]').click();
     await expect.poll(() => toastText(page)).toContain('评论提交成功');
-    await expect.poll(() => top(page, '[data-answer]').count()).toBe(before + 1);
-    expect(await top(page, '[data-answer-text]').last().textContent()).toBe(text);
-    await top(page, '[data-answer-field]').click();
-    expect(await top(page, '[data-answer-input]').inputValue()).toBe('');
+    await expect.poll(() => onTop(page, '[data-answer]').count()).toBe(before + 1);
+    expect(await onTop(page, '[data-answer-text]').last().textContent()).toBe(text);
+    await onTop(page, '[data-answer-field]').click();
+    expect(await onTop(page, '[data-answer-input]').inputValue()).toBe('');
     // The top bar stays above the dimming layer, so back and more actions still answer a tap.
-    const more = await top(page, '[data-more]').boundingBox();
+    const more = await onTop(page, '[data-more]').boundingBox();
     expect(
       await page.evaluate(
         ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-page-top="true"] [data-more]')),
         [more!.x + more!.width / 2, more!.y + more!.height / 2],
       ),
     ).toBe(true);
-    await top(page, '[data-dim]').click({ position: { x: 20, y: 200 } });
-    expect(await top(page, '[data-answer-input]').count()).toBe(0);
+    await onTop(page, '[data-dim]').click({ position: { x: 20, y: 200 } });
+    expect(await onTop(page, '[data-answer-input]').count()).toBe(0);
 
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
@@ -252,16 +240,16 @@ describe('circle post screen', () => {
   });
 
   it('blocking the post shows "屏蔽成功" and lands on the circle feed tab', async () => {
-    const post = db().prepare('SELECT id, user_id FROM posts WHERE user_id <> ? ORDER BY id LIMIT 1').get(userId('xiake')) as { id: number };
+    const post = db().prepare('SELECT id, user_id FROM posts WHERE user_id <> ? ORDER BY id LIMIT 1').get(userId(app, 'xiake')) as { id: number };
     const page = await app.open({ as: 'xiake', at: `pages/circlecontent/content?id=${post.id}` });
-    await top(page, '[data-title]').filter({ hasText: /./ }).waitFor();
-    await top(page, '[data-more]').click();
+    await onTop(page, '[data-title]').filter({ hasText: /./ }).waitFor();
+    await onTop(page, '[data-more]').click();
     await page.locator('[data-sheet-entry]', { hasText: '屏蔽' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('是否确认屏蔽该条内容');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => toastText(page)).toContain('屏蔽成功');
-    await expect.poll(() => currentRoute(page)).toBe('pages/froumcircle/froumcircle');
-    const blocked = db().prepare('SELECT COUNT(*) AS n FROM blocked_items WHERE user_id = ? AND item_id = ?').get(userId('xiake'), post.id) as { n: number } | undefined;
+    await onRoute(page, 'pages/froumcircle/froumcircle');
+    const blocked = db().prepare('SELECT COUNT(*) AS n FROM blocked_items WHERE user_id = ? AND item_id = ?').get(userId(app, 'xiake'), post.id) as { n: number } | undefined;
     expect(blocked?.n).toBe(1);
   });
 });
@@ -271,7 +259,7 @@ describe('markup from the server', () => {
   const insertItem = (kind: 'article' | 'post', title: string, maincontent: string) => {
     const id = Number(db().prepare('INSERT INTO items (kind) VALUES (?)').run(kind).lastInsertRowid);
     const table = kind === 'article' ? 'articles' : 'posts';
-    db().prepare(`INSERT INTO ${table} (id, user_id, title, maincontent) VALUES (?, ?, ?, ?)`).run(id, userId('tingyu'), title, maincontent);
+    db().prepare(`INSERT INTO ${table} (id, user_id, title, maincontent) VALUES (?, ?, ?, ?)`).run(id, userId(app, 'tingyu'), title, maincontent);
     return id;
   };
   const HOSTILE =
@@ -282,7 +270,7 @@ describe('markup from the server', () => {
   it('the article text shows its formatting, runs nothing, and opens its links outside the application', async () => {
     const id = insertItem('article', '安全测试', HOSTILE);
     const page = await app.open({ as: 'xiake', at: `pages/content/content?id=${id}` });
-    const text = top(page, '[data-rich-text]');
+    const text = onTop(page, '[data-rich-text]');
     await expect.poll(() => text.textContent()).toContain('正文加粗');
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -300,7 +288,7 @@ describe('markup from the server', () => {
   it('a member post shows its text as plain text with line breaks', async () => {
     const id = insertItem('post', '纯文本', '第一行&nbsp;有空格\n<img src=x onerror="window.__pwned=5">第二行<br/>仍是第二行\n末行 < 不闭合');
     const page = await app.open({ as: 'xiake', at: `pages/circlecontent/content?id=${id}` });
-    const text = top(page, '[data-post-text]');
+    const text = onTop(page, '[data-post-text]');
     await expect.poll(() => text.innerText()).toBe('第一行 有空格\n第二行仍是第二行\n末行');
     expect(await text.locator('*:not(br)').count()).toBe(0);
     expect(await text.locator('br').count()).toBe(2);
@@ -319,53 +307,53 @@ describe('without a session', () => {
   it('each gated control of the article shows its own gate form', async () => {
     const article = busiestArticle();
     const page = await app.open({ at: `pages/content/content?id=${article.id}` });
-    await expect.poll(() => top(page, '[data-floor]').count()).toBe(10);
+    await expect.poll(() => onTop(page, '[data-floor]').count()).toBe(10);
 
     for (const control of ['[data-like]', '[data-favorite]']) {
-      await top(page, control).click();
+      await onTop(page, control).click();
       await expect.poll(() => kitModal(page).textContent()).toContain('您还未登录，请先登录');
       await closeKitModal(page);
     }
-    await top(page, '[data-comment-field]').click();
-    await top(page, '[data-comment-input]').fill('说两句');
-    await top(page, '[data-send]').click();
+    await onTop(page, '[data-comment-field]').click();
+    await onTop(page, '[data-comment-input]').fill('说两句');
+    await onTop(page, '[data-send]').click();
     await expect.poll(() => kitModal(page).textContent()).toContain('您还未登录，请先登录');
     await page.waitForTimeout(400);
     await screenshot(page, 'article-gate');
     await closeKitModal(page);
-    expect(await top(page, '[data-comment-input]').count()).toBe(0);
+    expect(await onTop(page, '[data-comment-input]').count()).toBe(0);
 
     for (const control of ['[data-comment-like]', '[data-more]']) {
-      await top(page, control).first().click();
+      await onTop(page, control).first().click();
       await expect.poll(() => dialog(page).textContent()).toContain('请登录');
       await dialog(page).locator('.van-dialog__cancel').click();
       await expect.poll(() => dialog(page).isVisible()).toBe(false);
     }
     expect(await page.locator('[data-action-sheet]').isVisible()).toBe(false);
-    await top(page, '[data-more]').click();
+    await onTop(page, '[data-more]').click();
     await dialog(page).locator('.van-dialog__confirm').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
+    await onRoute(page, 'pages/login/login');
   });
 
   it('each gated control of the member post shows its own gate form', async () => {
     const post = db().prepare('SELECT p.id FROM posts p JOIN comments c ON c.item_id = p.id GROUP BY p.id ORDER BY p.id LIMIT 1').get() as { id: number };
     const page = await app.open({ at: `pages/circlecontent/content?id=${post.id}` });
-    await expect.poll(() => top(page, '[data-answer]').count()).toBeGreaterThan(0);
+    await expect.poll(() => onTop(page, '[data-answer]').count()).toBeGreaterThan(0);
 
     for (const control of ['[data-like]', '[data-more]']) {
-      await top(page, control).click();
+      await onTop(page, control).click();
       await expect.poll(() => kitModal(page).textContent()).toContain('您还未登录，请先登录');
       await closeKitModal(page);
     }
-    await top(page, '[data-answer-field]').click();
-    await top(page, '[data-answer-input]').fill('说两句');
-    await top(page, '[data-send]').click();
+    await onTop(page, '[data-answer-field]').click();
+    await onTop(page, '[data-answer-input]').fill('说两句');
+    await onTop(page, '[data-send]').click();
     await expect.poll(() => kitModal(page).textContent()).toContain('您还未登录，请先登录');
     await closeKitModal(page);
 
-    await top(page, '[data-answer-like]').first().click();
+    await onTop(page, '[data-answer-like]').first().click();
     await expect.poll(() => dialog(page).textContent()).toContain('请登录');
     await dialog(page).locator('.van-dialog__confirm').click();
-    await expect.poll(() => currentRoute(page)).toBe('pages/login/login');
+    await onRoute(page, 'pages/login/login');
   });
 });

@@ -6,19 +6,12 @@ import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { packagesDir, packClient, publishPackage } from '../../server/packages';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { appForTests, onRoute, onTop, screenshot } from './harness';
 
-let app: RunningApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForTests();
 
-const TOP = '[data-page-top="true"]';
 const offer = (page: Page) => page.locator('[data-update-offer]');
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dataDir = () => app.deps.settings.dataDir;
@@ -53,7 +46,7 @@ describe('self-update by resource package', () => {
       await page.reload();
       await expect.poll(() => servedEntry(page)).toBe(BUILT_IN_ENTRY);
       await page.goto(`${app.baseUrl}/#/pages/aboutUs/aboutUs`);
-      await expect.poll(() => page.locator(`${TOP} [data-version]`).textContent()).toBe('版本号 - 1.0.9');
+      await expect.poll(() => onTop(page, '[data-version]').textContent()).toBe('版本号 - 1.0.9');
     } finally {
       rmSync(path.join(packagesDir(dataDir()), record.file), { force: true });
       rmSync(path.join(packagesDir(dataDir()), `${record.file}.json`), { force: true });
@@ -94,7 +87,7 @@ describe('self-update by resource package', () => {
     await expect.poll(() => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src, location.href).pathname))).toContain(packaged);
 
     await page.goto(`${app.baseUrl}/#/pages/aboutUs/aboutUs`);
-    await expect.poll(() => page.locator(`${TOP} [data-version]`).textContent()).toBe('版本号 - 1.0.10');
+    await expect.poll(() => onTop(page, '[data-version]').textContent()).toBe('版本号 - 1.0.10');
 
     const checked = page.waitForResponse((r) => r.url().endsWith('/api/Appset/getLatestVersion'));
     await page.goto(`${app.baseUrl}/#/pages/home/home`);
@@ -115,7 +108,7 @@ describe('self-update by resource package', () => {
     await page.waitForTimeout(1500);
     await page.context().setOffline(true);
     await page.reload();
-    await expect.poll(() => page.locator(TOP).getAttribute('data-route'), { timeout: 10000 }).toBe('pages/froumlist/froumlist');
+    await onRoute(page, 'pages/froumlist/froumlist');
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await page.waitForTimeout(800);
     await screenshot(page, 'offline-start');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { PostCard } from '../../../contract/types/common';
 import type { CircleDetail } from '../../../contract/types/circles';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, failFirstLoadThenRetry, openScreen, settle } from '../../testing/context';
 import GroupCon, { hotnessOf, isPinned, LEAVE_QUESTION } from './groupCon';
 
 const ROUTE = 'pages/groupCon/groupCon';
@@ -14,10 +14,7 @@ const circle = (over: Partial<CircleDetail> = {}): CircleDetail => ({
 });
 
 async function opened(stored: unknown = demoRecord()) {
-  const made = makeScreen(GroupCon, ROUTE, { stored });
-  made.screen.onLoad({ id: '8' });
-  await settle();
-  return made;
+  return openScreen(GroupCon, ROUTE, { stored, query: { id: '8' } });
 }
 
 describe('circle screen figures', () => {
@@ -182,12 +179,7 @@ describe('circle screen first load', () => {
     ['an answer without a circle', (p: Awaited<ReturnType<typeof opened>>['platform']) => p.lastSent(Endpoint.getCircleInfo).answer({ code: 0 })],
   ])('waits in the skeleton, fails to the retry after %s, and the retry brings the circle', async (_name, failFirst) => {
     const { screen, platform } = await opened();
-    expect(screen.first.phase).toBe('loading');
-    failFirst(platform);
-    await settle();
-    expect(screen.first.phase).toBe('failed');
-    void screen.retryLoad();
-    expect(screen.first.phase).toBe('loading');
+    await failFirstLoadThenRetry(screen, () => failFirst(platform));
     platform.lastSent(Endpoint.getCircleInfo).answer({ circle: circle(), posts: [card(1, 0)] });
     await settle();
     expect(screen.first.phase).toBe('ready');

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, openScreen, settle } from '../../testing/context';
 import InfoNickname, { TIPS_TEXT, TOO_LONG_TEXT } from './infoNickname';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function opened() {
-  const made = makeScreen(InfoNickname, 'pages/infoNickname/infoNickname', { stored: demoRecord() });
-  made.screen.onLoad();
-  await settle();
-  return made;
+  return openScreen(InfoNickname, 'pages/infoNickname/infoNickname', { stored: demoRecord() });
 }
 type Made = Awaited<ReturnType<typeof opened>>;
 

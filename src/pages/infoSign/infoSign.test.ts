@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, openScreen } from '../../testing/context';
 import InfoSign from './infoSign';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function opened() {
-  const made = makeScreen(InfoSign, 'pages/infoSign/infoSign', { stored: demoRecord() });
-  made.screen.onLoad();
-  await settle();
-  return made;
+  return openScreen(InfoSign, 'pages/infoSign/infoSign', { stored: demoRecord() });
 }
 
 describe('signature editor', () => {

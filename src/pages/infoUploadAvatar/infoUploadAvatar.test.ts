@@ -2,17 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
 import { pickedFile } from '../../platform/memory/media';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, openScreen, settle } from '../../testing/context';
 import InfoUploadAvatar, { PICK_FIRST_TEXT } from './infoUploadAvatar';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function opened() {
-  const made = makeScreen(InfoUploadAvatar, 'pages/infoUploadAvatar/infoUploadAvatar', { stored: demoRecord() });
-  made.screen.onLoad();
-  await settle();
-  return made;
+  return openScreen(InfoUploadAvatar, 'pages/infoUploadAvatar/infoUploadAvatar', { stored: demoRecord() });
 }
 type Made = Awaited<ReturnType<typeof opened>>;
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { parseAddress } from '../../app/routes';
 import { makeScreen, settle } from '../../testing/context';
-import Login, { AREA_FIXED_TEXT } from './login';
+import { AREA_FIXED_TEXT } from '../../app/areaCode';
+import Login from './login';
 
 const CODE_SCREEN = '/pages/captcha/captcha?event=mobilelogin&time=50&mobile=';
 

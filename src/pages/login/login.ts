@@ -3,11 +3,9 @@ import { Endpoint } from '../../../contract/endpoints';
 import { isCode1Loose, refusalText } from '../../api/envelope';
 import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
-import { findRoute } from '../../app/routes';
+import { pickAreaCode } from '../../app/areaCode';
 import { to } from '../../app/routes';
 
-export const AREA_PICKER_ROUTE = 'pages/common/area/area';
-export const AREA_FIXED_TEXT = '暂时仅支持+86手机号';
 const NOT_REGISTERED_TEXT = '您还未注册';
 const REG_DELAY_MS = 1000;
 const CODE_COUNTDOWN_S = 50;
@@ -100,13 +98,8 @@ export default class Login extends PageController {
     void this.ctx.nav.push(REG_TARGET);
   }
 
-  /**
-   * The area-code picker is opened only once such a screen is registered; until then the code stays
-   * "+86" and the tap says so instead of trying a route that does not exist.
-   */
   area(): void {
-    if (findRoute(AREA_PICKER_ROUTE)) void this.ctx.nav.push('/' + AREA_PICKER_ROUTE);
-    else this.ctx.fui.toast(AREA_FIXED_TEXT);
+    pickAreaCode(this.ctx);
   }
 
   thirdShow(): void {

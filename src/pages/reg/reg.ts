@@ -4,8 +4,8 @@ import type { SmsSendBody } from '../../../contract/types/account';
 import type { RegisterBody } from '../../../contract/types/profile';
 import { isCode1Loose, refusalText } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
-import { findRoute, to } from '../../app/routes';
-import { AREA_FIXED_TEXT, AREA_PICKER_ROUTE } from '../login/login';
+import { pickAreaCode } from '../../app/areaCode';
+import { to } from '../../app/routes';
 import { userinfoOf } from '../login/loginPwd';
 import { CodeButton } from './codeButton';
 
@@ -100,8 +100,7 @@ export default class Reg extends PageController {
   }
 
   area(): void {
-    if (findRoute(AREA_PICKER_ROUTE)) void this.ctx.nav.push('/' + AREA_PICKER_ROUTE);
-    else this.ctx.fui.toast(AREA_FIXED_TEXT);
+    pickAreaCode(this.ctx);
   }
 
   goToUserAgreement(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { pickedFile } from '../../platform/memory/media';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, openScreen, settle } from '../../testing/context';
 import RegsuccessQ1 from './regsuccess_q1';
 import RegsuccessQ2 from './regsuccess_q2';
 
@@ -9,10 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function question() {
-  const made = makeScreen(RegsuccessQ1, 'pages/regsuccess/regsuccess_q1', { stored: demoRecord() });
-  made.screen.onLoad();
-  await settle();
-  return made;
+  return openScreen(RegsuccessQ1, 'pages/regsuccess/regsuccess_q1', { stored: demoRecord() });
 }
 
 describe('form of address', () => {
@@ -56,10 +53,7 @@ describe('form of address', () => {
 });
 
 async function profileStep() {
-  const made = makeScreen(RegsuccessQ2, 'pages/regsuccess/regsuccess_q2', { stored: demoRecord({ nickname: '' }) });
-  made.screen.onLoad();
-  await settle();
-  return made;
+  return openScreen(RegsuccessQ2, 'pages/regsuccess/regsuccess_q2', { stored: demoRecord({ nickname: '' }) });
 }
 
 const upload = async (made: Awaited<ReturnType<typeof profileStep>>, answer: string) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
 import type { PendingRequest } from '../../platform/memory/memoryPlatform';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, openScreen, settle } from '../../testing/context';
 import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT } from './setup';
 import { getRandomInt } from '../../app/random';
 
@@ -13,10 +13,7 @@ afterEach(() => {
 });
 
 async function loaded(stored: unknown = demoRecord()) {
-  const made = makeScreen(Setup, 'pages/setup/setup', { stored });
-  made.screen.onLoad();
-  await settle();
-  return made;
+  return openScreen(Setup, 'pages/setup/setup', { stored });
 }
 
 /** Answers the open modal and lets what follows run. */

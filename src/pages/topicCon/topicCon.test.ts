@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, failFirstLoadThenRetry, makeScreen, openScreen, settle } from '../../testing/context';
 import TopicCon from './topicCon';
 
 const ROUTE = 'pages/topicCon/topicCon';
@@ -104,15 +104,8 @@ describe('topic screen first load', () => {
     ['a failed request', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topicposts).fail()],
     ['an answer that is no record', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topicposts).answer([])],
   ])('waits in the skeleton, fails to the retry after %s, and the retry brings the topic', async (_name, failFirst) => {
-    const { screen, platform } = makeScreen(TopicCon, ROUTE, { stored: demoRecord() });
-    screen.onLoad({ id: '5' });
-    await settle();
-    expect(screen.first.phase).toBe('loading');
-    failFirst(platform);
-    await settle();
-    expect(screen.first.phase).toBe('failed');
-    void screen.retryLoad();
-    expect(screen.first.phase).toBe('loading');
+    const { screen, platform } = await openScreen(TopicCon, ROUTE, { stored: demoRecord(), query: { id: '5' } });
+    await failFirstLoadThenRetry(screen, () => failFirst(platform));
     platform.lastSent(Endpoint.topicposts).answer(topic());
     await settle();
     expect(screen.first.phase).toBe('ready');

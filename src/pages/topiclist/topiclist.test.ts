@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { TopicRecord } from '../../../contract/types/common';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, failFirstLoadThenRetry, makeScreen, openScreen, settle } from '../../testing/context';
 import Topiclist, { filterTopics } from './topiclist';
 
 const ROUTE = 'pages/topiclist/topiclist';
@@ -71,15 +71,8 @@ describe('topic list first load', () => {
     ['a failed request', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topiclist).fail()],
     ['an answer without a list', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.topiclist).answer({ code: 1, data: null })],
   ])('waits in the skeleton, fails to the retry after %s, and the retry brings the topics', async (_name, failFirst) => {
-    const { screen, platform } = makeScreen(Topiclist, ROUTE, { stored: demoRecord() });
-    screen.onLoad();
-    await settle();
-    expect(screen.first.phase).toBe('loading');
-    failFirst(platform);
-    await settle();
-    expect(screen.first.phase).toBe('failed');
-    void screen.retryLoad();
-    expect(screen.first.phase).toBe('loading');
+    const { screen, platform } = await openScreen(Topiclist, ROUTE, { stored: demoRecord() });
+    await failFirstLoadThenRetry(screen, () => failFirst(platform));
     await settle();
     platform.lastSent(Endpoint.topiclist).answer({ code: 1, data: { data: ITEMS } });
     await settle();

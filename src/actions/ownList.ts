@@ -1,10 +1,7 @@
 // The shape the own-area lists share: the session is read first, one request fills the rows under the
-// screen's own field, a failed first load offers a retry, and later loads replace the rows in place;
-// a change to a row is asked about first.
+// screen's own field, a failed first load offers a retry, and later loads replace the rows in place.
 import { Pager } from '../app/pager';
 import type { PageContext } from '../app/pageController';
-import { cdnUrl } from '../api/cdn';
-import { emptyStatePicture } from '../api/fixedMedia';
 import { dataOf, recordsIn } from '../api/envelope';
 import type { EndpointPath } from '../../contract/endpoints';
 
@@ -47,12 +44,8 @@ export function listInBody<T extends object>(body: unknown, field: string): T[] 
 }
 
 // The screens of these lists ask with it; it is shared with the article screens' sheet entries.
-export { confirmThen } from './confirm';
-
 export class OwnList<T> {
   readonly pager: Pager<T>;
-  /** The fixed picture over every empty list's line. */
-  readonly emptyPicture: string;
   readonly cdnHost: string;
   private started = false;
   private release!: () => void;
@@ -65,7 +58,6 @@ export class OwnList<T> {
     private readonly options: OwnListOptions<T>,
   ) {
     this.cdnHost = ctx.hosts.CdnHost;
-    this.emptyPicture = this.picture(emptyStatePicture);
     this.pager = new Pager<T>({
       pageSize: 1,
       singlePage: true,
@@ -91,11 +83,6 @@ export class OwnList<T> {
         this.started = true;
         return this.pager.loadNext();
       });
-  }
-
-  /** The address of a row's picture. */
-  picture(path: string | null | undefined): string {
-    return cdnUrl(this.cdnHost, path);
   }
 
   private async request(): Promise<T[] | undefined> {

@@ -3,7 +3,7 @@ import type { Id } from '../../../contract/types/common';
 import type { UnfollowBody } from '../../../contract/types/ownLists';
 import { isCode1, refusalText } from '../../api/envelope';
 import type { PageContext } from '../../app/pageController';
-import { confirmThen } from '../../actions/ownList';
+import { confirmThen } from '../../actions/confirm';
 import { PersonListScreen } from '../../actions/personList';
 
 export const UNFOLLOW_REFUSED_TEXT = '取消关注失败';

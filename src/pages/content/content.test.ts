@@ -247,6 +247,16 @@ describe('article screen: comment, like and favourite', () => {
     else expect(platform.lastToast()).toEqual({ title: shown, icon: 'none', duration: 2000 });
   });
 
+  it('a second tap on "发送" while the comment is on its way sends nothing more', async () => {
+    const { screen, platform } = await opened(3);
+    screen.state.answercontent = '好剑';
+    const first = screen.submitComment();
+    void screen.submitComment();
+    platform.lastSent(Endpoint.answercontent).answer({ code: 1, message: '评论成功' });
+    await first;
+    expect(platform.sent(Endpoint.answercontent)).toHaveLength(1);
+  });
+
   it('a comment is sent as typed, then the list reloads from page 1 and the input closes with its text kept', async () => {
     const setup = await opened(10);
     const { screen, platform } = setup;

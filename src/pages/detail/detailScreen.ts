@@ -188,9 +188,18 @@ export abstract class DetailScreen extends PageController {
     return Promise.resolve();
   }
 
+  // A second tap while a comment is on its way would post it twice.
+  private sendingComment = false;
+
   async submitComment(): Promise<void> {
     const s = this.state;
-    if (!(await sendComment(this.ctx, s, this.commentRequest()))) return;
+    if (this.sendingComment) return;
+    this.sendingComment = true;
+    try {
+      if (!(await sendComment(this.ctx, s, this.commentRequest()))) return;
+    } finally {
+      this.sendingComment = false;
+    }
     s.isInputActive = false;
     if (this.profile.clearsSentText) s.answercontent = '';
     void this.refresh();

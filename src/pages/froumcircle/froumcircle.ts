@@ -2,14 +2,13 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { CircleRecord, Id, PostCard, TopicRecord } from '../../../contract/types/common';
 import type { FroumlistBody, FroumlistData } from '../../../contract/types/circles';
-import { actionHost, clicklike, fetchMyCircles, fetchTopicCatalogue, handleFollow, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
+import { fetchMyCircles, fetchTopicCatalogue, toggleSubscription } from '../../actions/forumActions';
 import { cdnUrl } from '../../api/cdn';
 import { dataOf, recordsIn } from '../../api/envelope';
 import { allCirclesPicture, emptyStatePicture } from '../../api/fixedMedia';
-import { PageController } from '../../app/pageController';
 import { Pager } from '../../app/pager';
 import { to } from '../../app/routes';
-import { cardTaps, type PostFeedHost } from '../../components/postFeed';
+import { PostFeedScreen } from '../../components/postFeed';
 
 export const HOT_PAGE_SIZE = 10;
 export const STRIP_LABEL_LIMIT = 4;
@@ -28,7 +27,7 @@ export function truncateText(text: string | null | undefined, limit: number): st
 }
 
 /** The circle feed tab: hot list, topics and followed authors' posts on three inner tabs. */
-export default class Froumcircle extends PageController implements PostFeedHost {
+export default class Froumcircle extends PostFeedScreen {
   readonly state = reactive({
     token: '',
     nickname: '',
@@ -53,8 +52,8 @@ export default class Froumcircle extends PageController implements PostFeedHost 
     rows: { get: () => this.state.froumList, set: (rows) => (this.state.froumList = rows) },
   });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
-  private readonly taps = cardTaps(this.ctx);
+  // Likes from either list count as the hot list's; all prompts are the kit modal.
+  protected readonly feedList = 'circleHot';
 
   override onLoad(): void {
     this.refresh();
@@ -151,8 +150,7 @@ export default class Froumcircle extends PageController implements PostFeedHost 
   }
 
   handleClick(): void {
-    if (this.state.token) void this.ctx.nav.push(to.newPost());
-    else this.ctx.gate.open('platformShort');
+    this.openWriter();
   }
 
   goToGroupList(): void {
@@ -175,36 +173,14 @@ export default class Froumcircle extends PageController implements PostFeedHost 
     void this.ctx.nav.push(to.topic(topicId));
   }
 
-  textUrl(id: Id | undefined): void {
-    this.taps.textUrl(id);
-  }
-
-  textUrl2(id: Id | undefined): void {
-    this.taps.textUrl2(id);
-  }
-
-  previewImage(paths: string[], index: number): void {
-    this.taps.previewImage(paths, index);
-  }
-
-  clickShare(): void {
-    this.taps.clickShare();
-  }
-
-  clicklike(card: PostCard): Promise<void> {
-    return clicklike(this.actions, card, 'circleHot');
-  }
-
   /** A follow from either list reloads the followed authors' posts, then the hot list. */
-  handleFollow(userId: Id, isFollowing: string): Promise<void> {
-    return handleFollow(this.actions, userId, isFollowing, () => {
-      void this.fetchMyFocusData();
-      void this.reloadHotList();
-    });
+  protected afterFollow(): void {
+    void this.fetchMyFocusData();
+    void this.reloadHotList();
   }
 
   toggleSubscription(topicId: Id, isSubscribed: string): Promise<void> {
-    return toggleSubscription(this.actions, topicId, isSubscribed, () => void this.fetchTopicData());
+    return toggleSubscription(this.feedActions, topicId, isSubscribed, () => void this.fetchTopicData());
   }
 
   truncateText(text: string, limit: number): string {

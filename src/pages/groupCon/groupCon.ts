@@ -2,12 +2,10 @@ import { reactive } from 'vue';
 import type { Id, PostCard } from '../../../contract/types/common';
 import type { CircleDetail } from '../../../contract/types/circles';
 import { Endpoint } from '../../../contract/endpoints';
-import { actionHost, clicklike, handleFollow, type ForumActionHost } from '../../actions/forumActions';
 import { isCode1, messageOf, recordsIn } from '../../api/envelope';
-import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { to } from '../../app/routes';
-import { cardTaps, type PostFeedHost } from '../../components/postFeed';
+import { PostFeedScreen } from '../../components/postFeed';
+import { failedFirst, firstLoad, retryFirst } from '../../kit/firstLoad';
 
 export const HOTNESS_FACTOR = 11;
 export const LEAVE_QUESTION = '你确定要退出这个圈子吗？';
@@ -23,7 +21,7 @@ export function hotnessOf(circle: Partial<CircleDetail>): number {
 export const isPinned = (post: PostCard): boolean => String(post.is_topswitch) === '1';
 
 /** The circle screen: header with the join button, the pinned posts, all posts, and a write button. */
-export default class GroupCon extends PageController implements PostFeedHost {
+export default class GroupCon extends PostFeedScreen {
   readonly state = reactive({
     circleId: '' as Id,
     token: '',
@@ -40,13 +38,9 @@ export default class GroupCon extends PageController implements PostFeedHost {
     baseUrl: this.ctx.hosts.CdnHost,
   });
 
+  readonly first = firstLoad();
   // Likes ask with "请您先登录" in the platform's modal; follows use the kit modal.
-  /** The first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
-  readonly first = reactive({ phase: 'loading' as 'loading' | 'ready' | 'failed' });
-
-  private readonly likeActions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'platformPolite');
-  private readonly followActions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
-  private readonly taps = cardTaps(this.ctx);
+  protected readonly feedList = 'circle';
 
   override onLoad(query: RouteQuery): void {
     this.state.circleId = query.id ?? '';
@@ -79,7 +73,7 @@ export default class GroupCon extends PageController implements PostFeedHost {
       const answer = await this.ctx.api.post(Endpoint.getCircleInfo, { token: this.state.token, body: this.body() });
       const body = answer.body as { circle?: unknown; posts?: unknown } | null;
       const circle = body && typeof body === 'object' ? body.circle : undefined;
-      if (!circle || typeof circle !== 'object') return this.failedFirst();
+      if (!circle || typeof circle !== 'object') return failedFirst(this.first);
       this.state.groupData = circle as Partial<CircleDetail>;
       this.state.discussionHotness = hotnessOf(this.state.groupData);
       if (Array.isArray(body?.posts)) {
@@ -89,19 +83,13 @@ export default class GroupCon extends PageController implements PostFeedHost {
       this.first.phase = 'ready';
     } catch {
       // the screen keeps what it showed
-      this.failedFirst();
+      failedFirst(this.first);
     }
-  }
-
-  private failedFirst(): void {
-    if (this.first.phase === 'loading') this.first.phase = 'failed';
   }
 
   /** The retry of the error state shown when the first load failed. */
   retryLoad(): Promise<void> {
-    if (this.first.phase !== 'failed') return Promise.resolve();
-    this.first.phase = 'loading';
-    return this.fetchGroupData();
+    return retryFirst(this.first, () => this.fetchGroupData());
   }
 
   async checkIfJoined(): Promise<void> {
@@ -151,31 +139,10 @@ export default class GroupCon extends PageController implements PostFeedHost {
   }
 
   handleClick(): void {
-    if (this.state.token) void this.ctx.nav.push(to.newPost({ circleNameId: this.state.circleId }));
-    else this.ctx.gate.open('platformShort');
+    this.openWriter({ circleNameId: this.state.circleId });
   }
 
-  clicklike(card: PostCard): Promise<void> {
-    return clicklike(this.likeActions, card, 'circle');
-  }
-
-  handleFollow(userId: Id, isFollowing: string): Promise<void> {
-    return handleFollow(this.followActions, userId, isFollowing, () => void this.fetchGroupData());
-  }
-
-  textUrl(id: Id | undefined): void {
-    this.taps.textUrl(id);
-  }
-
-  textUrl2(id: Id | undefined): void {
-    this.taps.textUrl2(id);
-  }
-
-  previewImage(paths: string[], index: number): void {
-    this.taps.previewImage(paths, index);
-  }
-
-  clickShare(): void {
-    this.taps.clickShare();
+  protected afterFollow(): void {
+    void this.fetchGroupData();
   }
 }

@@ -1,19 +1,18 @@
 import { nextTick, reactive, shallowRef } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf } from '../../api/envelope';
-import { actionHost, clicklike, handleFollow, previewImage, type ForumActionHost } from '../../actions/forumActions';
 import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../../contract/types/common';
-import { PageController } from '../../app/pageController';
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
 import type { UpdateChecker } from '../../components/updateChecker';
+import { PostFeedScreen } from '../../components/postFeed';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
 const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The front page: carousel, recommended articles, campaign entry, hot topics and the member post feed. */
-export default class Home extends PageController {
+export default class Home extends PostFeedScreen {
   readonly state = reactive({
     token: '',
     items: [] as FocusItem[],
@@ -25,7 +24,7 @@ export default class Home extends PageController {
   });
 
   private readonly progress = reactive({ answered: false, shown: false, failed: false });
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
+  protected readonly feedList = 'home';
   /** The update checker, whose code arrives after the first screen. */
   readonly updater = shallowRef<UpdateChecker>();
   private updaterCode: Promise<UpdateChecker> | undefined;
@@ -100,7 +99,8 @@ export default class Home extends PageController {
     void this.ctx.nav.push(item.url ? item.url : to.article(item.listpost_id));
   }
 
-  textUrl(id: Id): void {
+  /** Here the name belongs to the recommended articles; the cards open through `textUrlCirclecontent`. */
+  override textUrl(id: Id): void {
     void this.ctx.nav.push(to.article(id));
   }
 
@@ -113,27 +113,16 @@ export default class Home extends PageController {
   }
 
   textUrlCirclecontent(id: Id | undefined): void {
-    void this.ctx.nav.push(to.circlePost(id));
+    super.textUrl(id);
   }
 
-  textUrl2(id: Id | undefined): void {
-    void this.ctx.nav.push(to.circlePost(id, { scrollTo: 'answer' }));
+  /** The home feed reloads after a like as after a follow. */
+  protected override afterLike(): void {
+    void this.loadHomeData();
   }
 
-  previewImage(paths: string[], index: number): void {
-    previewImage(this.ctx, paths, index);
-  }
-
-  clickShare(): void {
-    this.ctx.platform.dialogs.toast({ title: '暂未开通,敬请期待', icon: 'none' });
-  }
-
-  clicklike(card: PostCard): Promise<void> {
-    return clicklike(this.actions, card, 'home', () => void this.loadHomeData());
-  }
-
-  handleFollow(userId: Id, isFollowing: string): Promise<void> {
-    return handleFollow(this.actions, userId, isFollowing, () => void this.loadHomeData());
+  protected afterFollow(): void {
+    void this.loadHomeData();
   }
 
   truncateText(text: string, limit: number): string {

@@ -2,15 +2,14 @@ import { reactive } from 'vue';
 import type { Id, PostCard } from '../../../contract/types/common';
 import type { TopicPostsAnswer } from '../../../contract/types/circles';
 import { Endpoint } from '../../../contract/endpoints';
-import { actionHost, clicklike, handleFollow, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
+import { toggleSubscription } from '../../actions/forumActions';
 import { recordsIn, refusalText } from '../../api/envelope';
-import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { to } from '../../app/routes';
-import { cardTaps, type PostFeedHost } from '../../components/postFeed';
+import { PostFeedScreen } from '../../components/postFeed';
+import { failedFirst, firstLoad, retryFirst } from '../../kit/firstLoad';
 
 /** The topic screen: its header over the posts that cite it, and a button to write in it. */
-export default class TopicCon extends PageController implements PostFeedHost {
+export default class TopicCon extends PostFeedScreen {
   readonly state = reactive({
     topicId: '' as Id,
     token: '',
@@ -22,12 +21,9 @@ export default class TopicCon extends PageController implements PostFeedHost {
     baseUrl: this.ctx.hosts.CdnHost,
   });
 
+  readonly first = firstLoad();
   // Platform-modal prompt "您还未登录，请先登录" for likes, follows and the subscription.
-  /** The first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
-  readonly first = reactive({ phase: 'loading' as 'loading' | 'ready' | 'failed' });
-
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'platformLong');
-  private readonly taps = cardTaps(this.ctx);
+  protected readonly feedList = 'topic';
   /** The session read that `onLoad` starts; the first view count waits for it. */
   private sessionRead: Promise<void> = Promise.resolve();
 
@@ -49,26 +45,20 @@ export default class TopicCon extends PageController implements PostFeedHost {
     try {
       const answer = await this.ctx.api.post(Endpoint.topicposts, { token: this.state.token, body: { topic_id: this.state.topicId } });
       const body = answer.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return this.failedFirst();
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return failedFirst(this.first);
       this.state.items = body as Partial<TopicPostsAnswer>;
       const posts = (body as { data?: unknown }).data;
       if (Array.isArray(posts)) this.state.froumList = recordsIn<PostCard>(posts);
       this.first.phase = 'ready';
     } catch {
       // the screen keeps what it showed
-      this.failedFirst();
+      failedFirst(this.first);
     }
-  }
-
-  private failedFirst(): void {
-    if (this.first.phase === 'loading') this.first.phase = 'failed';
   }
 
   /** The retry of the error state shown when the first load failed. */
   retryLoad(): Promise<void> {
-    if (this.first.phase !== 'failed') return Promise.resolve();
-    this.first.phase = 'loading';
-    return this.fetchData();
+    return retryFirst(this.first, () => this.fetchData());
   }
 
   increaseViewCount(): Promise<void> {
@@ -88,35 +78,14 @@ export default class TopicCon extends PageController implements PostFeedHost {
   }
 
   toggleSubscription(): Promise<void> {
-    return toggleSubscription(this.actions, this.state.topicId, String(this.state.items.is_subscribed ?? ''), () => void this.fetchData());
+    return toggleSubscription(this.feedActions, this.state.topicId, String(this.state.items.is_subscribed ?? ''), () => void this.fetchData());
   }
 
   handleClick(): void {
-    if (this.state.token) void this.ctx.nav.push(to.newPost({ topicNameId: this.state.topicId }));
-    else this.ctx.gate.open('platformShort');
+    this.openWriter({ topicNameId: this.state.topicId });
   }
 
-  clicklike(card: PostCard): Promise<void> {
-    return clicklike(this.actions, card, 'topic');
-  }
-
-  handleFollow(userId: Id, isFollowing: string): Promise<void> {
-    return handleFollow(this.actions, userId, isFollowing, () => void this.fetchData());
-  }
-
-  textUrl(id: Id | undefined): void {
-    this.taps.textUrl(id);
-  }
-
-  textUrl2(id: Id | undefined): void {
-    this.taps.textUrl2(id);
-  }
-
-  previewImage(paths: string[], index: number): void {
-    this.taps.previewImage(paths, index);
-  }
-
-  clickShare(): void {
-    this.taps.clickShare();
+  protected afterFollow(): void {
+    void this.fetchData();
   }
 }

@@ -22,6 +22,7 @@ import type { GateForm } from '../../app/loginGate';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
+import { oneAtATime } from '../../app/oneAtATime';
 
 /** Where the first data stands: on its way, arrived, or failed with nothing to show. */
 export type DetailPhase = 'loading' | 'ready' | 'failed';
@@ -188,22 +189,13 @@ export abstract class DetailScreen extends PageController {
     return Promise.resolve();
   }
 
-  // A second tap while a comment is on its way would post it twice.
-  private sendingComment = false;
-
-  async submitComment(): Promise<void> {
+  readonly submitComment = oneAtATime(async (): Promise<void> => {
     const s = this.state;
-    if (this.sendingComment) return;
-    this.sendingComment = true;
-    try {
-      if (!(await sendComment(this.ctx, s, this.commentRequest()))) return;
-    } finally {
-      this.sendingComment = false;
-    }
+    if (!(await sendComment(this.ctx, s, this.commentRequest()))) return;
     s.isInputActive = false;
     if (this.profile.clearsSentText) s.answercontent = '';
     void this.refresh();
-  }
+  });
 
   async handleLikeClick(index: number): Promise<void> {
     const s = this.state;

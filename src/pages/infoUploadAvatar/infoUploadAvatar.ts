@@ -4,6 +4,7 @@ import { noRecordYet, ProfileEditor, SAVE_FAILED_TEXT } from '../../actions/prof
 import { cdnUrl } from '../../api/cdn';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
 import { UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
+import { oneAtATime } from '../../app/oneAtATime';
 
 export const PICK_FIRST_TEXT = '请先选择一张新头像';
 
@@ -49,7 +50,7 @@ export default class InfoUploadAvatar extends ProfileEditor {
     endUploadRound(this.ctx, this.state, report);
   }
 
-  btnClick(): Promise<void> {
+  readonly btnClick = oneAtATime((): Promise<void> => {
     const path = this.state.uploadedImageUrl;
     const record = this.state.tokenData;
     if (!path || !record) {
@@ -60,5 +61,5 @@ export default class InfoUploadAvatar extends ProfileEditor {
       if (outcome === 'saved') this.finish(record, { avatar: path });
       else this.ctx.fui.toast(outcome === 'failed' ? SAVE_FAILED_TEXT : outcome.refused || SAVE_FAILED_TEXT);
     });
-  }
+  });
 }

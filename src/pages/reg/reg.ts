@@ -8,6 +8,7 @@ import { pickAreaCode } from '../../app/areaCode';
 import { to } from '../../app/routes';
 import { userinfoOf } from '../login/loginPwd';
 import { CodeButton } from './codeButton';
+import { oneAtATime } from '../../app/oneAtATime';
 
 export const SEND_DELAY_MS = 200;
 export const CODE_LENGTH = 4;
@@ -73,7 +74,7 @@ export default class Reg extends PageController {
     }, SEND_DELAY_MS);
   }
 
-  subFun(): Promise<void> {
+  readonly subFun = oneAtATime((): Promise<void> => {
     const { captcha } = this.state.regData;
     if (captcha.length !== CODE_LENGTH) {
       this.ctx.fui.toast('请输入正确验证码');
@@ -93,7 +94,7 @@ export default class Reg extends PageController {
       },
       (failure: unknown) => this.ctx.log.log('注册请求未完成', failure),
     );
-  }
+  });
 
   change(): void {
     this.state.password = !this.state.password;

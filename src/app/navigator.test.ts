@@ -130,6 +130,20 @@ describe('navigator', () => {
     expect(platform.exited).toBe(1);
   });
 
+  it("puts home's address under a linked screen, so the browser's back opens the home tab", async () => {
+    const { nav, take, platform } = makeNavigator('pages/content/content?id=5');
+    await nav.start();
+    expect(platform.addresses.slice(-2)).toEqual([
+      { address: 'pages/home/home', mode: 'replace' },
+      { address: 'pages/content/content?id=5', mode: 'push' },
+    ]);
+    take();
+    platform.setAddressFromOutside('pages/home/home');
+    await settle();
+    expect(take()).toEqual(['content.unload', 'home.load', 'home.show']);
+    expect(nav.top?.route.path).toBe('pages/home/home');
+  });
+
   it.each([
     ['push', async (nav: Navigator) => nav.push('/pages/content/content?id=2'), { kind: 'push', durationMs: 250 }],
     ['back', async (nav: Navigator) => nav.back(), { kind: 'pop', durationMs: 250 }],

@@ -78,7 +78,12 @@ export class Navigator implements ScreenNavigator {
     if (route.tab !== undefined) return this.relaunch('/' + route.path);
     // A linked screen is built alone; the home tab comes only when back asks for it.
     return this.relaunch('/' + this.options.shell.currentAddress()).then((opened) => {
-      if (opened) this.view.homeBelow = true;
+      const linked = this.top;
+      if (!opened || !linked) return opened;
+      this.view.homeBelow = true;
+      // The browser's back then reaches home, as the bar's back arrow does, instead of leaving.
+      this.options.shell.setAddress(HOME_ROUTE, 'replace');
+      this.options.shell.setAddress(linked.address, 'push');
       return opened;
     });
   }

@@ -114,6 +114,16 @@ describe('shell', () => {
     await onRoute(page, 'pages/home/home');
   });
 
+  it("after a reload on a pushed route the browser's back opens home instead of leaving", async () => {
+    const page = await app.open({ at: 'pages/setup/setup' });
+    await onRoute(page, 'pages/setup/setup');
+    await page.reload();
+    await onRoute(page, 'pages/setup/setup');
+    await page.goBack();
+    await onRoute(page, 'pages/home/home');
+    expect(page.url()).toContain('#/pages/home/home');
+  });
+
   it('a pushed screen slides in and back slides it out, leaving the tab in view', async () => {
     const page = await app.open({ at: 'pages/me/me', as: 'xiake' });
     await onRoute(page, 'pages/me/me');

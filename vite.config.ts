@@ -83,5 +83,6 @@ export default defineConfig({
     proxy: Object.fromEntries(['/api', '/uploads', '/share'].map((prefix) => [prefix, `http://localhost:${process.env.VITE_DEV_API_PORT || 8080}`])),
   },
   // The manifest lets a test weigh what each first screen downloads.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // Every browser the application targets preloads modules itself; the polyfill would only weigh on the first screen.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
 });

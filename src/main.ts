@@ -3,7 +3,8 @@ import 'vant/es/style/base.css';
 import './styles/app.css';
 import AppRoot from './app/AppRoot.vue';
 import { App } from './app/app';
-import { loadScreen } from './app/screens';
+import { ROUTES } from './app/routes';
+import { loadScreen, prefetchScreens } from './app/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
 
@@ -13,4 +14,6 @@ const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), l
 const root = createApp(AppRoot, { app });
 root.config.errorHandler = (error) => void app.onError(error);
 root.mount('#app');
-void app.start();
+// The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
+const PREFETCH_AFTER_MS = 3000;
+void app.start().then(() => setTimeout(() => prefetchScreens(ROUTES.filter((route) => route.tab !== undefined)), PREFETCH_AFTER_MS));

@@ -18,3 +18,8 @@ export async function loadScreen(route: RouteDef): Promise<LoadedScreen> {
   }
   return { Controller: loaded.Controller, View: loaded.default };
 }
+
+/** Fetches screens' code ahead of their first use, so that a tab answers at once on a slow network. */
+export function prefetchScreens(routes: readonly RouteDef[]): void {
+  for (const route of routes) void screens[`../${route.path}.vue`]?.().catch(() => undefined);
+}

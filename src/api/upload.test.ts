@@ -99,6 +99,18 @@ describe('upload grid', () => {
     expect(completes[1]).toMatchObject({ status: 'success', urls: ['https://cdn.test/uploads/a.jpg'] });
   });
 
+  it.each([
+    ['a file the server refuses as such', 415, [], '仅支持 JPG、PNG、GIF、WebP 图片'],
+    ['a refusal of another kind', 503, ['failed'], '服务器繁忙，请稍后再试'],
+  ])('on %s shows the server\'s reason', async (_name, status, cells, msg) => {
+    const { grid, jobs, platform } = gridOn();
+    grid.add([pickedFile('a.jpg')]);
+    jobs[0].answer(JSON.stringify({ code: 0, msg }), status);
+    await settle();
+    expect(grid.cells.map((c) => c.status)).toEqual(cells);
+    expect(platform.toasts.map((t) => t.title)).toEqual([msg]);
+  });
+
   it('refuses files that are not pictures with a toast, by declared type and by content', async () => {
     const { grid, jobs, platform } = gridOn();
     grid.add([pickedFile('run.sh', 'text/x-sh'), pickedFile('fake.jpg')]);

@@ -7,6 +7,7 @@ import type { Dialogs } from '../platform/types';
 import type { PickedFile, PictureUploads } from '../platform/media';
 import { NotAPicture } from '../platform/media';
 import type { CdnPath } from './cdn';
+import { refusalText } from './envelope';
 import type { HostSettings } from './hosts';
 
 /** The multipart field that carries the picture. */
@@ -17,6 +18,8 @@ export const DEFAULT_SIZE_MB = 5;
 export const DEFAULT_MAX = 9;
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
 export const NOT_A_PICTURE_TEXT = '请选择 JPG、PNG、GIF 或 WebP 图片';
+/** Answers that refuse the file itself: not a picture the server takes, or too large. */
+const REFUSED_FILE = [413, 415];
 export const UPLOAD_DONE_TEXT = '上传完成！';
 
 /** Full address of "/api/common/upload" on the given target. */
@@ -196,16 +199,24 @@ export class UploadGridModel {
         },
       })
       .then(
-        (answer) => this.answered(key, answer.status >= 200 && answer.status < 300 ? answer.text : undefined),
-        (failure: unknown) => this.answered(key, undefined, failure instanceof NotAPicture),
+        (answer) => {
+          if (answer.status >= 200 && answer.status < 300) return this.answered(key, answer.text);
+          // The server's reason is shown; a file it refuses as such is taken out, since trying again cannot help.
+          const reason = refusalText(readUploadAnswer(answer.text));
+          if (REFUSED_FILE.includes(answer.status)) return this.answered(key, undefined, reason || NOT_A_PICTURE_TEXT);
+          if (reason) this.device.dialogs.toast({ title: reason, icon: 'none', duration: 2000 });
+          this.answered(key, undefined);
+        },
+        (failure: unknown) => this.answered(key, undefined, failure instanceof NotAPicture ? NOT_A_PICTURE_TEXT : undefined),
       );
   }
 
-  private answered(key: number, text: string | undefined, unreadable = false): void {
+  /** `refused` names why the file itself cannot be uploaded; the cell then goes. */
+  private answered(key: number, text: string | undefined, refused?: string): void {
     const index = this.indexOf(key);
     if (index < 0) return; // removed while it was on its way
-    if (unreadable) {
-      this.device.dialogs.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 });
+    if (refused) {
+      this.device.dialogs.toast({ title: refused, icon: 'none', duration: 2000 });
       this.device.uploads.release(this.cells[index].preview);
       this.cells.splice(index, 1);
       this.batchFailed = true;

@@ -8,12 +8,18 @@ import { loadScreen, prefetchScreens } from './app/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
 
+// The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
+const PREFETCH_AFTER_MS = 3000;
+
 const platform = createWebPlatform();
 const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen);
 
-const root = createApp(AppRoot, { app });
-root.config.errorHandler = (error) => void app.onError(error);
-root.mount('#app');
-// The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
-const PREFETCH_AFTER_MS = 3000;
-void app.start().then(() => setTimeout(() => prefetchScreens(ROUTES.filter((route) => route.tab !== undefined)), PREFETCH_AFTER_MS));
+// The splash drawn by the page itself is painted before any of the application's work starts.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    const root = createApp(AppRoot, { app });
+    root.config.errorHandler = (error) => void app.onError(error);
+    root.mount('#app');
+    void app.start().then(() => setTimeout(() => prefetchScreens(ROUTES.filter((route) => route.tab !== undefined)), PREFETCH_AFTER_MS));
+  }, 0),
+);

@@ -330,13 +330,16 @@ const packages: PackageService = {
   restart: () => void packageService().then((p) => p.restart()),
 };
 
+/** How long after the page has loaded the overlays' code is fetched: out of the first screen's way. */
+const WARM_AFTER_MS = 2000;
+
 export function createWebPlatform(): Platform {
   // Once the first screen is up, fetch the overlays so that a toast still shows when the network goes.
   const warm = () =>
     setTimeout(() => {
       void overlays().catch(() => undefined);
       void packageService().catch(() => undefined);
-    }, 0);
+    }, WARM_AFTER_MS);
   if (typeof document === 'undefined') return platformParts();
   if (document.readyState === 'complete') warm();
   else window.addEventListener('load', warm, { once: true });

@@ -7,23 +7,16 @@ import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../.
 import type { Id } from '../../../contract/types/common';
 import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
 import type { RouteQuery } from '../../app/routes';
-import { ANSWER_ANCHOR, scrollToAnchor, type CommentRequest, type SheetItem } from '../../actions/contentActions';
+import { ANSWER_ANCHOR, scrollToAnchor, type CommentRequest } from '../../actions/contentActions';
 import { to } from '../../app/routes';
-import { DetailScreen, type DetailProfile } from '../detail/detailScreen';
+import { CONTENT_SHEET, DetailScreen, type DetailProfile } from '../detail/detailScreen';
 
 export const CIRCLE_FEED_TAB = to.circleFeed();
 /** The anchors this screen has; a query naming any other is ignored. */
 const ANCHORS: readonly string[] = [ANSWER_ANCHOR];
 
-export const POST_SHEET: readonly SheetItem[] = [
-  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉', action: 'report' },
-  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽', action: 'block' },
-  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单', action: 'blacklist' },
-  { icon: 'service-o', color: '#928279', size: 72, label: '反馈', action: 'feedback' },
-];
-
 const POST_PROFILE: DetailProfile = {
-  sheet: POST_SHEET,
+  sheet: CONTENT_SHEET,
   moreGate: 'kitModal',
   afterBlockTab: CIRCLE_FEED_TAB,
   blacklistedText: '屏蔽成功',
@@ -66,7 +59,7 @@ export default class CircleContent extends DetailScreen {
     isInputActive: false,
     visible: false,
     scrollTop: 0,
-    fssItems: POST_SHEET.map((item) => ({ ...item })),
+    fssItems: CONTENT_SHEET.map((item) => ({ ...item })),
     baseUrl: this.ctx.hosts.CdnHost,
   });
 

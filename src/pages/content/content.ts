@@ -18,7 +18,7 @@ import { Pager } from '../../app/pager';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
 import { to } from '../../app/routes';
-import { DetailScreen, type DetailProfile } from '../detail/detailScreen';
+import { CONTENT_SHEET, DetailScreen, type DetailProfile } from '../detail/detailScreen';
 
 export const CAMPAIGN_COMMENT = '我为中华传侠义';
 export const LIBRARY_TAB = to.library();
@@ -29,10 +29,7 @@ export const PAGE_SIZE = 10;
 export const ARTICLE_SHEET: readonly SheetItem[] = [
   { icon: 'wechat', color: '#07c160', size: 72, label: '分享到微信', action: 'shareSession' },
   { icon: 'wechat-moments', color: '#44DC6B', size: 72, label: '朋友圈', action: 'shareMoments' },
-  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉', action: 'report' },
-  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽', action: 'block' },
-  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单', action: 'blacklist' },
-  { icon: 'service-o', color: '#928279', size: 72, label: '反馈', action: 'feedback' },
+  ...CONTENT_SHEET,
 ];
 
 const ARTICLE_PROFILE: DetailProfile = {

@@ -27,6 +27,14 @@ import { oneAtATime } from '../../app/oneAtATime';
 /** Where the first data stands: on its way, arrived, or failed with nothing to show. */
 export type DetailPhase = 'loading' | 'ready' | 'failed';
 
+/** What both detail screens' sheets offer about the content and its author. */
+export const CONTENT_SHEET: readonly SheetItem[] = [
+  { icon: 'warning-o', color: '#928279', size: 72, label: '举报投诉', action: 'report' },
+  { icon: 'closed-eye', color: '#928279', size: 72, label: '屏蔽', action: 'block' },
+  { icon: 'friends-o', color: '#928279', size: 72, label: '黑名单', action: 'blacklist' },
+  { icon: 'service-o', color: '#928279', size: 72, label: '反馈', action: 'feedback' },
+];
+
 export interface DetailProfile {
   sheet: readonly SheetItem[];
   /** The login gate of the more icon without a session. */

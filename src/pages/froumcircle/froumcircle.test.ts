@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { PostCard } from '../../../contract/types/common';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
-import Froumcircle, { truncateText } from './froumcircle';
+import Froumcircle from './froumcircle';
+import { truncateUnits as truncateText } from '../../app/text';
 
 const ROUTE = 'pages/froumcircle/froumcircle';
 const card = (id: number, over: Partial<PostCard> = {}): PostCard => ({

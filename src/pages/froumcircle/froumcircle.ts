@@ -9,22 +9,11 @@ import { allCirclesPicture, emptyStatePicture } from '../../api/fixedMedia';
 import { Pager } from '../../app/pager';
 import { to } from '../../app/routes';
 import { PostFeedScreen } from '../../components/postFeed';
+import { truncateUnits } from '../../app/text';
 
 export const HOT_PAGE_SIZE = 10;
 export const STRIP_LABEL_LIMIT = 4;
 export const FOLLOWED_TAB = 2;
-
-/**
- * A text longer than `limit` UTF-16 units becomes its first `limit` units and "..."; a cut that
- * would split a character outside the basic plane keeps that character out whole.
- */
-export function truncateText(text: string | null | undefined, limit: number): string {
-  const value = text ?? '';
-  if (value.length <= limit) return value;
-  const last = value.charCodeAt(limit - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
-  return `${value.slice(0, end)}...`;
-}
 
 /** The circle feed tab: hot list, topics and followed authors' posts on three inner tabs. */
 export default class Froumcircle extends PostFeedScreen {
@@ -184,7 +173,7 @@ export default class Froumcircle extends PostFeedScreen {
   }
 
   truncateText(text: string, limit: number): string {
-    return truncateText(text, limit);
+    return truncateUnits(text, limit);
   }
 
   /** The stored path of the "全部圈子" picture (a build setting may replace it). */

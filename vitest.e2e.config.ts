@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts', 'tests/budget.test.ts'],
+    globalSetup: ['tests/e2e/browser.setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,

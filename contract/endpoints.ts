@@ -1,60 +1,146 @@
-// Every server path the client calls, spelled as the server spells it ("Userapi" beside "userapi").
-export const Endpoint = {
-  getLatestVersion: '/api/Appset/getLatestVersion',
-  homedata: '/api/froum/homedata',
-  clicklikepost: '/api/froum/clicklikepost',
-  clickfollows: '/api/froum/clickfollows',
-  toggleSubscription: '/api/froum/toggleSubscription',
-  topiclist: '/api/froum/topiclist',
-  circlelist: '/api/froum/circlelist',
-  getMyCircles: '/api/froum/getMyCircles',
-  upload: '/api/common/upload',
-  senduserava: '/api/froum/senduserava',
-  wenzhangdata: '/api/froum/wenzhangdata',
-  froumwenzhangcontent: '/api/froum/froumwenzhangcontent',
-  updateLikeStatus: '/api/froum/updateLikeStatus',
-  answercontent: '/api/froum/answercontent',
-  clicklike: '/api/froum/clicklike',
-  clickfavorite: '/api/froum/clickfavorite',
-  filterContents: '/api/froum/filterContents',
-  reportPost: '/api/froum/reportPost',
-  circlecontent: '/api/froum/circlecontent',
-  circleanswercontent: '/api/froum/circleanswercontent',
-  froumlist: '/api/froum/froumlist',
-  getFollowedUsersPosts: '/api/froum/getFollowedUsersPosts',
-  topicposts: '/api/froum/topicposts',
-  viewTopic: '/api/froum/viewTopic',
-  getCircleInfo: '/api/froum/getCircleInfo',
-  checkIfJoined: '/api/froum/checkIfJoined',
-  joinCircle: '/api/froum/joinCircle',
-  leaveCircle: '/api/froum/leaveCircle',
-  maincontent: '/api/froum/maincontent',
-  feedback: '/api/froum/feedback',
-  smsSend: '/api/sms/send',
-  checkMobileAvailable: '/api/validate/check_mobile_available',
-  mobilelogin: '/api/user/mobilelogin',
-  login: '/api/user/login',
-  logout: '/api/user/logout',
-  register: '/api/user/register',
-  sendgender: '/api/froum/sendgender',
-  checkNickname: '/api/userapi/checkNickname',
-  profile: '/api/user/profile',
-  sendbirthday: '/api/froum/sendbirthday',
-  sendusersign: '/api/froum/sendusersign',
-  getFollowsAndFollowers: '/api/Userapi/getFollowsAndFollowers',
-  getMessageList: '/api/froum/getMessageList',
-  getUserInfo: '/api/userapi/getUserInfo',
-  getPIDInfo: '/api/froum/getPIDInfo',
-  MyData: '/api/userapi/MyData',
-  deletePost: '/api/froum/deletePost',
-  unfollow: '/api/Userapi/unfollow',
-  markAsRead: '/api/froum/markAsRead',
-  deleteAccount: '/api/userapi/deleteAccount',
-  logError: '/api/log/logError',
-  drawPrize: '/api/lottery/drawPrize',
-  checkUserComment: '/api/froum/checkUserComment',
-  getContentByShareId: '/api/getContentByShareId',
-} as const;
+// Every endpoint the client calls, defined once: path (spelled as the server spells it, "Userapi"
+// beside "userapi"), request body, answer and success test.
+import { Type } from '@sinclair/typebox';
+import { endpoint } from './define';
+import { NoBody } from './fields';
+import {
+  hasUploadedUrl,
+  isCode0Loose,
+  isCode1,
+  isCode1Loose,
+  isCode200,
+  isHttp200,
+  isHttp200WithCode1IfAny,
+  isSuccessFlag,
+} from './success';
+import {
+  CheckMobileAnswer,
+  CheckMobileBody,
+  DeleteAccountAnswer,
+  FollowsAndFollowers,
+  LoginAnswer,
+  MessageListAnswer,
+  MobileLoginBody,
+  PasswordLoginBody,
+  PidAnswer,
+  SmsSendAnswer,
+  SmsSendBody,
+  UserInfoAnswer,
+} from './types/account';
+import { FeedbackRequest, NewPostAnswerData, NewPostRequest, SendUserAvatarAnswer, SendUserAvatarRequest, UploadAnswerBody } from './types/authoring';
+import { CheckUserCommentAnswer, DrawPrizeAnswer, DrawPrizeBody, LatestVersion, SharePreview, ShareQuery } from './types/campaigns';
+import { CircleIdBody, CircleInfoAnswer, FollowedPostsAnswer, FroumlistAnswer, FroumlistBody, TopicIdBody, TopicPostsAnswer } from './types/circles';
+import { CircleRecord, ClickFollowsBody, ClickLikePostBody, ErrorReportBody, HomeData, TopicRecord, ToggleSubscriptionBody } from './types/common';
+import { DeletePostAnswer, DeletePostBody, MarkAsReadAnswer, MarkAsReadBody, MyDataAnswer, UnfollowAnswer, UnfollowBody } from './types/ownLists';
+import {
+  CheckNicknameAnswer,
+  CheckNicknameBody,
+  ProfileBody,
+  RegisterAnswer,
+  RegisterBody,
+  SavedAnswer,
+  SendBirthdayBody,
+  SendGenderBody,
+  SendUserSignBody,
+} from './types/profile';
+import {
+  AnswerContentBody,
+  ArticleDetailBody,
+  ArticleDetailData,
+  CircleAnswerBody,
+  CircleContentBody,
+  CircleContentData,
+  ClickFavoriteBody,
+  ClickLikeBody,
+  FilterContentsBody,
+  NewCommentAnswer,
+  ReportPostBody,
+  UpdateLikeStatusAnswer,
+  UpdateLikeStatusBody,
+  WenzhangdataAnswer,
+  WenzhangdataBody,
+} from './types/reading';
+import { Envelope } from './wire';
+
+/** The answer of an action that returns nothing but its message. */
+const Done = () => Envelope(Type.Null());
+const ListWithTotal = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Envelope(Type.Object({ data: Type.Array(item), total: Type.Number() }));
+
+export const endpoints = {
+  getLatestVersion: endpoint({ path: '/api/Appset/getLatestVersion', body: NoBody(), answer: LatestVersion, success: isHttp200 }),
+  homedata: endpoint({ path: '/api/froum/homedata', body: NoBody(), answer: Envelope(HomeData), success: isHttp200 }),
+  /** Whether the like took is read from the answer's message (isLikeMessage). */
+  clicklikepost: endpoint({ path: '/api/froum/clicklikepost', body: ClickLikePostBody, answer: Done(), success: isHttp200 }),
+  clickfollows: endpoint({ path: '/api/froum/clickfollows', body: ClickFollowsBody, answer: Done(), success: isHttp200 }),
+  toggleSubscription: endpoint({ path: '/api/froum/toggleSubscription', body: ToggleSubscriptionBody, answer: Done(), success: isCode1 }),
+  topiclist: endpoint({ path: '/api/froum/topiclist', body: NoBody(), answer: ListWithTotal(TopicRecord), success: isHttp200 }),
+  circlelist: endpoint({ path: '/api/froum/circlelist', body: NoBody(), answer: ListWithTotal(CircleRecord), success: isHttp200 }),
+  getMyCircles: endpoint({ path: '/api/froum/getMyCircles', body: NoBody(), answer: Envelope(Type.Array(CircleRecord)), success: isHttp200 }),
+  /** Multipart, not JSON: one picture file. */
+  upload: endpoint({ path: '/api/common/upload', body: NoBody(), answer: UploadAnswerBody, success: hasUploadedUrl }),
+  senduserava: endpoint({ path: '/api/froum/senduserava', body: SendUserAvatarRequest, answer: SendUserAvatarAnswer, success: isCode1Loose }),
+  wenzhangdata: endpoint({ path: '/api/froum/wenzhangdata', body: WenzhangdataBody, answer: WenzhangdataAnswer, success: isHttp200 }),
+  froumwenzhangcontent: endpoint({
+    path: '/api/froum/froumwenzhangcontent',
+    body: ArticleDetailBody,
+    answer: Envelope(ArticleDetailData),
+    success: isCode1,
+  }),
+  updateLikeStatus: endpoint({ path: '/api/froum/updateLikeStatus', body: UpdateLikeStatusBody, answer: UpdateLikeStatusAnswer, success: isSuccessFlag }),
+  answercontent: endpoint({ path: '/api/froum/answercontent', body: AnswerContentBody, answer: NewCommentAnswer, success: isCode1 }),
+  clicklike: endpoint({ path: '/api/froum/clicklike', body: ClickLikeBody, answer: Done(), success: isHttp200 }),
+  clickfavorite: endpoint({ path: '/api/froum/clickfavorite', body: ClickFavoriteBody, answer: Done(), success: isHttp200 }),
+  filterContents: endpoint({ path: '/api/froum/filterContents', body: FilterContentsBody, answer: Done(), success: isCode1 }),
+  reportPost: endpoint({ path: '/api/froum/reportPost', body: ReportPostBody, answer: Done(), success: isCode1 }),
+  circlecontent: endpoint({ path: '/api/froum/circlecontent', body: CircleContentBody, answer: Envelope(CircleContentData), success: isHttp200 }),
+  circleanswercontent: endpoint({ path: '/api/froum/circleanswercontent', body: CircleAnswerBody, answer: NewCommentAnswer, success: isCode1 }),
+  froumlist: endpoint({ path: '/api/froum/froumlist', body: FroumlistBody, answer: FroumlistAnswer, success: isHttp200 }),
+  getFollowedUsersPosts: endpoint({ path: '/api/froum/getFollowedUsersPosts', body: NoBody(), answer: FollowedPostsAnswer, success: isHttp200 }),
+  topicposts: endpoint({ path: '/api/froum/topicposts', body: TopicIdBody, answer: TopicPostsAnswer, success: isHttp200 }),
+  viewTopic: endpoint({ path: '/api/froum/viewTopic', body: TopicIdBody, answer: Done(), success: isHttp200 }),
+  getCircleInfo: endpoint({ path: '/api/froum/getCircleInfo', body: CircleIdBody, answer: CircleInfoAnswer, success: isHttp200 }),
+  /** Code 1 means joined; code 0 (not joined) is an answer too, not a refusal. */
+  checkIfJoined: endpoint({ path: '/api/froum/checkIfJoined', body: CircleIdBody, answer: Done(), success: isCode1 }),
+  joinCircle: endpoint({ path: '/api/froum/joinCircle', body: CircleIdBody, answer: Done(), success: isCode1 }),
+  leaveCircle: endpoint({ path: '/api/froum/leaveCircle', body: CircleIdBody, answer: Done(), success: isCode1 }),
+  maincontent: endpoint({ path: '/api/froum/maincontent', body: NewPostRequest, answer: Envelope(NewPostAnswerData), success: isCode1 }),
+  feedback: endpoint({ path: '/api/froum/feedback', body: FeedbackRequest, answer: Envelope(), success: isHttp200 }),
+  smsSend: endpoint({ path: '/api/sms/send', body: SmsSendBody, answer: SmsSendAnswer, success: isCode1Loose }),
+  /** "Success" here means the number has an account (code 0); code 1 is an answer too. */
+  checkMobileAvailable: endpoint({ path: '/api/validate/check_mobile_available', body: CheckMobileBody, answer: CheckMobileAnswer, success: isCode0Loose }),
+  mobilelogin: endpoint({ path: '/api/user/mobilelogin', body: MobileLoginBody, answer: LoginAnswer, success: isCode1Loose }),
+  login: endpoint({ path: '/api/user/login', body: PasswordLoginBody, answer: LoginAnswer, success: isCode1Loose }),
+  logout: endpoint({ path: '/api/user/logout', body: NoBody(), answer: Done(), success: isHttp200 }),
+  register: endpoint({ path: '/api/user/register', body: RegisterBody, answer: RegisterAnswer, success: isCode1Loose }),
+  sendgender: endpoint({ path: '/api/froum/sendgender', body: SendGenderBody, answer: SavedAnswer, success: isHttp200 }),
+  /** Code 200 is usable; 100 and 101 are verdicts too (forbidden, taken). */
+  checkNickname: endpoint({ path: '/api/userapi/checkNickname', body: CheckNicknameBody, answer: CheckNicknameAnswer, success: isCode200 }),
+  profile: endpoint({ path: '/api/user/profile', body: ProfileBody, answer: SavedAnswer, success: isHttp200 }),
+  sendbirthday: endpoint({ path: '/api/froum/sendbirthday', body: SendBirthdayBody, answer: SavedAnswer, success: isHttp200 }),
+  sendusersign: endpoint({ path: '/api/froum/sendusersign', body: SendUserSignBody, answer: SavedAnswer, success: isHttp200 }),
+  getFollowsAndFollowers: endpoint({ path: '/api/Userapi/getFollowsAndFollowers', body: NoBody(), answer: FollowsAndFollowers, success: isHttp200 }),
+  getMessageList: endpoint({ path: '/api/froum/getMessageList', body: NoBody(), answer: MessageListAnswer, success: isHttp200 }),
+  getUserInfo: endpoint({ path: '/api/userapi/getUserInfo', body: NoBody(), answer: UserInfoAnswer, success: isHttp200 }),
+  getPIDInfo: endpoint({ path: '/api/froum/getPIDInfo', body: NoBody(), answer: PidAnswer, success: isHttp200 }),
+  MyData: endpoint({ path: '/api/userapi/MyData', body: NoBody(), answer: MyDataAnswer, success: isHttp200 }),
+  deletePost: endpoint({ path: '/api/froum/deletePost', body: DeletePostBody, answer: DeletePostAnswer, success: isCode1 }),
+  unfollow: endpoint({ path: '/api/Userapi/unfollow', body: UnfollowBody, answer: UnfollowAnswer, success: isCode1 }),
+  markAsRead: endpoint({ path: '/api/froum/markAsRead', body: MarkAsReadBody, answer: MarkAsReadAnswer, success: isHttp200 }),
+  deleteAccount: endpoint({ path: '/api/userapi/deleteAccount', body: NoBody(), answer: DeleteAccountAnswer, success: isHttp200WithCode1IfAny }),
+  logError: endpoint({ path: '/api/log/logError', body: ErrorReportBody, answer: Done(), success: isHttp200 }),
+  drawPrize: endpoint({ path: '/api/lottery/drawPrize', body: DrawPrizeBody, answer: DrawPrizeAnswer, success: isCode1 }),
+  /** Code 200 means taken part; 100 (not yet) is an answer too. */
+  checkUserComment: endpoint({ path: '/api/froum/checkUserComment', body: NoBody(), answer: CheckUserCommentAnswer, success: isCode200 }),
+  /** A GET: `body` describes the query. */
+  getContentByShareId: endpoint({ path: '/api/getContentByShareId', body: ShareQuery, answer: SharePreview, success: isHttp200 }),
+};
+
+export type EndpointKey = keyof typeof endpoints;
+
+type PathsOf<T extends Record<string, { path: string }>> = { readonly [K in keyof T]: T[K]['path'] };
+
+/** Every path by its endpoint's key. */
+export const Endpoint = Object.fromEntries(Object.entries(endpoints).map(([key, definition]) => [key, definition.path])) as PathsOf<typeof endpoints>;
 
 export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
 

@@ -1,16 +1,41 @@
 // The shapes every answer and record share: envelope, yes/no flags, CDN picture paths.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /** A picture path relative to the media CDN; lists of pictures are paths joined by ",". */
-export type CdnPath = string;
+export const CdnPath = Type.String();
+export type CdnPath = Static<typeof CdnPath>;
 
 /** The texts the server uses for yes/no states. */
-export type YesNoFlag = '是' | '否';
+export const YesNoFlag = Type.Union([Type.Literal('是'), Type.Literal('否')]);
+export type YesNoFlag = Static<typeof YesNoFlag>;
 
-/** The answer body; each endpoint has its own success test. */
-export interface ApiEnvelope<D = unknown> {
-  code?: number | string;
-  msg?: string;
-  message?: string;
-  data?: D;
-  success?: boolean;
+/** A flag as records carry it: the server sends "是" or "否", older answers other texts. */
+export const FlagText = Type.Union([YesNoFlag, Type.String()]);
+
+/** Any answer body as a caller first sees it; each endpoint has its own success test. */
+export const LooseEnvelope = Type.Object({
+  code: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  msg: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  data: Type.Optional(Type.Unknown()),
+  success: Type.Optional(Type.Boolean()),
+});
+export type ApiEnvelope<D = unknown> = Omit<Static<typeof LooseEnvelope>, 'data'> & { data?: D };
+
+/** The envelope the server answers with: its text in both `msg` and `message`, and `data` when given. */
+export function Envelope(): ReturnType<typeof envelopeWithout>;
+export function Envelope<D extends TSchema>(data: D): ReturnType<typeof envelopeWith<D>>;
+export function Envelope<D extends TSchema>(data?: D) {
+  return data === undefined ? envelopeWithout() : envelopeWith(data);
 }
+const envelopeWithout = () => Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String() });
+const envelopeWith = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String(), data });
+
+/** A refusal: `code` 0 (401 for a missing session) and the text to show; some carry more members. */
+export const Refusal = Type.Object({
+  code: Type.Number(),
+  msg: Type.String(),
+  message: Type.Optional(Type.String()),
+});
+export type Refusal = Static<typeof Refusal>;

@@ -1,24 +1,36 @@
-// Serves the application's files: from the installed resource package when there is one, else the
-// built-in files from the network, kept in a cache so that the application also starts offline.
-// Cache and key names are shared with src/platform/web/packages.ts.
+// Serves the application's files: the installed resource package's or the built-in ones, whichever
+// is the newer version, and keeps the built-in files of this build in a cache of their own so that
+// the application also starts offline. Cache and key names are shared with src/platform/web/packages.ts.
+
+// Written by the build: the built-in files' version and the name of their entry script.
+const BUILT_IN = { version: '0.0.0', build: 'unbuilt' };
+
 const META_CACHE = 'torvane-meta';
 const INSTALLED_KEY = '/__torvane__/installed';
 const PACKAGE_CACHE_PREFIX = 'torvane-package-';
-const BUILTIN_CACHE = 'torvane-builtin';
+const BUILTIN_CACHE_PREFIX = 'torvane-builtin';
+const BUILTIN_CACHE = `${BUILTIN_CACHE_PREFIX}-${BUILT_IN.version}-${BUILT_IN.build}`;
+const RETRY_SCRIPT = '/__torvane__/retry.js';
 // Server paths, never application files.
 const PASS_THROUGH = /^\/(api|uploads|share|packages)\//;
 // Files a script or style names: other chunks, and the application's own pictures.
 const ASSET_REFERENCE = /["'`(](?:\.?\/)?((?:assets|static|icons)\/[\w.@~\/-]+\.(?:js|css|png|jpe?g|svg|webp|gif))/g;
-const PRECACHE_LIMIT = 400;
+const PAGE_REFERENCE = /(?:src|href)="(\/[^"#?]+)"/g;
+const CACHE_LIMIT = 400;
 
 self.addEventListener('install', (event) => {
-  // A new worker takes over at once; the page never prompts, so no reload loop can start.
-  self.skipWaiting();
-  event.waitUntil(precacheBuiltin().catch(() => undefined));
+  // The new build's shell is in its cache before this worker takes over; if it cannot be had, the
+  // install fails and the worker that runs now goes on serving its own build.
+  event.waitUntil(cacheShell().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(pruneOtherBuilds().then(() => self.clients.claim()));
+});
+
+// The page says when its first screen is idle: only then are the remaining files fetched.
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'cache-remaining') event.waitUntil(cacheRemaining().catch(() => undefined));
 });
 
 self.addEventListener('fetch', (event) => {
@@ -26,50 +38,79 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || PASS_THROUGH.test(url.pathname) || url.pathname === '/sw.js') return;
+  if (url.pathname === RETRY_SCRIPT) {
+    event.respondWith(retryScript());
+    return;
+  }
   // Whatever goes wrong here, the network answers as if there were no worker.
   event.respondWith(respond(request, url).catch(() => fetch(request)));
 });
 
 const isNavigation = (request) => request.mode === 'navigate';
-const keyOf = (url) => (url.pathname === '/' ? '/index.html' : url.pathname);
+const isStartPage = (url) => url.pathname === '/' || url.pathname === '/index.html';
+const keyOf = (url) => new URL(isStartPage(url) ? '/index.html' : url.pathname, self.location.origin).href;
+const START_KEY = new URL('/index.html', self.location.origin).href;
 
-async function installedCache() {
-  const meta = await caches.open(META_CACHE);
-  const record = await meta.match(INSTALLED_KEY);
+/** Version names are groups of digits: 1.0.20 is newer than 1.0.12. */
+function compareVersions(a, b) {
+  const left = String(a).split('.').map(Number);
+  const right = String(b).split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] || 0) - (right[i] || 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
+
+/** The installed package's cache, when there is one and it is newer than the built-in files. */
+async function newerPackage() {
+  const record = await (await caches.open(META_CACHE)).match(INSTALLED_KEY);
   if (!record) return null;
-  const installed = await record.json();
+  const installed = await record.json().catch(() => null);
   if (typeof installed?.cache !== 'string' || !installed.cache.startsWith(PACKAGE_CACHE_PREFIX)) return null;
+  if (typeof installed.version !== 'string' || compareVersions(installed.version, BUILT_IN.version) <= 0) return null;
   return (await caches.has(installed.cache)) ? caches.open(installed.cache) : null;
 }
 
 async function respond(request, url) {
-  const pkg = await installedCache();
+  const pkg = await newerPackage();
   if (pkg) {
-    const key = new URL(isNavigation(request) ? '/index.html' : keyOf(url), self.location.origin).href;
-    const hit = await pkg.match(key);
+    const hit = await pkg.match(isNavigation(request) ? START_KEY : keyOf(url));
     if (hit) return hit;
   }
-  return builtin(request, url);
+  return isNavigation(request) ? navigation(request, url) : builtinFile(request, url);
 }
 
-async function builtin(request, url) {
+async function navigation(request, url) {
   const cache = await caches.open(BUILTIN_CACHE);
-  const key = new URL(isNavigation(request) ? '/index.html' : keyOf(url), self.location.origin).href;
-  if (isNavigation(request) || key.endsWith('/index.html')) {
-    // The page itself comes fresh when the network answers, else from the cache.
-    try {
-      const response = await fetch(request, { cache: 'no-cache' });
-      if (response.ok) await cache.put(key, response.clone());
-      return response;
-    } catch (error) {
-      const cached = await cache.match(key);
+  try {
+    // The page itself comes fresh when the network answers.
+    const response = await fetch(request, { cache: 'no-cache' });
+    // Only the start page is kept as the start page: a link to a picture or any other file is not.
+    if (isStartPage(url) && response.ok && !response.redirected && (response.headers.get('Content-Type') ?? '').startsWith('text/html')) {
+      await cache.put(START_KEY, response.clone());
+    }
+    return response;
+  } catch (error) {
+    if (!isStartPage(url)) {
+      const cached = await cache.match(keyOf(url));
       if (cached) return cached;
       throw error;
     }
+    const page = await cache.match(START_KEY);
+    if (!page) throw error;
+    // A start page whose code is not all here would stay on its splash: offer a retry instead.
+    return (await missingShellFiles(cache, await page.clone().text())).length === 0 ? page : retryPage();
   }
+}
+
+async function builtinFile(request, url) {
+  const cache = await caches.open(BUILTIN_CACHE);
+  const key = keyOf(url);
   const cached = await cache.match(key);
-  if (url.pathname.startsWith('/assets/') && cached) return cached;
-  // Other files are answered from the cache and refreshed behind it.
+  // Built files carry their content's hash in their names: a cached one is never out of date.
+  if (cached && url.pathname.startsWith('/assets/')) return cached;
+  // Every file the application loads is kept as it arrives; the unhashed ones are refreshed behind the cache.
   const refresh = fetch(request).then(async (response) => {
     if (response.ok && response.type === 'basic') await cache.put(key, response.clone());
     return response;
@@ -81,27 +122,87 @@ async function builtin(request, url) {
   return refresh;
 }
 
-/** The page, the files it names and every script or style those name in turn. */
-async function precacheBuiltin() {
+/** The files the start page names itself: its entry script, the modules it preloads, its styles and icons. */
+const shellFiles = (html) => [...new Set([...html.matchAll(PAGE_REFERENCE)].map((match) => match[1]).filter((path) => !PASS_THROUGH.test(path)))];
+
+async function missingShellFiles(cache, html) {
+  const code = shellFiles(html).filter((path) => /\.(js|css)$/.test(path));
+  const found = await Promise.all(code.map((path) => cache.match(new URL(path, self.location.origin).href)));
+  return code.filter((_, index) => !found[index]);
+}
+
+/** Another build's copy of a file, when its name says it is the same file (built assets only). */
+async function fromOtherBuild(path) {
+  if (!path.startsWith('/assets/')) return undefined;
+  const href = new URL(path, self.location.origin).href;
+  for (const name of await caches.keys()) {
+    if (name === BUILTIN_CACHE || !name.startsWith(BUILTIN_CACHE_PREFIX)) continue;
+    const hit = await (await caches.open(name)).match(href);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+/** Puts `path` into this build's cache, from another build's cache when it has the same file, else from the network. */
+async function cacheFile(cache, path, network) {
+  const href = new URL(path, self.location.origin).href;
+  const present = await cache.match(href);
+  if (present) return present;
+  const copy = (await fromOtherBuild(path)) ?? (network ? await fetch(path) : undefined);
+  if (!copy?.ok) {
+    if (network) throw new Error(`${path} answered ${copy?.status}`);
+    return undefined;
+  }
+  await cache.put(href, copy.clone());
+  return copy;
+}
+
+async function cacheShell() {
   const cache = await caches.open(BUILTIN_CACHE);
-  const origin = self.location.origin;
   const page = await fetch('/index.html', { cache: 'no-cache' });
-  if (!page.ok) return;
+  if (!page.ok) throw new Error(`the start page answered ${page.status}`);
   const html = await page.clone().text();
-  await cache.put(new URL('/index.html', origin).href, page);
-  const queue = [];
-  for (const match of html.matchAll(/(?:src|href)="(\/[^"#?]+)"/g)) queue.push(match[1]);
+  await Promise.all(shellFiles(html).map((path) => cacheFile(cache, path, true)));
+  await cache.put(START_KEY, page);
+  // What an earlier build already holds under the same names comes across now, without the network.
+  await walkFiles(cache, html, false);
+}
+
+/** Every script or style the build's files name in turn, fetched when `network` is set. */
+async function walkFiles(cache, html, network) {
+  const queue = shellFiles(html);
   const seen = new Set();
-  while (queue.length > 0 && seen.size < PRECACHE_LIMIT) {
+  while (queue.length > 0 && seen.size < CACHE_LIMIT) {
     const path = queue.shift();
     if (seen.has(path) || PASS_THROUGH.test(path)) continue;
     seen.add(path);
-    const response = await fetch(path).catch(() => null);
-    if (!response || !response.ok) continue;
-    if (/\.(js|css)$/.test(path)) {
-      const text = await response.clone().text();
-      for (const match of text.matchAll(ASSET_REFERENCE)) queue.push(`/${match[1]}`);
-    }
-    await cache.put(new URL(path, origin).href, response);
+    const response = await cacheFile(cache, path, network).catch(() => undefined);
+    if (!response || !/\.(js|css)$/.test(path)) continue;
+    const text = await response.clone().text();
+    for (const match of text.matchAll(ASSET_REFERENCE)) queue.push(`/${match[1]}`);
   }
+}
+
+async function cacheRemaining() {
+  const cache = await caches.open(BUILTIN_CACHE);
+  const page = await cache.match(START_KEY);
+  if (page) await walkFiles(cache, await page.text(), true);
+}
+
+async function pruneOtherBuilds() {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(BUILTIN_CACHE_PREFIX) && name !== BUILTIN_CACHE) await caches.delete(name);
+  }
+}
+
+const RETRY_TEXT = '页面加载失败，请检查网络后重试';
+
+function retryPage() {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Torvane</title><link rel="stylesheet" href="/splash.css"><script src="${RETRY_SCRIPT}" defer></script></head><body><div id="splash"><div class="splash__bar">Torvane</div><p data-start-failed>${RETRY_TEXT}</p><button type="button" data-start-retry>重试</button></div></body></html>`;
+  return new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+}
+
+function retryScript() {
+  const code = "document.querySelector('[data-start-retry]')?.addEventListener('click', () => location.reload());";
+  return new Response(code, { headers: { 'Content-Type': 'text/javascript; charset=utf-8' } });
 }

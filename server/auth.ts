@@ -1,7 +1,7 @@
 // Passwords, session tokens and the viewer of a request.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
@@ -169,32 +169,29 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return Array.isArray(header) ? header[0] : header;
 }
 
-/** The user of the request's `Token` header (any case), or null. */
-export function viewerId(db: Database.Database, request: FastifyRequest): number | null {
-  return userIdForToken(db, tokenOf(request));
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the request's `Token` header (any case), or null; resolved once, as the request arrives. */
+    viewer: number | null;
+  }
+}
+
+/** Fills `request.viewer` for every request from its `Token` header. */
+export function resolveViewers(app: FastifyInstance, db: Database.Database): void {
+  app.decorateRequest('viewer', null);
+  app.addHook('onRequest', async (request) => {
+    request.viewer = await userIdForToken(db, tokenOf(request));
+  });
 }
 
 export const LOGIN_REQUIRED_MSG = '请先登录';
 
-/** The viewer, or null after answering 401 for a missing, unknown or expired token. */
-export function requireViewer(db: Database.Database, request: FastifyRequest, reply: FastifyReply): number | null {
-  const viewer = viewerId(db, request);
-  if (viewer === null) {
-    void reply.code(401).send({ code: 401, msg: LOGIN_REQUIRED_MSG, message: LOGIN_REQUIRED_MSG });
-  }
-  return viewer;
+/** Pre-handler of the routes that act for a user: 401 for a missing, unknown or expired token. */
+export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.viewer !== null) return undefined;
+  return reply.code(401).send({ code: 401, msg: LOGIN_REQUIRED_MSG, message: LOGIN_REQUIRED_MSG });
 }
 
 export function deleteSessionsOf(db: Database.Database, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-}
-
-export type ActingHandler = (viewer: number, request: FastifyRequest, reply: FastifyReply) => unknown;
-
-/** A handler for an endpoint that acts for a user: 401 without a valid token, else runs for the viewer. */
-export function acting(db: Database.Database, handler: ActingHandler) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const viewer = requireViewer(db, request, reply);
-    return viewer === null ? reply : handler(viewer, request, reply);
-  };
 }

@@ -21,6 +21,8 @@ export interface ReleaseRecord {
   sha256: string;
   size: number;
   published_at: string;
+  /** Set when the operator stopped offering it; the files stay for phones that are fetching it. */
+  withdrawn_at?: string;
 }
 
 export const packagesDir = (dataDir: string) => path.join(dataDir, 'packages');
@@ -66,15 +68,19 @@ export function publishPackage(
   mkdirSync(dir, { recursive: true });
   const file = packageFileName(release.version);
   const record: ReleaseRecord = { ...release, file, sha256: sha256Hex(zip), size: zip.byteLength, published_at: now.toISOString() };
-  const write = (name: string, bytes: Uint8Array | string) => {
-    const temp = path.join(dir, `.${name}.${process.pid}.tmp`);
-    writeFileSync(temp, bytes);
-    renameSync(temp, path.join(dir, name));
-  };
-  write(file, zip);
-  write(`${file}.json`, JSON.stringify(record, null, 1));
+  writeWhole(dir, file, zip);
+  writeRecord(dir, record);
   return record;
 }
+
+/** Written beside, then renamed: a reader sees the old file or the new one, never half of one. */
+function writeWhole(dir: string, name: string, bytes: Uint8Array | string): void {
+  const temp = path.join(dir, `.${name}.${process.pid}.tmp`);
+  writeFileSync(temp, bytes);
+  renameSync(temp, path.join(dir, name));
+}
+
+const writeRecord = (dir: string, record: ReleaseRecord) => writeWhole(dir, `${record.file}.json`, JSON.stringify(record, null, 1));
 
 function readRecord(dir: string, name: string): ReleaseRecord | null {
   try {
@@ -96,25 +102,59 @@ function readRecord(dir: string, name: string): ReleaseRecord | null {
       sha256: record.sha256!,
       size: Number(record.size) || 0,
       published_at: String(record.published_at ?? ''),
+      ...(typeof record.withdrawn_at === 'string' ? { withdrawn_at: record.withdrawn_at } : {}),
     };
   } catch {
     return null;
   }
 }
 
-/** The newest well-formed release in the folder, read afresh each time so a new one is offered at once. */
-export function latestRelease(dataDir: string): ReleaseRecord | null {
+/** Every well-formed release in the folder, withdrawn ones included, oldest version first. */
+export function listReleases(dataDir: string): ReleaseRecord[] {
   const dir = packagesDir(dataDir);
   let names: string[];
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.zip.json') && !n.startsWith('.'));
   } catch {
-    return null;
+    return [];
   }
-  let best: ReleaseRecord | null = null;
-  for (const name of names) {
-    const record = readRecord(dir, name);
-    if (record && (!best || compareVersions(record.version, best.version) > 0)) best = record;
+  return names
+    .map((name) => readRecord(dir, name))
+    .filter((record): record is ReleaseRecord => record !== null)
+    .sort((a, b) => compareVersions(a.version, b.version));
+}
+
+/** The newest release still offered, read afresh each time so a new one is offered at once. */
+export function latestRelease(dataDir: string): ReleaseRecord | null {
+  return listReleases(dataDir).filter((record) => !record.withdrawn_at).at(-1) ?? null;
+}
+
+/**
+ * Why a version may not be published, or null when it may. It must be newer than the client the
+ * server serves and than every release published so far: phones that installed a withdrawn one keep
+ * it and take only a newer version, so the fix for it needs a newer name too. A version once
+ * published keeps its content.
+ */
+export function versionRefusal(dataDir: string, version: string, servedVersion: string): string | null {
+  if (!VERSION_NAME.test(version)) return `"${version}" is not a version name of number groups such as 1.0.10`;
+  const releases = listReleases(dataDir);
+  const existing = releases.find((record) => compareVersions(record.version, version) === 0);
+  if (existing) return `${version} was published on ${existing.published_at}${existing.withdrawn_at ? ' and withdrawn' : ''}; choose a newer version`;
+  const newest = releases.at(-1);
+  if (newest && compareVersions(version, newest.version) <= 0) {
+    const which = newest.withdrawn_at ? 'the newest release (withdrawn, but phones that installed it keep it)' : 'the release offered now';
+    return `${version} is not newer than ${newest.version}, ${which}`;
   }
-  return best;
+  if (compareVersions(version, servedVersion) <= 0) return `${version} is not newer than ${servedVersion}, the version of the client the server serves`;
+  return null;
+}
+
+/** Stops offering a release; phones that installed it keep it, the others are offered the newest one left. */
+export function withdrawRelease(dataDir: string, version: string, now = new Date()): ReleaseRecord {
+  const record = listReleases(dataDir).find((r) => compareVersions(r.version, version) === 0);
+  if (!record) throw new Error(`no release ${version} in ${packagesDir(dataDir)}`);
+  if (record.withdrawn_at) throw new Error(`${version} was already withdrawn on ${record.withdrawn_at}`);
+  const withdrawn = { ...record, withdrawn_at: now.toISOString() };
+  writeRecord(packagesDir(dataDir), withdrawn);
+  return withdrawn;
 }

@@ -23,6 +23,19 @@ export function contentSecurityPolicy(hosts: string[]): string {
   ].join('; ');
 }
 
+/**
+ * The share page's policy: no script at all, its own pictures and those of other sites (a shared
+ * article's lead picture may be anywhere), inline styles, and no framing by any other page.
+ */
+export const SHARE_PAGE_POLICY = [
+  "default-src 'none'",
+  "img-src 'self' https: http: data:",
+  "style-src 'unsafe-inline'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // In unicode mode a proper pair is one code point; only an unpaired half is a surrogate code point.
 const LONE_SURROGATE = /\p{Cs}/u;
 

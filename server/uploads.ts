@@ -1,11 +1,16 @@
-// Picture files: the type read from their first bytes, never from the name or the declared type,
-// and storage under a dated folder with a generated name.
+// Picture files: the type read from their first bytes, never from the name or the declared type;
+// the size read from the header before anything is decoded; stored without their metadata (a
+// phone's photo carries where it was taken) under a dated folder with a generated name.
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
+import { pictureJob } from './media/jobs';
 
 /** Largest picture taken, in bytes (5 MiB); the client scales larger pictures down to fit. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const TOO_MANY_PIXELS_MSG = '图片尺寸过大，请缩小后再上传';
+export const UNREADABLE_PICTURE_MSG = '图片已损坏，无法读取';
 
 export interface PictureType {
   mime: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
@@ -21,6 +26,51 @@ export function pictureTypeOf(data: Buffer): PictureType | null {
   if (starts(data, ascii('GIF87a')) || starts(data, ascii('GIF89a'))) return { mime: 'image/gif', ext: 'gif' };
   if (starts(data, ascii('RIFF')) && starts(data, ascii('WEBP'), 8)) return { mime: 'image/webp', ext: 'webp' };
   return null;
+}
+
+/** A picture that is not stored: the status and the text of the answer. */
+export class PictureRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Pixels of every frame, from the header alone (sharp's metadata() decodes no pixel data). */
+export async function pixelCountOf(data: Buffer): Promise<number> {
+  const { width, height, pages } = await sharp(data).metadata();
+  if (!width || !height) throw new Error('picture without a size');
+  return width * height * (pages ?? 1);
+}
+
+/**
+ * Checks the picture's size against the cap and drops its metadata. JPEG, PNG and WebP are encoded
+ * anew with the orientation applied to the pixels; GIF carries no photo metadata and keeps its frames.
+ * `maxMegapixels` 0 takes any size.
+ */
+export async function preparePicture(data: Buffer, type: PictureType, maxMegapixels: number): Promise<Buffer> {
+  const maxPixels = maxMegapixels > 0 ? maxMegapixels * 1_000_000 : 0;
+  let pixels: number;
+  try {
+    pixels = await pixelCountOf(data);
+  } catch {
+    throw new PictureRefused(415, UNREADABLE_PICTURE_MSG);
+  }
+  if (maxPixels > 0 && pixels > maxPixels) throw new PictureRefused(413, TOO_MANY_PIXELS_MSG);
+  if (type.mime === 'image/gif') return data;
+  return pictureJob(async () => {
+    // The header's size is checked again while decoding, in case the header lied.
+    const pipeline = sharp(data, { failOn: 'error', limitInputPixels: maxPixels || false }).rotate().keepIccProfile();
+    try {
+      if (type.mime === 'image/jpeg') return await pipeline.jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer();
+      if (type.mime === 'image/png') return await pipeline.png({ compressionLevel: 6 }).toBuffer();
+      return await pipeline.webp({ quality: 90 }).toBuffer();
+    } catch {
+      throw new PictureRefused(415, UNREADABLE_PICTURE_MSG);
+    }
+  });
 }
 
 /** Writes the picture under mediaDir/YYYY/MM/ and returns its CdnPath, "uploads/YYYY/MM/<name>.<ext>". */

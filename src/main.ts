@@ -1,10 +1,10 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
-import AppRoot from './app/AppRoot.vue';
+import AppRoot from './shell/AppRoot.vue';
 import { App } from './app/app';
 import { ROUTES } from './app/routes';
-import { loadScreen, prefetchScreens } from './app/screens';
+import { loadScreen, prefetchScreens } from './shell/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
 

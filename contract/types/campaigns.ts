@@ -1,36 +1,39 @@
 // Updates, the lottery, the campaign page and the share landing content.
-import type { Id } from './common';
+import { Type, type Static } from '@sinclair/typebox';
+import { OptionalId } from '../fields';
+import { Envelope } from '../wire';
+import { Id } from './common';
 
 /** Body of "/api/Appset/getLatestVersion": not enveloped. */
-export interface LatestVersion {
+export const LatestVersion = Type.Object({
   /** Empty when no package is published. */
-  version_code: string | number;
-  description: string;
+  version_code: Type.Union([Type.String(), Type.Number()]),
+  description: Type.String(),
   /** Absolute address of the resource package. */
-  wgt_url: string;
-  status: string;
+  wgt_url: Type.String(),
+  status: Type.String(),
   /** Hex sha256 of the package file. */
-  sha256: string;
-}
+  sha256: Type.String(),
+});
+export type LatestVersion = Static<typeof LatestVersion>;
 
 /** The file at the root of every resource package. */
-export interface PackageManifest {
-  version: string;
+export const PackageManifest = Type.Object({
+  version: Type.String(),
   /** Every other file of the package, by its path inside the package, with its hex sha256. */
-  files: Array<{ path: string; sha256: string }>;
-}
+  files: Type.Array(Type.Object({ path: Type.String(), sha256: Type.String() })),
+});
+export type PackageManifest = Static<typeof PackageManifest>;
 
 export const PACKAGE_MANIFEST_NAME = 'manifest.json';
 
-export interface DrawPrizeBody {
-  user_id: Id;
-}
+/** A draw is only for the session user; any other id is refused. */
+export const DrawPrizeBody = Type.Object({ user_id: OptionalId() });
+export type DrawPrizeBody = Static<typeof DrawPrizeBody>;
 
-export interface DrawnPrize {
-  prize: string;
-  code: string;
-  martial_art: string;
-}
+export const DrawnPrize = Type.Object({ prize: Type.String(), code: Type.String(), martial_art: Type.String() });
+export type DrawnPrize = Static<typeof DrawnPrize>;
+export const DrawPrizeAnswer = Envelope(DrawnPrize);
 
 /** The article a campaign participant comments on, and how the campaign page opens it. */
 export const CAMPAIGN_ARTICLE_ID = 586;
@@ -39,12 +42,17 @@ export const CAMPAIGN_FROM = 'activity1';
 /** `code` of "/api/froum/checkUserComment". */
 export const TOOK_PART = 200;
 export const NOT_YET = 100;
+export const CheckUserCommentAnswer = Envelope();
 
-/** Body of "/api/getContentByShareId": the whole answer is the preview. */
-export interface SharePreview {
-  id: Id;
-  title: string;
+/** Query of "/api/getContentByShareId" (a GET); the server judges the id. */
+export const ShareQuery = Type.Object({ share_id: Type.Optional(Type.Unknown()) });
+
+/** Answer of "/api/getContentByShareId": the whole answer is the preview. */
+export const SharePreview = Type.Object({
+  id: Id,
+  title: Type.String(),
   /** Full address of the picture, not a CdnPath. */
-  image_url: string;
-  description: string;
-}
+  image_url: Type.String(),
+  description: Type.String(),
+});
+export type SharePreview = Static<typeof SharePreview>;

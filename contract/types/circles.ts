@@ -1,56 +1,55 @@
 // Requests and answers of the circle feed, the topic screen and the circle screen. Shared by the
 // client and the reference server.
-import type { CdnPath, YesNoFlag } from '../wire';
-import type { Id, PageOf, PostCard, TopicRecord } from './common';
+import { Type, type Static } from '@sinclair/typebox';
+import { Id as IdField, OptionalInt } from '../fields';
+import { CdnPath, Envelope, YesNoFlag } from '../wire';
+import { Id, PostCard, TopicRecord } from './common';
 
 // ---- "/api/froum/froumlist": the hot list of the circle feed ----
 
 /** The first request carries no body; later pages name their number, from 1. */
-export interface FroumlistBody {
-  pageNo?: number;
-}
+export const FroumlistBody = Type.Object({ pageNo: OptionalInt() });
+export type FroumlistBody = Static<typeof FroumlistBody>;
 
-export interface FroumlistData {
-  froumlist: PageOf<PostCard>;
-  is_logged_in: YesNoFlag;
-}
+export const FroumlistData = Type.Object({
+  froumlist: Type.Object({ data: Type.Array(PostCard), current_page: Type.Number(), per_page: Type.Number() }),
+  is_logged_in: YesNoFlag,
+});
+export type FroumlistData = Static<typeof FroumlistData>;
+export const FroumlistAnswer = Envelope(FroumlistData);
 
 // ---- "/api/froum/getFollowedUsersPosts": not enveloped, the list at the top level ----
 
-export interface FollowedPostsAnswer {
-  code?: number;
-  posts: PostCard[];
-}
+export const FollowedPostsAnswer = Type.Object({ code: Type.Optional(Type.Number()), posts: Type.Array(PostCard) });
+export type FollowedPostsAnswer = Static<typeof FollowedPostsAnswer>;
 
 // ---- "/api/froum/topicposts" and "/api/froum/viewTopic" ----
 
-export interface TopicIdBody {
-  topic_id: Id;
-}
+export const TopicIdBody = Type.Object({ topic_id: IdField() });
+export type TopicIdBody = Static<typeof TopicIdBody>;
 
 /** The topic's header fields beside its posts, at the top level of the body. */
-export interface TopicPostsAnswer extends Omit<TopicRecord, 'id'> {
-  id?: Id;
-  data: PostCard[];
-}
+export const TopicPostsAnswer = Type.Composite([
+  Type.Omit(TopicRecord, ['id']),
+  Type.Object({ code: Type.Optional(Type.Number()), id: Type.Optional(Id), data: Type.Array(PostCard) }),
+]);
+export type TopicPostsAnswer = Static<typeof TopicPostsAnswer>;
 
 // ---- "/api/froum/getCircleInfo", "/api/froum/checkIfJoined", "/api/froum/joinCircle", "/api/froum/leaveCircle" ----
 
-export interface CircleIdBody {
-  circle_id: Id;
-}
+export const CircleIdBody = Type.Object({ circle_id: IdField() });
+export type CircleIdBody = Static<typeof CircleIdBody>;
 
-export interface CircleDetail {
-  circle_title: string;
-  circle_content: string;
-  circlebg_image: CdnPath;
-  circle_answer_count: number | string;
-  circle_title_count: number | string;
-  circle_user_count: number | string;
-}
+export const CircleDetail = Type.Object({
+  circle_title: Type.String(),
+  circle_content: Type.String(),
+  circlebg_image: CdnPath,
+  circle_answer_count: Type.Union([Type.Number(), Type.String()]),
+  circle_title_count: Type.Union([Type.Number(), Type.String()]),
+  circle_user_count: Type.Union([Type.Number(), Type.String()]),
+});
+export type CircleDetail = Static<typeof CircleDetail>;
 
 /** Not enveloped: the circle and its posts, pinned ones carrying `is_topswitch` 1. */
-export interface CircleInfoAnswer {
-  circle: CircleDetail;
-  posts: PostCard[];
-}
+export const CircleInfoAnswer = Type.Object({ code: Type.Optional(Type.Number()), circle: CircleDetail, posts: Type.Array(PostCard) });
+export type CircleInfoAnswer = Static<typeof CircleInfoAnswer>;

@@ -1,109 +1,114 @@
 // Records shared by the client and the reference server.
-import type { CdnPath } from '../wire';
-import type { YesNoFlag } from '../wire';
+import { Type, type Static } from '@sinclair/typebox';
+import { ClippedText, Flag, Id as IdField, Unread } from '../fields';
+import { CdnPath, FlagText } from '../wire';
 
-export type Id = number | string;
+/** An id as records carry it. */
+export const Id = Type.Union([Type.Number(), Type.String()]);
+export type Id = Static<typeof Id>;
 
 /** The logged-in user's record, the `userinfo` of a login or registration answer, stored whole. */
-export interface SessionRecord {
-  token: string;
-  id: Id;
-  nickname: string;
-  username: string;
-  avatar: CdnPath;
-  bio: string;
-  birthday: string;
-  gender: number;
-  [extra: string]: unknown;
-}
+export const SessionRecord = Type.Intersect([
+  Type.Object({
+    token: Type.String(),
+    id: Id,
+    nickname: Type.String(),
+    username: Type.String(),
+    avatar: CdnPath,
+    bio: Type.String(),
+    birthday: Type.String(),
+    gender: Type.Number(),
+  }),
+  Type.Record(Type.String(), Type.Unknown()),
+]);
+export type SessionRecord = Static<typeof SessionRecord>;
+
+export const TopicLabel = Type.Object({ topic_id: Id, topic_title: Type.String() });
 
 /** A member post as the lists receive it; the home feed names its id `post_id` and the avatar `user_avatar`. */
-export interface PostCard {
-  post_id?: Id;
-  id?: Id;
-  user_id: Id;
-  user_avatar?: CdnPath;
-  avatar?: CdnPath;
-  nickname: string;
-  is_following: YesNoFlag | string;
-  show_follow_button?: boolean | number | string;
-  title: string;
-  maincontent: string;
-  fourm_images?: string;
-  is_liked: YesNoFlag | string;
-  like_count: number;
-  answer_count: number;
-  topics?: Array<{ topic_id: Id; topic_title: string }>;
-  is_topswitch?: number | string;
-}
+export const PostCard = Type.Object({
+  post_id: Type.Optional(Id),
+  id: Type.Optional(Id),
+  user_id: Id,
+  user_avatar: Type.Optional(CdnPath),
+  avatar: Type.Optional(CdnPath),
+  nickname: Type.String(),
+  is_following: FlagText,
+  show_follow_button: Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Type.String()])),
+  title: Type.String(),
+  maincontent: Type.String(),
+  fourm_images: Type.Optional(Type.String()),
+  is_liked: FlagText,
+  like_count: Type.Number(),
+  answer_count: Type.Number(),
+  topics: Type.Optional(Type.Array(TopicLabel)),
+  is_topswitch: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+});
+export type PostCard = Static<typeof PostCard>;
 
-export interface TopicRecord {
-  id: Id;
-  topic_title: string;
-  topic_image: CdnPath;
-  topic_pv: number;
-  topic_answer_count: number;
-  is_subscribed: YesNoFlag | string;
-}
+export const TopicRecord = Type.Object({
+  id: Id,
+  topic_title: Type.String(),
+  topic_image: CdnPath,
+  topic_pv: Type.Number(),
+  topic_answer_count: Type.Number(),
+  is_subscribed: FlagText,
+});
+export type TopicRecord = Static<typeof TopicRecord>;
 
-export interface CircleRecord {
-  id: Id;
-  circle_title: string;
-  circle_image: CdnPath;
-  circle_title_count: number;
-  circle_answer_count: number;
-}
+export const CircleRecord = Type.Object({
+  id: Id,
+  circle_title: Type.String(),
+  circle_image: CdnPath,
+  circle_title_count: Type.Number(),
+  circle_answer_count: Type.Number(),
+});
+export type CircleRecord = Static<typeof CircleRecord>;
 
 /** A list inside a page object: the list is the page's own `data`. */
-export interface PageOf<T> {
-  data: T[];
-  [extra: string]: unknown;
-}
+const PageBase = Type.Record(Type.String(), Type.Unknown());
+export type PageOf<T> = Static<typeof PageBase> & { data: T[] };
 
-export interface FocusItem {
-  focusimage: CdnPath;
-  url?: string;
-  listpost_id: Id;
-}
+export const FocusItem = Type.Object({
+  focusimage: CdnPath,
+  url: Type.Optional(Type.String()),
+  listpost_id: Id,
+});
+export type FocusItem = Static<typeof FocusItem>;
 
-export interface RecommendedItem {
-  id: Id;
-  title: string;
-  index_image: CdnPath;
-}
+export const RecommendedItem = Type.Object({ id: Id, title: Type.String(), index_image: CdnPath });
+export type RecommendedItem = Static<typeof RecommendedItem>;
 
-export interface HotTopicItem {
-  id: Id;
-  topic_title: string;
-  topic_pv: number;
-}
+export const HotTopicItem = Type.Object({ id: Id, topic_title: Type.String(), topic_pv: Type.Number() });
+export type HotTopicItem = Static<typeof HotTopicItem>;
 
-export interface HomeData {
-  homefocus: FocusItem[];
-  froum_listpost: RecommendedItem[];
-  froum_topic: HotTopicItem[];
-  froum_post: PostCard[];
-}
+export const HomeData = Type.Object({
+  homefocus: Type.Array(FocusItem),
+  froum_listpost: Type.Array(RecommendedItem),
+  froum_topic: Type.Array(HotTopicItem),
+  froum_post: Type.Array(PostCard),
+});
+export type HomeData = Static<typeof HomeData>;
 
-export interface ClickLikePostBody {
-  listpost_Id: Id;
-  isLiked: string;
-  status: '2';
-}
+/** The toggles send the state they show; the server sets its opposite. */
+export const ClickLikePostBody = Type.Object({
+  listpost_Id: IdField(),
+  isLiked: Flag(),
+  status: Unread(Type.String({ maxLength: 8 })),
+});
+export type ClickLikePostBody = Static<typeof ClickLikePostBody>;
 
-export interface ClickFollowsBody {
-  following_id: Id;
-  is_following: string;
-}
+export const ClickFollowsBody = Type.Object({ following_id: IdField(), is_following: Flag() });
+export type ClickFollowsBody = Static<typeof ClickFollowsBody>;
 
-export interface ToggleSubscriptionBody {
-  topic_id: Id;
-  action: string;
-}
+export const ToggleSubscriptionBody = Type.Object({ topic_id: IdField(), action: Flag() });
+export type ToggleSubscriptionBody = Static<typeof ToggleSubscriptionBody>;
 
-export interface ErrorReportBody {
-  errorMessage: string;
-  errorStack: string;
-  deviceModel: string;
-  deviceSystem: string;
-}
+/** Diagnostics are cut to size rather than refused. */
+export const ErrorReportBody = Type.Object({
+  errorMessage: ClippedText(2000),
+  errorStack: ClippedText(20000),
+  deviceModel: ClippedText(200),
+  deviceSystem: ClippedText(200),
+});
+export type ErrorReportBody = Static<typeof ErrorReportBody>;

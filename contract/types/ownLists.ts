@@ -1,67 +1,71 @@
 // Requests and answers of the own-area lists: own posts, favourites and comments, deleting an own
 // post, ending a follow, and reading a system message. The reference server answers with these shapes.
-import type { ApiEnvelope, CdnPath } from '../wire';
-import type { Id } from './common';
+import { Type, type Static } from '@sinclair/typebox';
+import { Id as IdField } from '../fields';
+import { CdnPath, Envelope } from '../wire';
+import { Id } from './common';
 
 /** An own member post as "我的帖子" lists it. */
-export interface OwnPost {
-  id: Id;
-  title: string;
-  maincontent: string;
+export const OwnPost = Type.Object({
+  id: Id,
+  title: Type.String(),
+  maincontent: Type.String(),
   /** Picture paths joined by ","; empty when the post has none. */
-  fourm_images: string;
-  froum_createtime: string;
-}
+  fourm_images: Type.String(),
+  froum_createtime: Type.String(),
+});
+export type OwnPost = Static<typeof OwnPost>;
 
 /** A favourited article. */
-export interface FavouriteArticle {
-  listpost_id: Id;
-  listpost_title: string;
-  post_indeximage: CdnPath;
-}
+export const FavouriteArticle = Type.Object({ listpost_id: Id, listpost_title: Type.String(), post_indeximage: CdnPath });
+export type FavouriteArticle = Static<typeof FavouriteArticle>;
 
 /** An own comment; `post_id` on a member post, `listpost_id` on an article. */
-export interface OwnComment {
-  froum_createtime: string;
-  nickname: string;
-  comment_text: string;
-  post_title: string;
-  post_indeximage: CdnPath;
-  post_id?: Id;
-  listpost_id?: Id;
-}
+export const OwnComment = Type.Object({
+  froum_createtime: Type.String(),
+  nickname: Type.String(),
+  comment_text: Type.String(),
+  post_title: Type.String(),
+  post_indeximage: CdnPath,
+  post_id: Type.Optional(Id),
+  listpost_id: Type.Optional(Id),
+});
+export type OwnComment = Static<typeof OwnComment>;
 
 /** `data` of "/api/userapi/MyData": the session user's activity, each list newest first. */
-export interface MyData {
-  froum_post: OwnPost[];
-  froum_favorite_comments: FavouriteArticle[];
-  comments_posts: OwnComment[];
-  comments_articles: OwnComment[];
-}
-export type MyDataAnswer = ApiEnvelope<MyData>;
+export const MyData = Type.Object({
+  froum_post: Type.Array(OwnPost),
+  froum_favorite_comments: Type.Array(FavouriteArticle),
+  comments_posts: Type.Array(OwnComment),
+  comments_articles: Type.Array(OwnComment),
+});
+export type MyData = Static<typeof MyData>;
+export const MyDataAnswer = Envelope(MyData);
+export type MyDataAnswer = Static<typeof MyDataAnswer>;
 
 /** "/api/froum/deletePost": `code` 1 when the post is gone; `message` says what happened either way. */
-export interface DeletePostBody {
-  post_Id: Id;
-}
-export type DeletePostAnswer = ApiEnvelope<null>;
+export const DeletePostBody = Type.Object({ post_Id: IdField() });
+export type DeletePostBody = Static<typeof DeletePostBody>;
+export const DeletePostAnswer = Envelope(Type.Null());
+export type DeletePostAnswer = Static<typeof DeletePostAnswer>;
 
 /** "/api/Userapi/unfollow": `code` 1 when the follow has ended. */
-export interface UnfollowBody {
-  following_id: Id;
-}
-export type UnfollowAnswer = ApiEnvelope<null>;
+export const UnfollowBody = Type.Object({ following_id: IdField() });
+export type UnfollowBody = Static<typeof UnfollowBody>;
+export const UnfollowAnswer = Envelope(Type.Null());
+export type UnfollowAnswer = Static<typeof UnfollowAnswer>;
 
 /** "/api/froum/markAsRead": marks the message read and returns it whole. */
-export interface MarkAsReadBody {
-  messageId: Id;
-}
+export const MarkAsReadBody = Type.Object({ messageId: IdField() });
+export type MarkAsReadBody = Static<typeof MarkAsReadBody>;
 
-export interface MessageDetail {
-  title: string;
-  messimage: CdnPath;
-  createtime: string;
+export const MessageDetail = Type.Object({
+  title: Type.String(),
+  messimage: CdnPath,
+  createtime: Type.String(),
   /** Plain text. */
-  content: string;
-}
-export type MarkAsReadAnswer = ApiEnvelope<MessageDetail>;
+  content: Type.String(),
+});
+export type MessageDetail = Static<typeof MessageDetail>;
+export const MarkAsReadAnswer = Envelope(MessageDetail);
+export type MarkAsReadAnswer = Static<typeof MarkAsReadAnswer>;

@@ -1,31 +1,45 @@
 // Registration, the onboarding questions and profile editing; the reference server answers with these
 // same shapes.
-import type { ApiEnvelope } from '../wire';
-import type { LoginData } from './account';
+import { Type, type Static } from '@sinclair/typebox';
+import { Text, Unread } from '../fields';
+import { Envelope } from '../wire';
+import { LoginData, Mobile, SmsCode } from './account';
 
 /** Body of "/api/user/register": the registration form, sent whole. */
-export interface RegisterBody {
-  mobile: string;
-  event: 'register';
-  captcha: string;
-  username: string;
-  password: string;
-}
+export const RegisterBody = Type.Object({
+  mobile: Mobile(),
+  event: Unread(Type.String({ maxLength: 32 })),
+  captcha: SmsCode(),
+  username: Text({ max: 64, trim: true }),
+  password: Text({ max: 128 }),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
 /** `code` 1 (number or text) means registered; `data.userinfo` is the new session record. */
-export type RegisterAnswer = ApiEnvelope<LoginData>;
+export const RegisterAnswer = Envelope(LoginData);
+export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
 /** Gender codes: 1 = "少侠" (male), 0 = "女侠" (female); the onboarding answers send them as text. */
-export type GenderCode = 0 | 1 | '0' | '1';
+export const GenderCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]);
+export type GenderCode = Static<typeof GenderCode>;
 
-/** Body of "/api/froum/sendgender". */
-export interface SendGenderBody {
-  gender: GenderCode;
-}
+/** Body of "/api/froum/sendgender": the code as a number or its text, blanks around it allowed. */
+export const SendGenderBody = Type.Object({
+  gender: Type.Optional(
+    // The type names the codes; blanks around the text are taken too.
+    Type.Transform(Type.Unsafe<GenderCode>(Type.Union([Type.Literal(0), Type.Literal(1), Type.String({ pattern: '^\\s*[01]\\s*$' })])))
+      // Absent reads as null, which the server refuses in its own words.
+      .Decode((code: unknown): 0 | 1 | null => (code === undefined ? null : String(code).trim() === '1' ? 1 : 0))
+      .Encode((code): GenderCode => code ?? 0),
+  ),
+});
+export type SendGenderBody = Static<typeof SendGenderBody>;
+
+/** The longest nickname a check or a save takes before judging it. */
+const NICKNAME_INPUT_MAX = 256;
 
 /** Body of "/api/userapi/checkNickname". */
-export interface CheckNicknameBody {
-  nickname: string;
-}
+export const CheckNicknameBody = Type.Object({ nickname: Text({ max: NICKNAME_INPUT_MAX }) });
+export type CheckNicknameBody = Static<typeof CheckNicknameBody>;
 
 /** The verdicts of "/api/userapi/checkNickname"; any other `code` carries none. */
 export const NicknameCode = {
@@ -33,22 +47,23 @@ export const NicknameCode = {
   forbidden: 100,
   taken: 101,
 } as const;
-export type CheckNicknameAnswer = ApiEnvelope<null>;
+export const CheckNicknameAnswer = Envelope(Type.Null());
+export type CheckNicknameAnswer = Static<typeof CheckNicknameAnswer>;
 
 /** Body of "/api/user/profile". */
-export interface ProfileBody {
-  nickname: string;
-}
+export const ProfileBody = Type.Object({ nickname: Text({ max: NICKNAME_INPUT_MAX }) });
+export type ProfileBody = Static<typeof ProfileBody>;
 
 /** Body of "/api/froum/sendbirthday": YYYY-MM-DD. */
-export interface SendBirthdayBody {
-  birthday: string;
-}
+export const SendBirthdayBody = Type.Object({ birthday: Text({ max: 32, trim: true }) });
+export type SendBirthdayBody = Static<typeof SendBirthdayBody>;
 
-/** Body of "/api/froum/sendusersign" (the capital S is the server's). */
-export interface SendUserSignBody {
-  Sign: string;
-}
+/** Body of "/api/froum/sendusersign" (the capital S is the server's); the server says when it is too long. */
+export const SendUserSignBody = Type.Object({ Sign: Text({ max: 1000 }) });
+export type SendUserSignBody = Static<typeof SendUserSignBody>;
+
+/** What every profile change answers. */
+export const SavedAnswer = Envelope(Type.Null());
 
 /** The birthdays the date picker offers, and so the ones the server takes. */
 export const BIRTHDAY_RANGE = { earliest: '1950-01-01', latest: '2010-01-01' } as const;

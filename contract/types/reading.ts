@@ -1,165 +1,175 @@
 // Requests and answers of the reading screens: the article library, the article screen and the
 // member post screen. Shared by the client and the reference server.
-import type { CdnPath } from '../wire';
-import type { YesNoFlag } from '../wire';
-import type { Id } from './common';
+import { Type, type Static } from '@sinclair/typebox';
+import { Flag, Id as IdField, OptionalId, OptionalInt, Text, Unread } from '../fields';
+import { CdnPath, Envelope, FlagText } from '../wire';
+import { COMMENT_MAX_LENGTH } from './comments';
+import { Id } from './common';
 
 // ---- "/api/froum/wenzhangdata": the library, one page at a time ----
 
 /** `num` carries the page number and `page` the page size, as the server names them. */
-export interface WenzhangdataBody {
-  num: number;
-  page: number;
-}
+export const WenzhangdataBody = Type.Object({ num: OptionalInt(), page: OptionalInt() });
+export type WenzhangdataBody = Static<typeof WenzhangdataBody>;
 
-export interface LibraryFocusItem {
-  focusimage: CdnPath;
+export const LibraryFocusItem = Type.Object({
+  focusimage: CdnPath,
   /** The article the carousel picture opens. */
-  listpost_id: Id;
-}
+  listpost_id: Id,
+});
+export type LibraryFocusItem = Static<typeof LibraryFocusItem>;
 
-export interface LibraryArticle {
-  id: Id;
-  title: string;
-  index_image: CdnPath;
-}
+export const LibraryArticle = Type.Object({ id: Id, title: Type.String(), index_image: CdnPath });
+export type LibraryArticle = Static<typeof LibraryArticle>;
 
 /** `data` of the answer; every page carries the carousel. */
-export interface WenzhangData {
-  wenzhangfocus: LibraryFocusItem[];
-  froum_listpost: LibraryArticle[];
-}
+export const WenzhangData = Type.Object({
+  wenzhangfocus: Type.Array(LibraryFocusItem),
+  froum_listpost: Type.Array(LibraryArticle),
+});
+export type WenzhangData = Static<typeof WenzhangData>;
+export const WenzhangdataAnswer = Envelope(
+  Type.Composite([WenzhangData, Type.Object({ total: Type.Number(), current_page: Type.Number(), per_page: Type.Number() })]),
+);
 
 // ---- "/api/froum/froumwenzhangcontent": an article with one page of its comments ----
 
-export type CommentOrder = 'asc' | 'desc';
+export const CommentOrder = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);
+export type CommentOrder = Static<typeof CommentOrder>;
 
-export interface ArticleDetailBody {
-  id: Id;
+export const ArticleDetailBody = Type.Object({
+  id: IdField(),
   /** The comment page wanted, from 1. */
-  pageNo: number;
-  pageSize: number;
-  order: CommentOrder;
-}
+  pageNo: OptionalInt(),
+  pageSize: OptionalInt(),
+  order: Type.Optional(
+    Type.Transform(Type.Union([CommentOrder, Type.Null()]))
+      .Decode((order) => order ?? 'asc')
+      .Encode((order) => order),
+  ),
+});
+export type ArticleDetailBody = Static<typeof ArticleDetailBody>;
 
-export interface ArticleDetail {
-  id: Id;
-  title: string;
+export const ArticleDetail = Type.Object({
+  id: Id,
+  title: Type.String(),
   /** Summary used for sharing. */
-  titlecontent: string;
+  titlecontent: Type.String(),
   /** Rich text in HTML; the client sanitises it before showing it. */
-  maincontent: string;
+  maincontent: Type.String(),
   /** Picture paths joined by ","; empty when none. */
-  fourm_images: string;
-  avatar: CdnPath;
-  nickname: string;
-  user_id: Id;
-  Like_count: number;
-  favorite_count: number;
-}
+  fourm_images: Type.String(),
+  avatar: CdnPath,
+  nickname: Type.String(),
+  user_id: Id,
+  Like_count: Type.Number(),
+  favorite_count: Type.Number(),
+});
+export type ArticleDetail = Static<typeof ArticleDetail>;
 
 /** A comment on an article, or an answer to a member post (the same record). */
-export interface CommentRecord {
-  id: Id;
-  avatar: CdnPath;
-  nickname: string;
-  comment_text: string;
+export const CommentRecord = Type.Object({
+  id: Id,
+  avatar: CdnPath,
+  nickname: Type.String(),
+  comment_text: Type.String(),
   /** Shown as sent. */
-  formatted_createtime: string;
+  formatted_createtime: Type.String(),
   /** The viewer likes this comment. */
-  isLiked: YesNoFlag | string;
-  answerlikes_count: number;
-}
+  isLiked: FlagText,
+  answerlikes_count: Type.Number(),
+});
+export type CommentRecord = Static<typeof CommentRecord>;
 
 /** `data` of the answer; success when the envelope's `code` is 1. */
-export interface ArticleDetailData {
-  froumcontent: ArticleDetail;
+export const ArticleDetailData = Type.Object({
+  froumcontent: ArticleDetail,
   /** The requested page; may be absent. */
-  listanswer?: CommentRecord[];
+  listanswer: Type.Optional(Type.Array(CommentRecord)),
   /** Total number of comments. */
-  listanswer_length: number;
-  islike: YesNoFlag | string;
-  isfavorite: YesNoFlag | string;
-}
+  listanswer_length: Type.Number(),
+  islike: FlagText,
+  isfavorite: FlagText,
+});
+export type ArticleDetailData = Static<typeof ArticleDetailData>;
 
 // ---- article actions ----
 
+/**
+ * A comment or an answer, as typed and untrimmed; the server refuses a blank or too long one in its
+ * own words, so the member is optional here.
+ */
+const CommentText = () => Text({ max: COMMENT_MAX_LENGTH });
+
 /** "/api/froum/answercontent": taken when the answer says code 1; otherwise its text is shown. */
-export interface AnswerContentBody {
-  listpost_Id: Id;
-  /** As typed, untrimmed. */
-  answercontent: string;
-}
+export const AnswerContentBody = Type.Object({ listpost_Id: IdField(), answercontent: CommentText() });
+export type AnswerContentBody = Static<typeof AnswerContentBody>;
+
+/** What a new comment or answer gets back: its id. */
+export const NewCommentAnswer = Envelope(Type.Object({ id: Type.Number() }));
 
 /** "/api/froum/clicklike": the current state; the server turns it over and answers `message`. */
-export interface ClickLikeBody {
-  listpost_Id: Id;
-  isLiked: string;
-  status: '1';
-}
+export const ClickLikeBody = Type.Object({ listpost_Id: IdField(), isLiked: Flag(), status: Unread(Type.String({ maxLength: 8 })) });
+export type ClickLikeBody = Static<typeof ClickLikeBody>;
 
 /** "/api/froum/clickfavorite": the favourite icon's current state; the server answers `message`. */
-export interface ClickFavoriteBody {
-  listpost_Id: Id;
-  isfavorited: string;
-}
+export const ClickFavoriteBody = Type.Object({ listpost_Id: IdField(), isfavorited: Flag() });
+export type ClickFavoriteBody = Static<typeof ClickFavoriteBody>;
 
 /** "/api/froum/updateLikeStatus": the wanted state of a comment like. */
-export interface UpdateLikeStatusBody {
-  answerId: Id;
-  isLiked: YesNoFlag;
-}
+export const UpdateLikeStatusBody = Type.Object({ answerId: IdField(), isLiked: Flag() });
+export type UpdateLikeStatusBody = Static<typeof UpdateLikeStatusBody>;
 
-export interface UpdateLikeStatusAnswer {
-  success: boolean;
-  message: string;
-}
+export const UpdateLikeStatusAnswer = Type.Object({
+  code: Type.Number(),
+  msg: Type.String(),
+  data: Type.Null(),
+  success: Type.Boolean(),
+  message: Type.String(),
+});
+export type UpdateLikeStatusAnswer = Static<typeof UpdateLikeStatusAnswer>;
 
 /** "/api/froum/reportPost": an article or a member post. */
-export interface ReportPostBody {
-  post_id: Id;
-}
+export const ReportPostBody = Type.Object({ post_id: IdField() });
+export type ReportPostBody = Static<typeof ReportPostBody>;
 
-/** "/api/froum/filterContents": block one article or post, or every item of an author. */
-export type FilterContentsBody = { article_id: Id } | { author_id: Id };
+/** "/api/froum/filterContents": block one article or post (`article_id`), or every item of an author (`author_id`). */
+export const FilterContentsBody = Type.Object({ article_id: OptionalId(), author_id: OptionalId() });
+export type FilterContentsBody = Static<typeof FilterContentsBody>;
 
 // ---- "/api/froum/circlecontent": a member post with all its answers ----
 
-export interface CircleContentBody {
-  id: Id;
-}
+export const CircleContentBody = Type.Object({ id: IdField() });
+export type CircleContentBody = Static<typeof CircleContentBody>;
 
-export interface CirclePostDetail {
-  id: Id;
-  title: string;
+export const CirclePostDetail = Type.Object({
+  id: Id,
+  title: Type.String(),
   /** Plain text; line feeds allowed. */
-  maincontent: string;
-  fourm_images: string;
-  user_id: Id;
-  user_avatar: CdnPath;
-  nickname: string;
-  formatted_createtime: string;
-  like_count: number;
-}
+  maincontent: Type.String(),
+  fourm_images: Type.String(),
+  user_id: Id,
+  user_avatar: CdnPath,
+  nickname: Type.String(),
+  formatted_createtime: Type.String(),
+  like_count: Type.Number(),
+});
+export type CirclePostDetail = Static<typeof CirclePostDetail>;
 
-export interface CircleTopicRef {
-  id: Id;
-  topic_title: string;
-}
+export const CircleTopicRef = Type.Object({ id: Id, topic_title: Type.String() });
+export type CircleTopicRef = Static<typeof CircleTopicRef>;
 
 /** `data` of the answer; no success test is applied. */
-export interface CircleContentData {
-  froumcontent: CirclePostDetail;
-  topics: CircleTopicRef[];
-  listanswer: CommentRecord[];
-  islike: YesNoFlag | string;
-  isFollowed: YesNoFlag | string;
-  show_follow_button: boolean | number | string;
-}
+export const CircleContentData = Type.Object({
+  froumcontent: CirclePostDetail,
+  topics: Type.Array(CircleTopicRef),
+  listanswer: Type.Array(CommentRecord),
+  islike: FlagText,
+  isFollowed: FlagText,
+  show_follow_button: Type.Union([Type.Boolean(), Type.Number(), Type.String()]),
+});
+export type CircleContentData = Static<typeof CircleContentData>;
 
 /** "/api/froum/circleanswercontent": taken when the answer says code 1, as for article comments. */
-export interface CircleAnswerBody {
-  post_Id: Id;
-  /** As typed, untrimmed. */
-  answercontent: string;
-}
+export const CircleAnswerBody = Type.Object({ post_Id: IdField(), answercontent: CommentText() });
+export type CircleAnswerBody = Static<typeof CircleAnswerBody>;

@@ -57,4 +57,4 @@ function statics(): void {
 
 statics();
 seedMedia();
-console.log(summary());
+console.log(await summary());

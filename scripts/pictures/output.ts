@@ -1,9 +1,9 @@
 // Where the pictures go and how they are written: SVG rendered with resvg, PNG repacked and JPEG
-// encoded by ImageMagick. Fonts come from fixed files (no system font scan), and a file is
-// rewritten only when its bytes change.
+// encoded by sharp. Fonts come from fixed files (no system font scan), and a file is rewritten only
+// when its bytes change.
 import { Resvg } from '@resvg/resvg-js';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Pic } from './svg';
@@ -18,8 +18,6 @@ const FONT_DIR = '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSerifCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map(
   (f) => join(FONT_DIR, f),
 );
-// The real ImageMagick, not a wrapper that may sit earlier on the PATH.
-const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
 const JPEG_QUALITY = 82;
 
 const only = process.argv[2];
@@ -44,26 +42,26 @@ function put(path: string, bytes: Buffer): void {
   checked++;
 }
 
+/** Encodings still running; `summary` waits for them. */
+const writing: Promise<void>[] = [];
+
+async function encode(path: string, png: Buffer): Promise<void> {
+  if (path.endsWith('.jpg')) {
+    put(path, await sharp(png).jpeg({ quality: JPEG_QUALITY, chromaSubsampling: '4:2:0' }).toBuffer());
+    return;
+  }
+  // resvg writes quick, loosely packed PNG; a repack at the highest compression is often half the size.
+  const packed = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  put(path, packed.length < png.length ? packed : png);
+}
+
 /** Renders the picture to `path`, as PNG or JPEG by the file's extension. */
 export function save(path: string, draw: () => Pic): void {
   if (only && !path.includes(only)) return;
-  const png = render(draw().toString());
-  if (path.endsWith('.jpg')) {
-    const jpg = execFileSync(CONVERT, ['png:-', '-strip', '-sampling-factor', '4:2:0', '-quality', String(JPEG_QUALITY), 'jpg:-'], {
-      input: png,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    put(path, jpg);
-  } else {
-    // resvg writes quick, loosely packed PNG; ImageMagick repacks it losslessly, often at half the size.
-    const packed = execFileSync(CONVERT, ['png:-', '-strip', '-define', 'png:exclude-chunks=date,time', '-define', 'png:compression-level=9', '-define', 'png:compression-filter=5', '-define', 'png:compression-strategy=1', 'png:-'], {
-      input: png,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    put(path, packed.length < png.length ? packed : png);
-  }
+  writing.push(encode(path, render(draw().toString())));
 }
 
-export function summary(): string {
+export async function summary(): Promise<string> {
+  await Promise.all(writing);
   return `${checked} files checked, ${changed} written`;
 }

@@ -2,7 +2,7 @@
 import { gate } from './buildings';
 import { C, mix } from './colour';
 import { figure } from './figures';
-import { brush, fan, lantern, staff, sword, teapot } from './objects';
+import { fan, lantern, staff, sword, teapot } from './objects';
 import { makeRng, type Rng } from './random';
 import { bamboo, cloud, moon, plum, range, sun } from './scenery';
 import { yinYang } from './scenes';
@@ -23,12 +23,17 @@ const MOTIFS: Record<string, Motif> = {
   tea(p, _r, fg) {
     teapot(p, 92, 150, 46, fg);
   },
-  brush(p, _r, fg) {
-    p.add(brush(p, 74, 156, 140, 35, fg));
-    p.add(`<path d="M50 160 q30 -16 60 -2 t50 0" stroke="#1b1c1e" stroke-width="6" fill="none" stroke-linecap="round" opacity="0.8"/>`);
-  },
   taiji(p, _r, fg, bg) {
     p.add(yinYang(100, 100, 56, mix(bg, '#000000', 0.45), fg));
+  },
+  // Health and recovery: a calm stretch beside a sprig of healing herbs.
+  stretch(p, _r, fg) {
+    p.add(`<circle cx="92" cy="104" r="66" fill="#ffffff" opacity="0.28"/>`);
+    figure(p, 86, 170, 128, 'crane', fg, C.teal);
+    const leaf = (x: number, y: number, angle: number) =>
+      `<path transform="translate(${x} ${y}) rotate(${angle})" d="M0 0 C8 -10 22 -10 30 0 C22 10 8 10 0 0Z" fill="#5a9e62"/>`;
+    p.add(`<path d="M150 176 C148 150 150 128 158 104" stroke="#3f7a4a" stroke-width="4" fill="none" stroke-linecap="round"/>`);
+    p.add(leaf(150, 156, -150) + leaf(151, 140, -30) + leaf(153, 124, -160) + leaf(156, 110, -40));
   },
   mountain(p, r, fg) {
     range(p, r, { baseY: 160, peaks: [{ c: 80, h: 90, wd: 30 }, { c: 130, h: 60, wd: 26 }], color: fg, opacity: 0.95, fade: 10, rough: 2 });
@@ -59,12 +64,13 @@ const MOTIFS: Record<string, Motif> = {
   },
 };
 
+/** In the order of the demo circles (server/seed/data/circles.json): each picture shows its circle's name. */
 export const CIRCLES: Array<[motif: string, from: string, to: string, fg: string]> = [
-  ['sword', '#34495e', '#1c2833', '#e6edf2'],
-  ['kick', '#f39c4a', '#c0570f', '#f5ecd9'],
-  ['tea', '#a8d5ba', '#4f8a6a', '#6b3a22'],
-  ['brush', '#f5ecd9', '#d8bf94', '#a8743a'],
-  ['taiji', '#00d9c5', '#00897b', '#f5ecd9'],
+  ['sword', '#34495e', '#1c2833', '#e6edf2'], // 剑术研习社
+  ['taiji', '#00d9c5', '#00897b', '#f5ecd9'], // 太极晨练团
+  ['kick', '#f39c4a', '#c0570f', '#f5ecd9'], // 少林外家拳
+  ['stretch', '#e3f1ea', '#9fcbb4', '#2f5d4e'], // 养生与康复
+  ['tea', '#a8d5ba', '#4f8a6a', '#6b3a22'], // 江湖茶馆
 ];
 
 export const TOPICS: Array<[motif: string, from: string, to: string, fg: string]> = [

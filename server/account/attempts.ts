@@ -3,6 +3,7 @@
 // number whoever types ("smsday:<mobile>"). A key with too many failures inside its window waits
 // until the oldest ages out, so a stranger's failures never lock the owner's own device out.
 import type Database from 'better-sqlite3';
+import type { LimitStore } from '../limits';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -52,3 +53,47 @@ export function clearFailuresEndingWith(db: Database.Database, prefix: string, s
 }
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+// ---- Failure lockouts over a LimitStore ----
+
+/** Failed tries counted in a LimitStore; a limit of 0 is switched off. */
+export class FailureCounter {
+  constructor(private readonly store: LimitStore) {}
+
+  /** True when any of the limits is used up. */
+  async locked(limits: AttemptLimit[], now = Date.now()): Promise<boolean> {
+    for (const limit of limits) {
+      if (limit.max > 0 && !(await this.store.peek(`fail:${limit.key}`, limit.windowMs, limit.max, now)).allowed) return true;
+    }
+    return false;
+  }
+
+  async record(limits: AttemptLimit[], now = Date.now()): Promise<void> {
+    for (const limit of limits) if (limit.max > 0) await this.store.add(`fail:${limit.key}`, limit.windowMs, now);
+  }
+
+  /** Clears the counts of every key starting with `prefix` (a whole key is its own prefix). */
+  async clear(prefix: string): Promise<void> {
+    await this.store.clear(`fail:${prefix}`);
+  }
+}
+
+/** Limits on wrong SMS codes, as the login by code applies them. */
+export interface CodeFailureSettings {
+  loginFailuresPerClient: number;
+  codeFailuresPerClientHour: number;
+  codeFailuresPerNumberDay: number;
+}
+
+/**
+ * The limits a code try from `client` counts against. Keys name the number before the client, so
+ * everything about one number clears by prefix. The number's daily bound counts only clients other
+ * than the one the code went to: no stranger's failures lock the owner out.
+ */
+export function codeTryLimits(settings: CodeFailureSettings, mobile: string, client: string, owner: boolean): AttemptLimit[] {
+  return [
+    { key: `sms:${mobile}:${client}`, max: settings.loginFailuresPerClient, windowMs: FAILURE_WINDOW_MS },
+    { key: `smsclient:${client}`, max: settings.codeFailuresPerClientHour, windowMs: 60 * 60 * 1000 },
+    ...(owner ? [] : [{ key: `smsday:${mobile}`, max: settings.codeFailuresPerNumberDay, windowMs: LONGEST_WINDOW_MS }]),
+  ];
+}

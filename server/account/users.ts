@@ -26,13 +26,25 @@ export function userByMobile(db: Database.Database, mobile: string): UserRow | u
   return db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined;
 }
 
-/** The account of a password login: the account name first, else the mobile number. */
+/**
+ * The account of a password login: the account name as spelt, else the one account whose name differs
+ * only in letter case (phone keyboards capitalise the first letter), else the mobile number. Names that
+ * were registered in two spellings before names were compared without case need their exact spelling.
+ */
 export function userByAccount(db: Database.Database, account: string): UserRow | undefined {
-  return (
-    (db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`).get(account) as UserRow | undefined) ??
-    userByMobile(db, account)
-  );
+  const exact = db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`).get(account) as UserRow | undefined;
+  if (exact) return exact;
+  const folded = db.prepare(`SELECT ${COLUMNS} FROM users WHERE lower(username) = lower(?) LIMIT 2`).all(account) as UserRow[];
+  return folded.length === 1 ? folded[0] : userByMobile(db, account);
 }
+
+/** Whether an account goes by this name in any letter case: "XIAKE" is taken while "xiake" exists. */
+export const accountNameTaken = (db: Database.Database, username: string): boolean =>
+  db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?)').get(username) !== undefined;
+
+/** A password of blanks alone is no password. */
+export const PASSWORD_BLANK_TEXT = '密码不能全是空格';
+export const passwordHasContent = (password: string): boolean => /\S/u.test(password);
 
 /** Users without a picture of their own show the shared default avatar. */
 export const avatarOf = (user: Pick<UserRow, 'avatar'>) => user.avatar || FIXED_MEDIA.defaultAvatar;

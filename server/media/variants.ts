@@ -1,6 +1,7 @@
 // Smaller copies of stored pictures, asked for as `/uploads/<path>?w=<width>`: made with sharp on first
 // request, kept on disk beside the media folder, and served as WebP to browsers that take it.
-// The original address without a width stays what it was.
+// The original address without a width stays what it was. Copies are made a few at a time
+// (media/jobs.ts); a picture whose copy failed is not tried again until the file changes.
 import { mkdir, open, readFile, realpath, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -8,6 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, PICTURE_WIDTH_QUERY } from '../../contract/types/media';
 import { pictureTypeOf, type PictureType } from '../uploads';
+import { pictureJob, PicturesBusy } from './jobs';
 
 export interface VariantOptions {
   /** The folder served under `prefix`. */
@@ -16,7 +18,12 @@ export interface VariantOptions {
   variantsDir: string;
   /** The media address prefix; "/uploads/". */
   prefix?: string;
+  /** Originals larger than this many megapixels get no copy; 0 takes any size. */
+  maxMegapixels?: number;
 }
+
+/** Failures kept in mind at most; the oldest are forgotten first. */
+const REMEMBERED_FAILURES = 10_000;
 
 type Output = 'webp' | 'jpeg' | 'png';
 
@@ -72,9 +79,16 @@ async function typeOf(file: string): Promise<PictureType | null> {
   }
 }
 
-async function makeVariant(source: string, target: string, width: number, output: Output, sourceMime: PictureType['mime']): Promise<void> {
+async function makeVariant(
+  source: string,
+  target: string,
+  width: number,
+  output: Output,
+  sourceMime: PictureType['mime'],
+  maxPixels: number,
+): Promise<void> {
   // rotate() applies the EXIF orientation before the metadata is dropped.
-  const pipeline = sharp(source, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+  const pipeline = sharp(source, { failOn: 'error', limitInputPixels: maxPixels || false }).rotate().resize({ width, withoutEnlargement: true });
   const data =
     output === 'webp'
       ? await pipeline.webp({ quality: 75, effort: 4 }).toBuffer()
@@ -104,8 +118,17 @@ async function makeVariant(source: string, target: string, width: number, output
 export function registerPictureVariants(app: FastifyInstance, options: VariantOptions): void {
   const prefix = options.prefix ?? '/uploads/';
   const variantsDir = path.resolve(options.variantsDir);
+  const maxPixels = (options.maxMegapixels ?? 0) * 1_000_000;
   const making = new Map<string, Promise<void>>();
+  // Copy → the source's modification time when making it failed.
+  const failed = new Map<string, number>();
   let mediaRoot: Promise<string> | undefined;
+
+  const rememberFailure = (target: string, sourceTime: number) => {
+    failed.delete(target);
+    failed.set(target, sourceTime);
+    if (failed.size > REMEMBERED_FAILURES) failed.delete(failed.keys().next().value as string);
+  };
 
   // Same copy asked for twice at once: made once.
   const ensure = (source: string, target: string, width: number, output: Output, type: PictureType, sourceTime: number) => {
@@ -114,7 +137,10 @@ export function registerPictureVariants(app: FastifyInstance, options: VariantOp
       pending = (async () => {
         const existing = await stat(target).catch(() => undefined);
         if (existing && existing.mtimeMs >= sourceTime) return;
-        await makeVariant(source, target, width, output, type.mime);
+        await pictureJob(() => makeVariant(source, target, width, output, type.mime, maxPixels)).catch((error: unknown) => {
+          if (!(error instanceof PicturesBusy)) rememberFailure(target, sourceTime);
+          throw error;
+        });
       })().finally(() => making.delete(target));
       making.set(target, pending);
     }
@@ -146,13 +172,19 @@ export function registerPictureVariants(app: FastifyInstance, options: VariantOp
     const output: Output = takesWebp || type.ext === 'webp' ? 'webp' : type.ext === 'png' ? 'png' : 'jpeg';
     const target = path.join(variantsDir, String(width), `${path.relative(await mediaRoot, source)}.${output}`);
 
+    const sourceStat = await stat(source).catch(() => undefined);
+    if (!sourceStat) return;
+    // A copy that could not be made is not tried again until the original changes.
+    if (failed.get(target) === sourceStat.mtimeMs) return;
     try {
-      const sourceStat = await stat(source);
       await ensure(source, target, width, output, type, sourceStat.mtimeMs);
       const data = await readFile(target);
       setPictureHeaders(reply, output, sourceStat.mtime);
       return reply.send(data);
     } catch (error) {
+      if (error instanceof PicturesBusy) {
+        return reply.code(503).header('Retry-After', '5').header('Cache-Control', 'no-store').send({ code: 0, msg: '服务器繁忙，请稍后再试' });
+      }
       // A file that looks like a picture but does not decode still has its original address.
       request.log.warn({ err: error, file: relative, width }, 'picture copy could not be made');
       return;

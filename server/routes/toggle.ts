@@ -1,33 +1,34 @@
 // The yes/no toggles (like, favourite, follow, subscribe): the client sends the state it shows and the
 // server sets its opposite, answering with the message of the new state.
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { acting } from '../auth';
-import { bodyOf, flagField, idField, ok, refuse } from '../http';
+import type { FastifyReply } from 'fastify';
+import type { AnswerOf } from '../../contract/define';
+import type { endpoints } from '../../contract/endpoints';
+import { ok, refuse } from '../http';
 
-export interface ToggleRoute {
-  /** Body member carrying the target's id. */
-  idName: string;
-  /** Body member carrying the shown state. */
-  flagName: string;
+/** Every toggle answers alike: its message, no data. */
+export type ToggleAnswer = AnswerOf<typeof endpoints.clicklike>;
+
+export interface Toggle {
   /** A refusal (status and text) when the viewer may not toggle this target, else null. */
-  refusal(db: Database.Database, viewer: number, targetId: number): [status: number, msg: string] | null;
-  set(db: Database.Database, viewer: number, targetId: number, wanted: boolean): void;
+  refusal(viewer: number, targetId: number): Promise<[status: number, msg: string] | null>;
+  set(viewer: number, targetId: number, wanted: boolean): Promise<unknown>;
   /** Messages after setting on and off. */
   messages: [on: string, off: string];
 }
 
-export function registerToggle(app: FastifyInstance, db: Database.Database, path: string, route: ToggleRoute): void {
-  app.post(
-    path,
-    acting(db, (viewer, request, reply) => {
-      const body = bodyOf(request.body);
-      const targetId = idField(body, route.idName);
-      const wanted = !flagField(body, route.flagName);
-      const refusal = route.refusal(db, viewer, targetId);
-      if (refusal) return refuse(reply, refusal[0], refusal[1]);
-      route.set(db, viewer, targetId, wanted);
-      return ok(null, wanted ? route.messages[0] : route.messages[1]);
-    }),
-  );
+export interface ToggleCall {
+  viewer: number;
+  reply: FastifyReply;
+  targetId: number;
+  /** The state the client shows. */
+  shown: boolean;
+}
+
+/** Sets the opposite of the shown state, unless the target is refused. */
+export async function toggle(rule: Toggle, { viewer, reply, targetId, shown }: ToggleCall): Promise<ToggleAnswer | FastifyReply> {
+  const wanted = !shown;
+  const refusal = await rule.refusal(viewer, targetId);
+  if (refusal) return refuse(reply, refusal[0], refusal[1]);
+  await rule.set(viewer, targetId, wanted);
+  return ok(null, wanted ? rule.messages[0] : rule.messages[1]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { makeTestContext, settle } from '../testing/context';
+import { demoRecord, makeTestContext, settle } from '../testing/context';
 import { sendUserAvatar } from './avatar';
 
 describe('saving avatar and nickname', () => {
@@ -8,9 +8,9 @@ describe('saving avatar and nickname', () => {
     ['the avatar editor', true, { 'Content-Type': 'application/json', Token: 'tok-9' }],
     ['the onboarding step', false, { Token: 'tok-9' }],
   ])('as %s sends the encoded path with the nickname', async (_caller, contentType, headers) => {
-    const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar');
+    const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar', { stored: demoRecord({ token: 'tok-9' }) });
     platform.respond(Endpoint.senduserava, { code: '1' });
-    const outcome = await sendUserAvatar(ctx, { path: '/uploads/2026/a b.jpg', nickname: '青衫客', token: 'tok-9', contentType });
+    const outcome = await sendUserAvatar(ctx, { path: '/uploads/2026/a b.jpg', nickname: '青衫客', contentType });
     expect(outcome).toBe('saved');
     const sent = platform.lastSent(Endpoint.senduserava).request;
     expect(sent.body).toEqual({ avatarurl: '%2Fuploads%2F2026%2Fa%20b.jpg', nickname: '青衫客' });
@@ -23,7 +23,7 @@ describe('saving avatar and nickname', () => {
   ])('reports %s', async (_name, script, outcome) => {
     const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar');
     script(platform);
-    const result = sendUserAvatar(ctx, { path: 'uploads/a.jpg', nickname: 'n', token: 't', contentType: true });
+    const result = sendUserAvatar(ctx, { path: 'uploads/a.jpg', nickname: 'n', contentType: true });
     await settle();
     expect(await result).toEqual(outcome);
   });

@@ -12,7 +12,6 @@ export interface AvatarSave {
   path: CdnPath;
   /** The nickname to set with it; a caller that changes only the avatar sends the current one. */
   nickname: string;
-  token: string;
   /** The avatar editor names the JSON content type; the onboarding step sends none. */
   contentType: boolean;
 }
@@ -21,7 +20,7 @@ export interface AvatarSave {
 export async function sendUserAvatar(ctx: PageContext, save: AvatarSave): Promise<'saved' | { refused: string } | 'failed'> {
   const body: SendUserAvatarRequest = { avatarurl: encodeURIComponent(save.path), nickname: save.nickname };
   try {
-    const answer = await ctx.api.post(Endpoint.senduserava, { token: save.token, body, contentType: save.contentType });
+    const answer = await ctx.api.post(Endpoint.senduserava, { withSession: true, body, contentType: save.contentType });
     return isCode1Loose(answer.body) ? 'saved' : { refused: refusalText(answer.body) };
   } catch (failure) {
     ctx.log.log('senduserava got no answer', failure);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoRecord, makeTestContext, settle } from '../testing/context';
+import { demoRecord, doneAnswer, listAnswer, makeTestContext, settle } from '../testing/context';
 import { Endpoint } from '../../contract/endpoints';
 import {
   actionHost,
@@ -7,8 +7,10 @@ import {
   fetchCircleCatalogue,
   fetchMyCircles,
   fetchTopicCatalogue,
+  authorFollowed,
   handleFollow,
   POST_LISTS,
+  postLike,
   previewImage,
   toggleSubscription,
   type CatalogueHeaders,
@@ -31,9 +33,15 @@ const card = (over: Partial<PostCard> = {}): PostCard => ({
 });
 
 function setup(token = 'tok') {
-  const t = makeTestContext('pages/x/x', { stored: demoRecord() });
-  return { ...t, state: t.ctx.gate.modal, host: (list: PostList) => actionHost(t.ctx, () => token, POST_LISTS[list].likeGate) };
+  const t = makeTestContext('pages/x/x', { stored: token ? demoRecord({ token }) : '' });
+  return { ...t, state: t.ctx.gate.modal, host: (list: PostList) => actionHost(t.ctx, POST_LISTS[list].likeGate) };
 }
+
+/** What the cards show of a post's like. */
+const shownLike = (t: ReturnType<typeof setup>, c: PostCard, list: PostList = 'home') => {
+  const { on, count } = postLike(t.ctx.flags, c, list);
+  return [on ? '是' : '否', count];
+};
 
 describe('like of a member post', () => {
   it.each([
@@ -43,7 +51,7 @@ describe('like of a member post', () => {
     ['circle', 12],
   ] as const)('on the %s list sends id %s with the current flag and status "2"', async (list, id) => {
     const { platform, host } = setup();
-    platform.respond(Endpoint.clicklikepost, { message: '点赞成功' });
+    platform.respond(Endpoint.clicklikepost, doneAnswer('点赞成功'));
     await clicklike(host(list), card(), list);
     expect(platform.lastSent(Endpoint.clicklikepost).request).toMatchObject({ headers: { Token: 'tok' }, body: { listpost_Id: id, isLiked: '否', status: '2' } });
   });
@@ -51,49 +59,68 @@ describe('like of a member post', () => {
   it.each([
     ['点赞成功', '否', { title: '点赞成功', icon: 'success', duration: 1500 }, '是', 5],
     ['取消点赞成功', '是', { title: '取消点赞成功', icon: 'none', duration: 1000 }, '否', 3],
-    ['anything else', '否', { title: '取消点赞成功', icon: 'none', duration: 1000 }, '是', 5],
+    // Any other message is an unlike: the card shows what the server says it stored.
+    ['anything else', '否', { title: '取消点赞成功', icon: 'none', duration: 1000 }, '否', 4],
     ['点赞成功', '', { title: '点赞成功', icon: 'success', duration: 1500 }, '是', 5],
-  ])('answer "%s" on flag %j toasts %j and leaves the card at %s / %s, then follows up', async (message, flag, toast, after, count) => {
-    const { platform, host } = setup();
-    platform.respond(Endpoint.clicklikepost, { message });
+  ])('answer "%s" on flag %j toasts %j and leaves the card at %s / %s', async (message, flag, toast, after, count) => {
+    const t = setup();
+    t.platform.respond(Endpoint.clicklikepost, doneAnswer(message));
     const c = card({ is_liked: flag });
-    let followUps = 0;
-    await clicklike(host('home'), c, 'home', () => followUps++);
-    expect(platform.lastToast()).toEqual(toast);
-    expect([c.is_liked, c.like_count, followUps]).toEqual([after, count, 1]);
+    expect(await clicklike(t.host('home'), c, 'home')).toBe('done');
+    expect(t.platform.lastSent(Endpoint.clicklikepost).request.body).toMatchObject({ isLiked: flag });
+    expect(t.platform.lastToast()).toEqual(toast);
+    expect(shownLike(t, c)).toEqual([after, count]);
   });
 
   it.each([
     [{ code: 401, msg: '请先登录' }, 401, '请先登录'],
     [null, 500, '点赞失败，请稍后重试'],
   ])('a refusal %j with status %i says why and changes nothing', async (body, status, toast) => {
-    const { platform, host } = setup();
-    platform.respond(Endpoint.clicklikepost, body, status);
+    const t = setup();
+    t.platform.respond(Endpoint.clicklikepost, body, status);
     const c = card();
-    let followUps = 0;
-    await clicklike(host('home'), c, 'home', () => followUps++);
-    expect(platform.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
-    expect([c.is_liked, c.like_count, followUps]).toEqual(['否', 4, 0]);
+    expect(await clicklike(t.host('home'), c, 'home')).toBe('failed');
+    expect(t.platform.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
+    expect(shownLike(t, c)).toEqual(['否', 4]);
   });
 
   it('a lost answer toasts the failure and changes nothing', async () => {
-    const { platform, host } = setup();
-    platform.failPath(Endpoint.clicklikepost);
+    const t = setup();
     const c = card();
-    let followUps = 0;
-    await clicklike(host('home'), c, 'home', () => followUps++);
-    expect(platform.lastToast()).toEqual({ title: '点赞失败，请稍后重试', icon: 'none', duration: 2000 });
-    expect([c.is_liked, c.like_count, followUps]).toEqual(['否', 4, 0]);
+    const tap = clicklike(t.host('home'), c, 'home');
+    // The card shows the like at once, while the request is on its way.
+    expect(shownLike(t, c)).toEqual(['是', 5]);
+    t.platform.lastSent(Endpoint.clicklikepost).fail();
+    expect(await tap).toBe('failed');
+    expect(t.platform.lastToast()).toEqual({ title: '点赞失败，请稍后重试', icon: 'none', duration: 2000 });
+    expect(shownLike(t, c)).toEqual(['否', 4]);
   });
 
-  it('two quick taps send the same flag and end where they began', async () => {
-    const { platform, host } = setup();
+  it('a second tap while the first is on its way sends nothing; the card ends as the server stored it', async () => {
+    const t = setup();
     const c = card();
-    const taps = [clicklike(host('home'), c, 'home'), clicklike(host('home'), c, 'home')];
-    platform.sent(Endpoint.clicklikepost).forEach((r) => r.answer({ message: '点赞成功' }));
-    await Promise.all(taps);
-    expect(platform.sent(Endpoint.clicklikepost).map((r) => (r.request.body as { isLiked: string }).isLiked)).toEqual(['否', '否']);
-    expect([c.is_liked, c.like_count]).toEqual(['否', 4]);
+    const taps = [clicklike(t.host('home'), c, 'home'), clicklike(t.host('home'), c, 'home')];
+    expect(t.platform.sent(Endpoint.clicklikepost)).toHaveLength(1);
+    t.platform.lastSent(Endpoint.clicklikepost).answer(doneAnswer('点赞成功'));
+    expect(await Promise.all(taps)).toEqual(['done', 'busy']);
+    expect(shownLike(t, c)).toEqual(['是', 5]);
+    // Once answered, the next tap goes out with the state the server stored.
+    t.platform.respond(Endpoint.clicklikepost, doneAnswer('取消点赞成功'));
+    await clicklike(t.host('home'), c, 'home');
+    expect(t.platform.sent(Endpoint.clicklikepost).map((r) => (r.request.body as { isLiked: string }).isLiked)).toEqual(['否', '是']);
+    expect(shownLike(t, c)).toEqual(['否', 4]);
+  });
+
+  it('an answer that names the post while a tap is on its way does not undo the tap; a later one wins', async () => {
+    const t = setup();
+    const c = card();
+    const tap = clicklike(t.host('circle'), c, 'circle');
+    t.ctx.flags.learn('postLiked', 12, { on: false, count: 4 });
+    expect(shownLike(t, c, 'circle')).toEqual(['是', 5]);
+    t.platform.lastSent(Endpoint.clicklikepost).answer(doneAnswer('点赞成功'));
+    await tap;
+    t.ctx.flags.learn('postLiked', 12, { on: true, count: 9 });
+    expect(shownLike(t, c, 'circle')).toEqual(['是', 9]);
   });
 
   it.each([
@@ -102,7 +129,7 @@ describe('like of a member post', () => {
     ['circle', '请您先登录'],
   ] as const)('without a session on the %s list opens its gate (%s) and sends nothing', async (list, form) => {
     const { platform, host, state } = setup('');
-    await clicklike(host(list), card(), list);
+    expect(await clicklike(host(list), card(), list)).toBe('gated');
     expect(platform.sent()).toHaveLength(0);
     if (form === 'kit') expect(state.showModal).toBe(true);
     else expect(platform.lastModal().options.content).toBe(form);
@@ -110,47 +137,52 @@ describe('like of a member post', () => {
 });
 
 describe('follow', () => {
-  it('shows the answer message, reloads, and leaves the card flag to the reload', async () => {
-    const { platform, host } = setup();
-    platform.respond(Endpoint.clickfollows, { message: '关注成功' });
+  it('shows the answer message and the follow on every card of the author at once', async () => {
+    const t = setup();
+    t.platform.respond(Endpoint.clickfollows, doneAnswer('关注成功'));
     const c = card();
-    let reloads = 0;
-    await handleFollow(host('home'), c.user_id, c.is_following, () => reloads++);
-    expect(platform.lastSent(Endpoint.clickfollows).request.body).toEqual({ following_id: 3, is_following: '否' });
-    expect(platform.lastToast()).toEqual({ title: '关注成功', icon: 'none' });
-    expect([reloads, c.is_following]).toEqual([1, '否']);
+    const other = card({ post_id: 99, id: 98 });
+    expect(await handleFollow(t.host('home'), c)).toBe('done');
+    expect(t.platform.lastSent(Endpoint.clickfollows).request.body).toEqual({ following_id: 3, is_following: '否' });
+    expect(t.platform.lastToast()).toEqual({ title: '关注成功', icon: 'none' });
+    expect([authorFollowed(t.ctx.flags, c), authorFollowed(t.ctx.flags, other)]).toEqual([true, true]);
   });
 
-  it('a lost answer shows nothing and reloads nothing', async () => {
-    const { platform, host } = setup();
-    platform.failPath(Endpoint.clickfollows);
-    let reloads = 0;
-    await handleFollow(host('home'), 3, '是', () => reloads++);
-    expect([platform.toasts.length, reloads]).toEqual([0, 0]);
+  it.each([
+    ['a refusal', { code: 0, msg: '不能关注自己', message: '不能关注自己' }, 400, [{ title: '不能关注自己', icon: 'none' }]],
+    ['a lost answer', 'fail', 0, []],
+  ] as const)('%s puts the button back (toasts %j)', async (_name, body, status, toasts) => {
+    const t = setup();
+    if (body === 'fail') t.platform.failPath(Endpoint.clickfollows);
+    else t.platform.respond(Endpoint.clickfollows, body, status);
+    const c = card({ is_following: '是' });
+    expect(await handleFollow(t.host('home'), c)).toBe('failed');
+    expect(t.platform.toasts).toEqual(toasts);
+    expect(authorFollowed(t.ctx.flags, c)).toBe(true);
   });
 });
 
 describe('subscription', () => {
   it.each([
-    [{ code: 1, message: '订阅成功' }, 1, { title: '订阅成功', icon: 'success' }],
-    [{ code: 0, message: '话题不存在' }, 0, { title: '话题不存在', icon: 'none' }],
-    [{ code: 0 }, 0, { title: '操作失败', icon: 'none' }],
-    [null, 0, { title: '操作失败', icon: 'none' }],
-  ])('answer %j reloads %i times and toasts %j', async (body, reloadCount, toast) => {
-    const { platform, host } = setup();
+    [doneAnswer('订阅成功'), 'done', true, { title: '订阅成功', icon: 'success' }],
+    [doneAnswer('话题不存在', 0), 'failed', false, { title: '话题不存在', icon: 'none' }],
+    [{ code: 0 }, 'failed', false, { title: '操作失败', icon: 'none' }],
+    [null, 'failed', false, { title: '操作失败', icon: 'none' }],
+  ])('answer %j ends %s with the topic subscribed %s and toasts %j', async (body, result, subscribed, toast) => {
+    const { platform, host, ctx } = setup();
     platform.respond(Endpoint.toggleSubscription, body);
-    let reloads = 0;
-    await toggleSubscription(host('circleHot'), 5, '否', () => reloads++);
+    expect(await toggleSubscription(host('circleHot'), 5, '否')).toBe(result);
     expect(platform.lastSent(Endpoint.toggleSubscription).request.body).toEqual({ topic_id: 5, action: '否' });
-    expect(reloads).toBe(reloadCount);
+    expect(ctx.flags.isOn('topicSubscribed', 5, false)).toBe(subscribed);
     expect(platform.lastToast()).toEqual(toast);
   });
 
-  it('a lost answer toasts "请求失败，请稍后重试"', async () => {
-    const { platform, host } = setup();
+  it('a lost answer toasts "请求失败，请稍后重试" and keeps the subscription', async () => {
+    const { platform, host, ctx } = setup();
     platform.failPath(Endpoint.toggleSubscription);
-    await toggleSubscription(host('circleHot'), 5, '是', () => {});
+    await toggleSubscription(host('circleHot'), 5, '是');
     expect(platform.lastToast()).toEqual({ title: '请求失败，请稍后重试', icon: 'none' });
+    expect(ctx.flags.isOn('topicSubscribed', 5, false)).toBe(true);
   });
 });
 
@@ -162,8 +194,9 @@ describe('catalogues and preview', () => {
     ['none', {}],
   ] as const)('the %s caller sends headers %j', async (headers: CatalogueHeaders, sent) => {
     const { platform, ctx } = setup();
-    platform.respond(Endpoint.topiclist, { data: { data: [{ id: 1 }] } });
-    expect(await fetchTopicCatalogue(ctx, headers, 'tok')).toEqual([{ id: 1 }]);
+    const topic = { id: 1, topic_title: '桩功', topic_image: 't.jpg', topic_pv: 3, topic_answer_count: 1, is_subscribed: '否' };
+    platform.respond(Endpoint.topiclist, listAnswer([topic]));
+    expect(await fetchTopicCatalogue(ctx, headers)).toEqual([topic]);
     expect(platform.lastSent(Endpoint.topiclist).request.headers).toEqual(sent);
   });
 
@@ -172,7 +205,7 @@ describe('catalogues and preview', () => {
     platform.respond(Endpoint.circlelist, { data: {} });
     platform.failPath(Endpoint.getMyCircles);
     expect(await fetchCircleCatalogue(ctx, 'jsonOnly')).toBeUndefined();
-    expect(await fetchMyCircles(ctx, 'tok')).toBeUndefined();
+    expect(await fetchMyCircles(ctx)).toBeUndefined();
   });
 
   it('previews every picture of the card from the tapped one', async () => {

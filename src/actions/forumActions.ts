@@ -3,23 +3,29 @@
 import type { PageContext } from '../app/pageController';
 import type { GateForm } from '../app/loginGate';
 import { cdnUrl } from '../api/cdn';
-import { Endpoint, type EndpointPath } from '../../contract/endpoints';
-import { dataOf, isCode1, isLikeMessage, messageOf, refusalText } from '../api/envelope';
-import { isYes, turnOver } from '../api/flags';
-import type { CallOptions } from '../api/request';
-import type { CircleRecord, ClickFollowsBody, ClickLikePostBody, Id, PageOf, PostCard, TopicRecord, ToggleSubscriptionBody } from '../../contract/types/common';
+import { endpoints } from '../../contract/endpoints';
+import { isLikeMessage, LIKE_MESSAGE } from '../../contract/success';
+import { messageOf } from '../api/envelope';
+import { isYes, NO, YES } from '../api/flags';
+import type { CircleRecord, Id, PostCard, TopicRecord } from '../../contract/types/common';
+import type { FlagKind, FlagState, FlagStore, ToggleResult } from '../store/flags';
 
 export interface ForumActionHost {
   ctx: PageContext;
-  /** The screen's copy of the session token; "" means no session. */
-  token: () => string;
   /** Opens the screen's form of the login prompt. */
   openGate: () => void;
 }
 
 /** A host whose login prompt is one of the standard gate forms. */
-export function actionHost(ctx: PageContext, token: () => string, form: GateForm, onGateCancel?: () => void): ForumActionHost {
-  return { ctx, token, openGate: () => ctx.gate.open(form, onGateCancel) };
+export function actionHost(ctx: PageContext, form: GateForm, onGateCancel?: () => void): ForumActionHost {
+  return { ctx, openGate: () => ctx.gate.open(form, onGateCancel) };
+}
+
+/** Without a session the screen's login prompt opens and nothing is sent. */
+function signedIn(host: ForumActionHost): boolean {
+  if (host.ctx.session.signedIn) return true;
+  host.openGate();
+  return false;
 }
 
 /** The lists that show member-post cards, and how they differ. */
@@ -48,92 +54,91 @@ export const POST_LISTS: Record<PostList, PostListVariant> = {
 
 export const LIKE_FAILED_TEXT = '点赞失败，请稍后重试';
 export const UNLIKE_TEXT = '取消点赞成功';
+export const SUBSCRIBE_FAILED_TEXT = '操作失败';
+export const SUBSCRIBE_NO_ANSWER_TEXT = '请求失败，请稍后重试';
 
-/**
- * Sends a like or unlike of a member post with the flag as it is now; the server turns it over.
- * The toast follows the answer's `message` alone, unless the server refused with an error status.
- */
-export async function sendPostLike(host: ForumActionHost, postId: Id, currentFlag: string): Promise<{ liked: boolean } | 'failed' | 'gated'> {
-  const token = host.token();
-  if (!token) {
-    host.openGate();
-    return 'gated';
-  }
-  const { dialogs } = host.ctx.platform;
-  const body: ClickLikePostBody = { listpost_Id: postId, isLiked: currentFlag, status: '2' };
-  try {
-    const answer = await host.ctx.api.post(Endpoint.clicklikepost, { token, body });
-    // A refusal (an expired session, a removed post) is not an unlike: say why and change nothing.
-    if (answer.status >= 400) {
-      dialogs.toast({ title: refusalText(answer.body, LIKE_FAILED_TEXT), icon: 'none', duration: 2000 });
-      return 'failed';
-    }
-    const liked = isLikeMessage(answer.body);
-    if (liked) dialogs.toast({ title: '点赞成功', icon: 'success', duration: 1500 });
-    else dialogs.toast({ title: UNLIKE_TEXT, icon: 'none', duration: 1000 });
-    return { liked };
-  } catch {
-    dialogs.toast({ title: LIKE_FAILED_TEXT, icon: 'none', duration: 2000 });
-    return 'failed';
-  }
-}
+/** The flag a request names as the state is now: the known state, else the record's own text. */
+const currentFlag = (flags: FlagStore, kind: FlagKind, id: Id, recordFlag: string): string =>
+  flags.has(kind, id) ? (flags.isOn(kind, id, false) ? YES : NO) : recordFlag;
 
 export const postIdOf = (card: PostCard, list: PostList): Id | undefined => card[POST_LISTS[list].idField];
 
+/** A card's like as every screen shows it: the shared state, else the card's own flag and count. */
+export const postLike = (flags: FlagStore, card: PostCard, list: PostList): FlagState =>
+  flags.read('postLiked', postIdOf(card, list) ?? '', { on: isYes(card.is_liked), count: Number(card.like_count) || 0 });
+
+/** An author's follow as every card shows it. */
+export const authorFollowed = (flags: FlagStore, card: Pick<PostCard, 'user_id' | 'is_following'>): boolean =>
+  flags.isOn('authorFollowed', card.user_id, isYes(card.is_following));
+
+/** What a list answer says of its cards: their likes and their authors' follows. */
+export function learnCards(flags: FlagStore, cards: readonly PostCard[], list: PostList): void {
+  for (const card of cards) {
+    flags.learn('postLiked', postIdOf(card, list), { on: isYes(card.is_liked), count: Number(card.like_count) || 0 });
+    flags.learn('authorFollowed', card.user_id, { on: isYes(card.is_following) });
+  }
+}
+
 /**
- * The like of a card: on any answer the card's flag turns over and its count follows at once,
- * then the screen's follow-up runs (the home feed reloads).
+ * Likes or unlikes a member post at once; the server's message says where it ended ("点赞成功" is a
+ * like, anything else an unlike). A refusal or no answer puts the old state back and says why.
+ * `recordFlag` is the post's flag as the screen's record has it, sent while nothing else is known.
  */
-export async function clicklike(host: ForumActionHost, card: PostCard, list: PostList, followUp?: () => void): Promise<void> {
-  const outcome = await sendPostLike(host, postIdOf(card, list) ?? '', card.is_liked);
-  if (typeof outcome !== 'object') return;
-  card.is_liked = turnOver(card.is_liked);
-  card.like_count = (Number(card.like_count) || 0) + (isYes(card.is_liked) ? 1 : -1);
-  followUp?.();
-}
-
-/** Follows or unfollows with the current flag; the button changes only through the reload. */
-export async function sendFollow(host: ForumActionHost, followingId: Id, currentFlag: string): Promise<'answered' | 'failed' | 'gated'> {
-  const token = host.token();
-  if (!token) {
-    host.openGate();
-    return 'gated';
-  }
-  const body: ClickFollowsBody = { following_id: followingId, is_following: currentFlag };
-  try {
-    const answer = await host.ctx.api.post(Endpoint.clickfollows, { token, body });
-    host.ctx.platform.dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
-    return 'answered';
-  } catch {
-    return 'failed';
-  }
-}
-
-export async function handleFollow(host: ForumActionHost, followingId: Id, currentFlag: string, reload: () => void): Promise<void> {
-  if ((await sendFollow(host, followingId, currentFlag)) === 'answered') reload();
-}
-
-/** Subscribes to or unsubscribes from a topic; reloads and confirms only when the server says code 1. */
-export async function toggleSubscription(host: ForumActionHost, topicId: Id, currentFlag: string, reload: () => void): Promise<void> {
-  const token = host.token();
-  if (!token) {
-    host.openGate();
-    return;
-  }
-  const { dialogs } = host.ctx.platform;
-  const body: ToggleSubscriptionBody = { topic_id: topicId, action: currentFlag };
-  try {
-    const answer = await host.ctx.api.post(Endpoint.toggleSubscription, { token, body });
-    const message = messageOf(answer.body);
-    if (isCode1(answer.body)) {
-      reload();
-      dialogs.toast({ title: message, icon: 'success' });
-    } else {
-      dialogs.toast({ title: message || '操作失败', icon: 'none' });
+export async function likePost(host: ForumActionHost, id: Id, recordFlag: string, shown: FlagState): Promise<ToggleResult | 'gated'> {
+  if (!signedIn(host)) return 'gated';
+  const { ctx } = host;
+  const { dialogs } = ctx.platform;
+  const isLiked = currentFlag(ctx.flags, 'postLiked', id, recordFlag);
+  return ctx.flags.toggle('postLiked', id, shown, async () => {
+    const result = await ctx.api.call(endpoints.clicklikepost, { listpost_Id: id, isLiked, status: '2' }, { refused: LIKE_FAILED_TEXT, noAnswer: LIKE_FAILED_TEXT });
+    if (!result.ok) {
+      dialogs.toast({ title: result.refusal, icon: 'none', duration: 2000 });
+      return 'failed';
     }
-  } catch {
-    dialogs.toast({ title: '请求失败，请稍后重试', icon: 'none' });
-  }
+    const liked = isLikeMessage({ status: result.status, body: result.data });
+    if (liked) dialogs.toast({ title: LIKE_MESSAGE, icon: 'success', duration: 1500 });
+    else dialogs.toast({ title: UNLIKE_TEXT, icon: 'none', duration: 1000 });
+    return { on: liked };
+  });
+}
+
+/** The like of a card. */
+export const clicklike = (host: ForumActionHost, card: PostCard, list: PostList): Promise<ToggleResult | 'gated'> =>
+  likePost(host, postIdOf(card, list) ?? '', card.is_liked, postLike(host.ctx.flags, card, list));
+
+/** Follows or unfollows an author at once, on every card of theirs; the answer's message is shown. */
+export async function handleFollow(host: ForumActionHost, author: Pick<PostCard, 'user_id' | 'is_following'>): Promise<ToggleResult | 'gated'> {
+  if (!signedIn(host)) return 'gated';
+  const { ctx } = host;
+  const followingId = author.user_id;
+  const isFollowing = currentFlag(ctx.flags, 'authorFollowed', followingId, author.is_following);
+  return ctx.flags.toggle('authorFollowed', followingId, { on: authorFollowed(ctx.flags, author) }, async (wanted) => {
+    const result = await ctx.api.call(endpoints.clickfollows, { following_id: followingId, is_following: isFollowing });
+    if (!result.ok && !result.answered) return 'failed';
+    ctx.platform.dialogs.toast({ title: result.ok ? result.data.message : messageOf(result.body), icon: 'none' });
+    return result.ok ? { on: wanted } : 'failed';
+  });
+}
+
+/** A topic's subscription as every screen shows it. */
+export const topicSubscribed = (flags: FlagStore, topic: { id: Id; is_subscribed?: string }): boolean =>
+  flags.isOn('topicSubscribed', topic.id, isYes(topic.is_subscribed));
+
+/** Subscribes to or unsubscribes from a topic at once; code 1 confirms, anything else puts it back. */
+export async function toggleSubscription(host: ForumActionHost, topicId: Id, recordFlag: string): Promise<ToggleResult | 'gated'> {
+  if (!signedIn(host)) return 'gated';
+  const { ctx } = host;
+  const { dialogs } = ctx.platform;
+  const action = currentFlag(ctx.flags, 'topicSubscribed', topicId, recordFlag);
+  return ctx.flags.toggle('topicSubscribed', topicId, { on: ctx.flags.isOn('topicSubscribed', topicId, isYes(recordFlag)) }, async (wanted) => {
+    const result = await ctx.api.call(endpoints.toggleSubscription, { topic_id: topicId, action }, { refused: SUBSCRIBE_FAILED_TEXT, noAnswer: SUBSCRIBE_NO_ANSWER_TEXT });
+    if (!result.ok) {
+      dialogs.toast({ title: result.answered ? messageOf(result.body) || SUBSCRIBE_FAILED_TEXT : result.refusal, icon: 'none' });
+      return 'failed';
+    }
+    dialogs.toast({ title: result.data.message, icon: 'success' });
+    return { on: wanted };
+  });
 }
 
 /** The platform's full-screen preview over a card's pictures, starting at picture `index`. */
@@ -147,33 +152,30 @@ export function previewImage(ctx: PageContext, paths: string[], index: number): 
 /** Which headers each caller of a catalogue sends. */
 export type CatalogueHeaders = 'tokenAndJson' | 'jsonOnly' | 'tokenOnly' | 'none';
 
-const catalogueOptions = (headers: CatalogueHeaders, token: string) => ({
-  token: headers === 'tokenAndJson' || headers === 'tokenOnly' ? token : undefined,
+const catalogueSettings = (headers: CatalogueHeaders) => ({
+  withToken: headers === 'tokenAndJson' || headers === 'tokenOnly',
   contentType: headers === 'tokenAndJson' || headers === 'jsonOnly',
 });
 
-/** The list that `listOf` finds in the answer, or undefined when the request failed or the list is missing. */
-async function fetchList<T>(ctx: PageContext, path: EndpointPath, options: CallOptions, listOf: (body: unknown) => unknown): Promise<T[] | undefined> {
-  try {
-    const list = listOf((await ctx.api.post(path, options)).body);
-    return Array.isArray(list) ? (list as T[]) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const pageList = (body: unknown): unknown => dataOf<PageOf<unknown>>(body)?.data;
-
 /** The topic catalogue, or undefined when it failed or came without its list (the caller keeps what it has). */
-export function fetchTopicCatalogue(ctx: PageContext, headers: CatalogueHeaders, token = ''): Promise<TopicRecord[] | undefined> {
-  return fetchList<TopicRecord>(ctx, Endpoint.topiclist, catalogueOptions(headers, token), pageList);
+export async function fetchTopicCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<TopicRecord[] | undefined> {
+  const result = await ctx.api.call(endpoints.topiclist, undefined, catalogueSettings(headers));
+  if (!result.ok) return undefined;
+  // Only an answer that knew the viewer says what the viewer subscribed to.
+  if (catalogueSettings(headers).withToken && ctx.session.signedIn)
+    for (const topic of result.data.data.data) ctx.flags.learn('topicSubscribed', topic.id, { on: isYes(topic.is_subscribed) });
+  return result.data.data.data;
 }
 
-export function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders, token = ''): Promise<CircleRecord[] | undefined> {
-  return fetchList<CircleRecord>(ctx, Endpoint.circlelist, catalogueOptions(headers, token), pageList);
+export async function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<CircleRecord[] | undefined> {
+  const result = await ctx.api.call(endpoints.circlelist, undefined, catalogueSettings(headers));
+  return result.ok ? result.data.data.data : undefined;
 }
 
 /** The circles the session user has joined; both callers send the token and the JSON header. */
-export function fetchMyCircles(ctx: PageContext, token: string): Promise<CircleRecord[] | undefined> {
-  return fetchList<CircleRecord>(ctx, Endpoint.getMyCircles, catalogueOptions('tokenAndJson', token), dataOf);
+export async function fetchMyCircles(ctx: PageContext): Promise<CircleRecord[] | undefined> {
+  const result = await ctx.api.call(endpoints.getMyCircles, undefined, catalogueSettings('tokenAndJson'));
+  if (!result.ok) return undefined;
+  for (const circle of result.data.data) ctx.flags.learn('circleJoined', circle.id, { on: true });
+  return result.data.data;
 }

@@ -6,7 +6,7 @@ import type { SessionRecord } from '../../contract/types/common';
 import { NicknameCode, type CheckNicknameBody } from '../../contract/types/profile';
 import { refusalText } from '../api/envelope';
 import type { HttpAnswer } from '../platform/types';
-import { PageController, type PageContext } from '../app/pageController';
+import type { PageContext } from '../app/pageController';
 import { to } from '../app/routes';
 
 export type NicknameVerdict = 'usable' | 'forbidden' | 'taken';
@@ -69,50 +69,3 @@ export const changedRecord = (record: SessionRecord, fields: Partial<SessionReco
 
 /** Gender codes as stored: the number 1 or its text is "男", everything else "女". */
 export const genderText = (gender: unknown): '男' | '女' => (gender === 1 || gender === '1' ? '男' : '女');
-
-/** The record fields every profile screen keeps in its state. */
-export interface RecordFields {
-  tokenData: SessionRecord | null;
-  token: string;
-  nickname: string;
-  avatar: string;
-}
-
-/** The shared fields as a profile screen's state starts, before the record is read. */
-export const noRecordYet = (): RecordFields => ({ tokenData: null, token: '', nickname: '', avatar: '' });
-
-/** Puts the stored record and its token, nickname and avatar into a profile screen's state. */
-export function showRecord(state: RecordFields, record: SessionRecord): void {
-  state.tokenData = record;
-  state.token = String(record.token ?? '');
-  state.nickname = String(record.nickname ?? '');
-  state.avatar = String(record.avatar ?? '');
-}
-
-/**
- * A single-field profile editor: it shows the stored record on load and, once a change is saved, ends
- * the edit with `finishEdit`; closing the editor first cancels the reopening.
- */
-export abstract class ProfileEditor extends PageController<RecordFields> {
-  private reopen: ReturnType<typeof setTimeout> | null = null;
-
-  override onLoad(): void {
-    void this.ctx.session.record().then((record) => {
-      if (!record) return;
-      showRecord(this.state, record);
-      this.showOwnField(record);
-    });
-  }
-
-  /** What the editor shows of the record besides the shared fields. */
-  protected showOwnField(_record: SessionRecord): void {}
-
-  override onUnload(): void {
-    if (this.reopen !== null) clearTimeout(this.reopen);
-    this.reopen = null;
-  }
-
-  protected finish(record: SessionRecord, fields: Partial<SessionRecord>): void {
-    this.reopen = finishEdit(this.ctx, changedRecord(record, fields));
-  }
-}

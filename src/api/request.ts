@@ -1,13 +1,20 @@
 // The one way the client talks to the forum server: POST, JSON body, `Token` header, 60 s time-out.
+// `call` sends an endpoint's body with the session token, checks the answer once against the
+// endpoint's answer schema and success test, and hands back the typed answer or the text to show.
+import { Value } from '@sinclair/typebox/value';
 import type { HttpAnswer, HttpClient } from '../platform/types';
 import type { EndpointPath } from '../../contract/endpoints';
+import type { AnswerOf, BodyOf, EndpointDefinition } from '../../contract/define';
 import type { HostSettings } from './hosts';
+import { refusalText } from './envelope';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
 export interface CallOptions {
   /** The session token; "" sends an empty header, undefined sends none. */
   token?: string;
+  /** The session's token as it is stored now goes in the header ("" without a session). */
+  withSession?: boolean;
   /** The JSON body; many endpoints take none. */
   body?: object;
   /** Some callers name no content type; the body is JSON all the same. */
@@ -16,17 +23,37 @@ export interface CallOptions {
   host?: keyof Pick<HostSettings, 'ApiHost' | 'UploadHost'>;
 }
 
+export interface CallSettings extends Pick<CallOptions, 'contentType' | 'host'> {
+  /** The session's token goes in the `Token` header ("" without a session) unless this is false. */
+  withToken?: boolean;
+  /** What the screen shows for a refusal that names no reason. */
+  refused?: string;
+  /** What the screen shows when no answer came. */
+  noAnswer?: string;
+}
+
+/** The answer checked: its data, or the text the screen shows for a refusal or for no answer. */
+export type CallResult<A> =
+  | { ok: true; data: A; status: number }
+  | { ok: false; answered: true; refusal: string; status: number; body: unknown }
+  | { ok: false; answered: false; refusal: string };
+
+/** The session's token as the request layer needs it; "" without a session. */
+export type TokenSource = () => string;
+
 export class Api {
   constructor(
     private readonly http: HttpClient,
     readonly hosts: HostSettings,
+    private readonly sessionToken: TokenSource = () => '',
   ) {}
 
   /** Resolves with every answer whatever its status; rejects when no answer arrives. */
   post<T = unknown>(path: EndpointPath, options: CallOptions = {}): Promise<HttpAnswer<T>> {
     const headers: Record<string, string> = {};
     if (options.contentType !== false) headers['Content-Type'] = 'application/json';
-    if (options.token !== undefined) headers.Token = options.token;
+    const token = options.withSession ? this.sessionToken() : options.token;
+    if (token !== undefined) headers.Token = token;
     return this.http.request<T>({
       url: this.hosts[options.host ?? 'ApiHost'] + path,
       method: 'POST',
@@ -34,6 +61,22 @@ export class Api {
       body: options.body,
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
+  }
+
+  /**
+   * Calls an endpoint. A refusal (the endpoint's success test fails, or the answer is not of the
+   * endpoint's shape) gives the server's `msg`/`message`, else `refused`; no answer gives `noAnswer`.
+   */
+  async call<E extends EndpointDefinition>(endpoint: E, body?: BodyOf<E>, settings: CallSettings = {}): Promise<CallResult<AnswerOf<E>>> {
+    const options: CallOptions = { body: body as object | undefined, contentType: settings.contentType, host: settings.host, withSession: settings.withToken !== false };
+    let answer: HttpAnswer;
+    try {
+      answer = await this.post(endpoint.path as EndpointPath, options);
+    } catch {
+      return { ok: false, answered: false, refusal: settings.noAnswer ?? '' };
+    }
+    if (endpoint.success(answer) && Value.Check(endpoint.answer, answer.body)) return { ok: true, data: answer.body as AnswerOf<E>, status: answer.status };
+    return { ok: false, answered: true, refusal: refusalText(answer.body, settings.refused ?? ''), status: answer.status, body: answer.body };
   }
 
   /** A GET to an absolute address, fields in its query (the share landing content). */

@@ -10,6 +10,7 @@ import { LoginGate } from './loginGate';
 import { Navigator, type ScreenLoader } from './navigator';
 import type { PageContext } from './pageController';
 import { SessionStore } from './session';
+import { FlagStore } from '../store/flags';
 
 export const SCREEN_UNAVAILABLE_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -17,6 +18,8 @@ export class App {
   readonly name = 'App';
   readonly api: Api;
   readonly session: SessionStore;
+  /** The viewer's yes/no states, shared by every screen. */
+  readonly flags: FlagStore;
   readonly areaCode: AreaCodeStore;
   readonly fui: UiFeedback;
   readonly nav: Navigator;
@@ -29,8 +32,9 @@ export class App {
     loader: ScreenLoader,
   ) {
     this.log = new Logger(platform.log, 'App.vue');
-    this.api = new Api(platform.http, hosts);
     this.session = new SessionStore(platform.storage);
+    this.api = new Api(platform.http, hosts, () => this.session.token());
+    this.flags = new FlagStore();
     this.reporter = new ErrorReporter(this.api, this.session, platform.device, this.log);
     this.nav = new Navigator({
       loader,
@@ -44,6 +48,7 @@ export class App {
         hosts,
         nav,
         session: this.session,
+        flags: this.flags,
         gate: new LoginGate(nav, platform.dialogs),
         fui: this.fui,
         areaCode: this.areaCode,

@@ -4,14 +4,19 @@ import { Endpoint } from '../../contract/endpoints';
 import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
 import { demoRecord } from '../testing/context';
 import { App } from './app';
-import { EmptyScreen } from './emptyScreen';
+import { PageController } from './pageController';
 import { SESSION_KEY } from './session';
 
 function makeApp(stored?: unknown) {
   const platform = new MemoryPlatform('http://api.test');
   if (stored !== undefined) platform.store.set(SESSION_KEY, stored);
-  const app = new App(platform, readHostSettings({}, 'http://api.test'), async () => ({ Controller: EmptyScreen }));
+  const app = new App(platform, readHostSettings({}, 'http://api.test'), async () => ({ Controller: BlankScreen }));
   return { platform, app };
+}
+
+/** A screen with nothing on it: these tests look only at the reports. */
+class BlankScreen extends PageController {
+  readonly state = {};
 }
 
 const withStack = Object.assign(new Error('boom'), { stack: 'Error: boom\n    at home.ts:10' });

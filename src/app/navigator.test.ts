@@ -168,6 +168,24 @@ describe('navigator', () => {
     expect(take()).toEqual(['content.unload', 'home.show']);
   });
 
+  it("re-enters a page on the browser's forward button without a second history entry", async () => {
+    const { nav, platform, take } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/content/content?id=1');
+    platform.setAddressFromOutside('pages/home/home');
+    await settle();
+    const written = platform.addresses.length;
+    take();
+    platform.setAddressFromOutside('pages/content/content?id=1');
+    await settle();
+    expect(take()).toEqual(['content.load{"id":"1"}', 'content.show', 'home.hide']);
+    expect(platform.addresses.length).toBe(written);
+    // Its back then reaches home in one step.
+    platform.setAddressFromOutside('pages/home/home');
+    await settle();
+    expect(take()).toEqual(['content.unload', 'home.show']);
+  });
+
   it('tells the page in view when the application goes to the background and comes back', async () => {
     const { nav, take } = makeNavigator();
     await nav.relaunch('/pages/home/home');
@@ -176,6 +194,20 @@ describe('navigator', () => {
     nav.appVisibility(false);
     nav.appVisibility(true);
     expect(take()).toEqual(['captcha.hide', 'captcha.show']);
+  });
+
+  it('offers a retry on the splash when the first screen cannot be loaded', async () => {
+    const platform = new MemoryPlatform();
+    platform.setAddressFromOutside('pages/content/content?id=5');
+    const nav = new Navigator({
+      loader: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      makeContext: (route) => ({ route: route.path }) as PageContext,
+      shell: platform.shell,
+      log: new Logger(platform.log, 'test'),
+      onError: () => {},
+    });
+    expect(await nav.start()).toBe(false);
+    expect(platform.restartOffered).toBe(1);
   });
 
   it('reports an error thrown by a hook and goes on', async () => {

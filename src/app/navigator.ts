@@ -36,7 +36,8 @@ const STILL: Motion = { kind: 'none', durationMs: 0 };
 
 export interface NavigatorOptions {
   loader: ScreenLoader;
-  makeContext: (route: RouteDef, nav: ScreenNavigator) => PageContext;
+  /** `isOpen` turns false once the page is unloaded: its late answers then neither navigate nor toast. */
+  makeContext: (route: RouteDef, nav: ScreenNavigator, isOpen: () => boolean) => PageContext;
   shell: Shell;
   log: Logger;
   /** Where an error thrown by a page hook goes, so that one bad screen does not stop navigation. */
@@ -58,6 +59,8 @@ export class Navigator implements ScreenNavigator {
   });
 
   private nextKey = 1;
+  /** Keys of the pages built and not yet unloaded. */
+  private readonly openPages = new Set<number>();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: NavigatorOptions) {
@@ -72,6 +75,14 @@ export class Navigator implements ScreenNavigator {
 
   /** Opens what the address names (a reload keeps the screen), or the entry route on a fresh start. */
   start(): Promise<boolean> {
+    return this.openFirst().then((opened) => {
+      // Without its first screen the start would show the splash for ever.
+      if (!opened) this.options.shell.offerRestart();
+      return opened;
+    });
+  }
+
+  private openFirst(): Promise<boolean> {
     const { path } = parseAddress(this.options.shell.currentAddress());
     const route = findRoute(path);
     if (!route || route.path === WELCOME_ROUTE) return this.relaunch('/' + WELCOME_ROUTE);
@@ -95,6 +106,14 @@ export class Navigator implements ScreenNavigator {
   }
 
   push(address: string): Promise<boolean> {
+    return this.pushPage(address, 'push');
+  }
+
+  /**
+   * `push` adds a history entry; `current` is for the browser's forward button, which has already
+   * moved onto the page's own entry: a second one would make its back and "返回" step onto itself.
+   */
+  private pushPage(address: string, history: 'push' | 'current'): Promise<boolean> {
     return this.serial(async () => {
       const { path, query } = parseAddress(address, this.top?.route.path);
       const route = findRoute(path);
@@ -107,7 +126,7 @@ export class Navigator implements ScreenNavigator {
       if (!entry) return false;
       this.view.motion = { kind: 'push', durationMs: SLIDE_MS };
       this.view.stack = [...this.view.stack, entry];
-      this.options.shell.setAddress(entry.address, 'push');
+      if (history === 'push') this.options.shell.setAddress(entry.address, 'push');
       this.run(entry, 'onLoad', query);
       this.run(entry, 'onShow');
       if (covered) this.run(covered, 'onHide');
@@ -212,7 +231,7 @@ export class Navigator implements ScreenNavigator {
       }
       const route = findRoute(parseAddress(address).path);
       if (!route) return;
-      queueMicrotask(() => void (route.tab !== undefined ? this.switchTab('/' + address) : this.push('/' + address)));
+      queueMicrotask(() => void (route.tab !== undefined ? this.switchTab('/' + address) : this.pushPage('/' + address, 'current')));
     });
   }
 
@@ -245,9 +264,11 @@ export class Navigator implements ScreenNavigator {
   private async create(route: RouteDef, query: RouteQuery): Promise<PageEntry | undefined> {
     try {
       const screen = await this.options.loader(route);
-      const controller = new screen.Controller(this.options.makeContext(route, this));
+      const key = this.nextKey++;
+      const controller = new screen.Controller(this.options.makeContext(route, this, () => this.openPages.has(key)));
+      this.openPages.add(key);
       return markRaw({
-        key: this.nextKey++,
+        key,
         route,
         query,
         address: formatAddress(route.path, query),
@@ -263,6 +284,8 @@ export class Navigator implements ScreenNavigator {
   }
 
   private run(entry: PageEntry, hook: Hook, query?: RouteQuery): void {
+    // Closed before its own unload hook runs, so nothing the hook starts can navigate either.
+    if (hook === 'onUnload') this.openPages.delete(entry.key);
     try {
       if (hook === 'onLoad') entry.controller.onLoad(query ?? {});
       else entry.controller[hook]();

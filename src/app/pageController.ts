@@ -8,6 +8,7 @@ import type { Logger } from './logger';
 import type { LoginGate } from './loginGate';
 import type { RouteQuery } from './routes';
 import type { SessionStore } from './session';
+import type { FlagStore } from '../store/flags';
 
 /** The navigation operations a screen may use. */
 export interface ScreenNavigator {
@@ -24,6 +25,7 @@ export interface PageContext {
   hosts: HostSettings;
   nav: ScreenNavigator;
   session: SessionStore;
+  flags: FlagStore;
   gate: LoginGate;
   fui: UiFeedback;
   areaCode: AreaCodeStore;

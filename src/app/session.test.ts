@@ -19,17 +19,17 @@ describe('stored session', () => {
     ['a record with an empty token', demoRecord({ token: '' }), '', '青衫客', 7],
     ['the logout blank', ' ', '', '', ''],
     ['the deletion empty text', '', '', '', ''],
-  ])('getToken copies from %s', async (_name, stored, token, nickname, userId) => {
+  ])('readInto copies from %s', async (_name, stored, token, nickname, userId) => {
     const { session } = storeWith(stored);
     const screen = { token: 'old', nickname: 'old', avatar: 'old', user_id: 'old' as string | number };
-    await session.getToken(screen);
+    await session.readInto(screen);
     expect(screen).toMatchObject({ token, nickname, user_id: userId });
   });
 
   it('fails without touching the screen when nothing is stored', async () => {
     const { session } = storeWith();
     const screen = { token: 'kept' };
-    await expect(session.getToken(screen)).rejects.toMatchObject({ name: 'MissingKey' });
+    await expect(session.readInto(screen)).rejects.toMatchObject({ name: 'MissingKey' });
     expect(screen.token).toBe('kept');
     expect(session.readSync()).toBe('');
   });
@@ -37,7 +37,7 @@ describe('stored session', () => {
   it('only fills the fields the screen has', async () => {
     const { session } = storeWith(demoRecord());
     const screen: { token: string } = { token: '' };
-    await session.getToken(screen);
+    await session.readInto(screen);
     expect(Object.keys(screen)).toEqual(['token']);
   });
 

@@ -24,9 +24,8 @@ export function sessionCopy(value: unknown): SessionCopy {
 
 export const hasSession = (value: unknown): boolean => sessionCopy(value).token !== '';
 
-/** The screen fields that `getToken` fills, where the screen has them. */
+/** The screen fields that `readInto` fills, where the screen has them. */
 export interface SessionFields {
-  token?: string;
   nickname?: string;
   avatar?: string;
   user_id?: SessionRecord['id'] | '';
@@ -44,6 +43,16 @@ export class SessionStore {
     return this.storage.getSync(SESSION_KEY);
   }
 
+  /** The session token as it is stored now; "" without a session. The request layer sends it. */
+  token(): string {
+    return sessionCopy(this.readSync()).token;
+  }
+
+  /** A session is stored now. */
+  get signedIn(): boolean {
+    return this.token() !== '';
+  }
+
   /** The stored record, or null when absent or cleared. */
   async record(): Promise<SessionRecord | null> {
     try {
@@ -55,12 +64,11 @@ export class SessionStore {
   }
 
   /**
-   * Copies `token`, `nickname`, `avatar` and `id` (as `user_id`) into the fields the screen has.
-   * Rejects, leaving the screen untouched, when nothing is stored.
+   * Copies `nickname`, `avatar` and `id` (as `user_id`) into the fields the screen has; the token
+   * stays with the request layer. Rejects, leaving the screen untouched, when nothing is stored.
    */
-  async getToken(target: SessionFields): Promise<SessionCopy> {
+  async readInto(target: SessionFields): Promise<SessionCopy> {
     const copy = sessionCopy(await this.read());
-    if ('token' in target) target.token = copy.token;
     if ('nickname' in target) target.nickname = copy.nickname;
     if ('avatar' in target) target.avatar = copy.avatar;
     if ('user_id' in target) target.user_id = copy.id;

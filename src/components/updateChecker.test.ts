@@ -206,6 +206,15 @@ describe('update', () => {
     expect(platform.packages.restarts).toBe(0);
   });
 
+  it('over plain HTTP says that HTTPS is needed and downloads nothing', async () => {
+    const { checker, platform } = await checked();
+    platform.packages.secure = false;
+    await checker.updateApp();
+    expect(platform.packages.downloads).toEqual([]);
+    expect(platform.lastToast()).toEqual({ title: '需要通过 HTTPS 访问才能更新', icon: 'none' });
+    expect(checker.state).toMatchObject({ isDownloading: false, installed: false });
+  });
+
   it('never fetches a package from a foreign origin', async () => {
     const { checker, platform } = await checked(offer({ wgt_url: 'https://evil.example/torvane-1.1.0.zip' }));
     await checker.updateApp();

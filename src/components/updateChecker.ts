@@ -16,6 +16,7 @@ export const TEXTS = {
   checkFailed: '检查更新失败',
   downloadFailed: '下载更新包失败',
   installFailed: '更新包校验失败，未能安装',
+  notSecure: '需要通过 HTTPS 访问才能更新',
 } as const;
 
 type Context = Pick<PageContext, 'api' | 'hosts' | 'nav' | 'platform' | 'log'>;
@@ -103,6 +104,8 @@ export class UpdateChecker {
       sha256: this.sha256,
       origins: [originOf(this.ctx.hosts.ApiHost), originOf(this.ctx.hosts.CdnHost)].filter(Boolean),
     };
+    // Over plain HTTP the browser gives neither the worker nor the hashing an install needs: say so, download nothing.
+    if (!packages.installable()) return this.failed(TEXTS.notSecure, 'packages need a secure context (HTTPS)');
     // A package from anywhere else is never fetched, let alone installed.
     if (!allowedOrigin(this.state.wgtUrl, expected.origins)) return this.failed(TEXTS.installFailed, `package address outside the allowed origins: ${this.state.wgtUrl}`);
     let download;

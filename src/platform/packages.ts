@@ -34,6 +34,8 @@ export interface PackageService {
   install(download: DownloadedPackage, expected: ExpectedPackage, options: InstallOptions): Promise<void>;
   /** Version name of the installed package, or null while the built-in files run. */
   installedVersion(): string | null;
+  /** False where the browser offers no way to check and keep a package (outside a secure context, say). */
+  installable(): boolean;
   /** Starts the application again from the installed package. */
   restart(): void;
 }

@@ -142,6 +142,8 @@ export interface Shell {
   onUncaughtError(listener: (error: unknown) => void): void;
   /** Closes the start picture once the first screen has rendered. */
   closeSplash(): void;
+  /** The first screen could not be opened (its code did not load): the start picture offers a retry. */
+  offerRestart(): void;
   /** Leaves the application (in a browser tab there is nothing to leave to). */
   exit(): void;
 }

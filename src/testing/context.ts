@@ -8,6 +8,7 @@ import { Logger } from '../app/logger';
 import { LoginGate } from '../app/loginGate';
 import type { PageContext, PageController, ScreenNavigator } from '../app/pageController';
 import { SESSION_KEY, SessionStore } from '../app/session';
+import { FlagStore } from '../store/flags';
 import type { SessionRecord } from '../../contract/types/common';
 import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
 import type { RouteQuery } from '../app/routes';
@@ -66,6 +67,8 @@ export interface TestContext {
 export interface TestContextOptions {
   /** What is stored under "Token": a record, a cleared text, or `undefined` for nothing stored. */
   stored?: unknown;
+  /** The viewer's states, to share them between screens as the application does; a fresh store by default. */
+  flags?: FlagStore;
 }
 
 export function makeTestContext(route: string, options: TestContextOptions = {}): TestContext {
@@ -74,12 +77,14 @@ export function makeTestContext(route: string, options: TestContextOptions = {})
   const nav = new RecordingNavigator();
   const hosts = readHostSettings({}, TEST_ORIGIN);
   const log = new Logger(platform.log, route);
+  const session = new SessionStore(platform.storage);
   const ctx: PageContext = {
     platform,
-    api: new Api(platform.http, hosts),
+    api: new Api(platform.http, hosts, () => session.token()),
     hosts,
     nav,
-    session: new SessionStore(platform.storage),
+    session,
+    flags: options.flags ?? new FlagStore(),
     gate: new LoginGate(nav, platform.dialogs),
     fui: new UiFeedback(platform.dialogs, nav, log),
     areaCode: new AreaCodeStore(),
@@ -130,3 +135,9 @@ export async function failFirstLoadThenRetry(screen: { first: { phase: string };
 }
 
 export { settle };
+
+/** The answer of an action that returns nothing but its message, as the server sends it. */
+export const doneAnswer = (message = '', code = 1) => ({ code, msg: '', message, data: null });
+
+/** A list answer with its total, as the catalogues send it. */
+export const listAnswer = <T>(list: T[]) => ({ code: 1, msg: '', message: '', data: { data: list, total: list.length } });

@@ -1,34 +1,18 @@
 // Starts the real server (built client, temporary database) on a free port and drives Chromium at
 // phone size against it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import { launchChromium } from '../../scripts/browser';
 import { buildServer } from '../../server/app';
 import { createSession } from '../../server/auth';
 import type { ServerDeps } from '../../server/context';
 import type { SmsSender } from '../../server/sms';
 
 export const PHONE = { width: 375, height: 812 };
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROME_PATH points at ${configured}, which does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found for the end-to-end tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-}
 
 /** Collects the SMS codes the server sends, so that a test can type them. */
 export class RecordingSms implements SmsSender {
@@ -60,12 +44,9 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+/** A phone-test browser: the Chromium that scripts/browser.ts finds (installed, or the packaged one). */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return launchChromium();
 }
 
 export async function startApp(): Promise<RunningApp> {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { FavouriteArticle } from '../../../contract/types/ownLists';
-import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -11,10 +11,9 @@ export default class Favorites extends PageController {
   readonly state = reactive({
     Listpost: [] as FavouriteArticle[],
     DataState: true,
-    token: '',
   });
 
-  readonly list = new OwnList<FavouriteArticle>(this.ctx, this.state, {
+  readonly list = new OwnList<FavouriteArticle>(this.ctx, {
     endpoint: Endpoint.MyData,
     read: (body) => listInData<FavouriteArticle>(body, 'froum_favorite_comments'),
     rows: rowsWithDataState(this.state, 'Listpost'),

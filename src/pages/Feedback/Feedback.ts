@@ -23,20 +23,15 @@ export default class Feedback extends PageController {
     postData: { title: '', mainContent: '' },
     /** The contact number the user leaves, sent beside the feedback. */
     contact: '',
-    token: '',
     /** A send is on its way; "发布" takes no tap meanwhile. */
     sending: false,
   });
 
   override async onLoad(): Promise<void> {
-    const record = await this.ctx.session.record();
-    if (record) this.state.token = record.token;
-    else this.gate.open('kitModal');
+    if (!(await this.ctx.session.record())) this.gate.open('kitModal');
   }
 
   override async onShow(): Promise<void> {
-    const record = await this.ctx.session.record();
-    this.state.token = record?.token ?? '';
     await readAndShowFormData(this.ctx.platform.storage, this.state.postData);
   }
 
@@ -61,7 +56,7 @@ export default class Feedback extends PageController {
     };
     this.state.sending = true;
     try {
-      const answer = await this.ctx.api.post(Endpoint.feedback, { token: this.state.token, body });
+      const answer = await this.ctx.api.post(Endpoint.feedback, { withSession: true, body });
       if (isHttp200(answer)) this.ctx.fui.modal(SENT_TITLE, SENT_TEXT, () => void this.ctx.nav.switchTab(to.me()));
       else this.ctx.fui.toast(refusalText(answer.body, SEND_FAILED));
     } catch (failure) {

@@ -16,7 +16,6 @@ export default class Lottery extends PageController {
     /** Kept for the prize's redemption, never shown. */
     code: '',
     martial_art: '',
-    token: '',
     nickname: '',
     user_id: '' as Id | '',
   });
@@ -32,11 +31,11 @@ export default class Lottery extends PageController {
       return;
     }
     try {
-      await this.ctx.session.getToken(this.state);
+      await this.ctx.session.readInto(this.state);
     } catch {
       return;
     }
-    if (!this.state.token) {
+    if (!this.ctx.session.signedIn) {
       this.ctx.platform.dialogs.toast({ title: '请先登录', icon: 'none' });
       return;
     }
@@ -45,7 +44,7 @@ export default class Lottery extends PageController {
 
   drawPrize(): Promise<void> {
     const body: DrawPrizeBody = { user_id: this.state.user_id };
-    return this.ctx.api.post(Endpoint.drawPrize, { token: this.state.token, body }).then(
+    return this.ctx.api.post(Endpoint.drawPrize, { withSession: true, body }).then(
       (answer) => {
         if (isCode1(answer.body)) {
           const data = objectOr<DrawnPrize>(dataOf(answer.body));

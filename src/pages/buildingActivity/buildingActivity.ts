@@ -11,7 +11,6 @@ export const BUTTON_PICTURES = { open: '/static/button_1.png', done: '/static/bu
 /** The campaign poster: the way into the campaign article and the participation check. */
 export default class BuildingActivity extends PageController {
   readonly state = reactive({
-    token: '',
     nickname: '',
     avatar: '',
     id: '' as Id | '',
@@ -47,11 +46,11 @@ export default class BuildingActivity extends PageController {
       return;
     }
     if (!hasSession(stored)) return;
-    const copy = await this.ctx.session.getToken(this.state).catch(() => null);
+    const copy = await this.ctx.session.readInto(this.state).catch(() => null);
     if (!copy) return;
     this.state.id = copy.id;
     try {
-      const answer = await this.ctx.api.post(Endpoint.checkUserComment, { token: this.state.token });
+      const answer = await this.ctx.api.post(Endpoint.checkUserComment, { withSession: true });
       const body = answer.body as { code?: unknown } | null;
       // Only ever from "not yet" to "taken part"; a later answer never resets it.
       if (body && body.code === TOOK_PART) this.state.userState = false;
@@ -61,7 +60,7 @@ export default class BuildingActivity extends PageController {
   }
 
   onClickButton(): void {
-    if (this.state.token) void this.ctx.nav.push(to.article(CAMPAIGN_ARTICLE_ID, { from: CAMPAIGN_FROM }));
+    if (this.ctx.session.signedIn) void this.ctx.nav.push(to.article(CAMPAIGN_ARTICLE_ID, { from: CAMPAIGN_FROM }));
     else this.gate.open('platformShort');
   }
 

@@ -9,7 +9,7 @@ import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopi
 import type { RouteQuery } from '../../app/routes';
 import { ANSWER_ANCHOR, scrollToAnchor, type CommentRequest } from '../../actions/contentActions';
 import { to } from '../../app/routes';
-import { CONTENT_SHEET, DetailScreen, type DetailProfile } from '../detail/detailScreen';
+import { CONTENT_SHEET, DetailScreen, type DetailProfile } from '../../screens/detailScreen';
 
 export const CIRCLE_FEED_TAB = to.circleFeed();
 /** The anchors this screen has; a query naming any other is ignored. */
@@ -40,7 +40,6 @@ export default class CircleContent extends DetailScreen {
   readonly state = reactive({
     id: '' as Id,
     scrollTo: '',
-    token: '',
     nickname: '',
     avatar: '',
     user_id: '' as Id,
@@ -63,7 +62,7 @@ export default class CircleContent extends DetailScreen {
     baseUrl: this.ctx.hosts.CdnHost,
   });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal', () => this.deactivateInput());
+  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.ctx.session.signedIn, 'kitModal', () => this.deactivateInput());
 
   protected opened(query: RouteQuery): void {
     this.state.scrollTo = query.scrollTo ?? '';
@@ -101,7 +100,7 @@ export default class CircleContent extends DetailScreen {
     const body: CircleContentBody = { id: s.id };
     let answerBody: unknown;
     try {
-      answerBody = (await this.ctx.api.post(Endpoint.circlecontent, { token: s.token, body })).body;
+      answerBody = (await this.ctx.api.post(Endpoint.circlecontent, { withSession: true, body })).body;
     } catch {
       this.failedFirst();
       return;

@@ -18,7 +18,7 @@ import { Pager } from '../../app/pager';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
 import { to } from '../../app/routes';
-import { CONTENT_SHEET, DetailScreen, type DetailProfile } from '../detail/detailScreen';
+import { CONTENT_SHEET, DetailScreen, type DetailProfile } from '../../screens/detailScreen';
 
 export const CAMPAIGN_COMMENT = '我为中华传侠义';
 export const LIBRARY_TAB = to.library();
@@ -44,7 +44,6 @@ const ARTICLE_PROFILE: DetailProfile = {
 function articleState(pager: Pager<CommentRecord>, baseUrl: string) {
   return {
     id: '' as Id,
-    token: '',
     froumcontent: {} as Partial<ArticleDetail>,
     htmlContent: '',
     items: [] as string[],
@@ -145,7 +144,7 @@ export default class Content extends DetailScreen {
     const body: ArticleDetailBody = { id: s.id, pageNo, pageSize, order: s.order };
     let answerBody: unknown;
     try {
-      answerBody = (await this.ctx.api.post(Endpoint.froumwenzhangcontent, { token: s.token, body })).body;
+      answerBody = (await this.ctx.api.post(Endpoint.froumwenzhangcontent, { withSession: true, body })).body;
     } catch (failure) {
       if (generation === this.generation) this.failed(() => this.ctx.log.error('评论加载失败:', failure));
       return undefined;
@@ -239,7 +238,7 @@ export default class Content extends DetailScreen {
       return;
     }
     try {
-      const answer = await this.ctx.api.post(path, { token: s.token, body });
+      const answer = await this.ctx.api.post(path, { withSession: true, body });
       dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
       s[icon] = turnOver(s[icon]);
       void this.reload();

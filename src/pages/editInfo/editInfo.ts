@@ -2,7 +2,8 @@ import { nextTick, reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { SessionRecord } from '../../../contract/types/common';
 import { BIRTHDAY_RANGE, type SendBirthdayBody, type SendGenderBody } from '../../../contract/types/profile';
-import { changedRecord, genderText, noRecordYet, saveFailedText, showRecord } from '../../actions/profile';
+import { changedRecord, genderText, saveFailedText } from '../../actions/profile';
+import { noRecordYet, showRecord } from '../../screens/profileEditor';
 import { cdnUrl } from '../../api/cdn';
 import { isHttp200 } from '../../api/envelope';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
@@ -157,7 +158,7 @@ export default class EditInfo extends PageController {
    * and after a refusal both keep the saved value, so nothing unsaved is ever shown or stored.
    */
   private save(path: typeof Endpoint.sendgender | typeof Endpoint.sendbirthday, body: object, fields: Partial<SessionRecord>, show: () => void, doneText: string): Promise<void> {
-    return this.ctx.api.post(path, { token: this.state.token, body }).then(
+    return this.ctx.api.post(path, { withSession: true, body }).then(
       (answer) => (isHttp200(answer) ? this.saved(fields, show, doneText) : this.failed(answer)),
       () => this.failed(),
     );

@@ -8,7 +8,7 @@ import { dataOf, recordsIn } from '../../api/envelope';
 import { allCirclesPicture, emptyStatePicture } from '../../api/fixedMedia';
 import { Pager } from '../../app/pager';
 import { to } from '../../app/routes';
-import { PostFeedScreen } from '../../components/postFeed';
+import { PostFeedScreen } from '../../screens/postFeedScreen';
 import { truncateUnits } from '../../app/text';
 
 export const HOT_PAGE_SIZE = 10;
@@ -18,7 +18,6 @@ export const FOLLOWED_TAB = 2;
 /** The circle feed tab: hot list, topics and followed authors' posts on three inner tabs. */
 export default class Froumcircle extends PostFeedScreen {
   readonly state = reactive({
-    token: '',
     nickname: '',
     avatar: '',
     user_id: '' as Id | '',
@@ -54,17 +53,17 @@ export default class Froumcircle extends PostFeedScreen {
 
   /** Reads the session, then asks for the four lists at once; each answer writes only its own list. */
   refresh(): Promise<void> {
-    return this.getToken().then(() => {
-      void this.reloadHotList();
+    return this.readProfile().then(() => {
+      void this.pager.refreshFirst();
       void this.fetchMyGroupData();
       void this.fetchTopicData();
       void this.fetchMyFocusData();
     });
   }
 
-  /** The stored session into the screen's copy; without one the lists go without a token. */
-  getToken(): Promise<void> {
-    return this.ctx.session.getToken(this.state).then(
+  /** The viewer's name and picture from the stored session. */
+  readProfile(): Promise<void> {
+    return this.ctx.session.readInto(this.state).then(
       () => undefined,
       () => undefined,
     );
@@ -76,51 +75,33 @@ export default class Froumcircle extends PostFeedScreen {
    */
   async fetchData(pageNo = 1): Promise<PostCard[] | undefined> {
     const body: FroumlistBody | undefined = pageNo > 1 ? { pageNo } : undefined;
-    const answer = await this.ctx.api.post(Endpoint.froumlist, { token: this.state.token, body });
+    const answer = await this.ctx.api.post(Endpoint.froumlist, { withSession: true, body });
     const data = dataOf<Partial<FroumlistData>>(answer.body);
     if (!data || typeof data !== 'object') return undefined;
     if (typeof data.is_logged_in === 'string') this.state.is_logged_in = data.is_logged_in;
     const list = data.froumlist?.data;
-    return Array.isArray(list) ? list : undefined;
-  }
-
-  /**
-   * Every page the reader has scrolled through is asked for again, so that a follow shows on
-   * every card of that author; each answer replaces its own slice, a failed one keeps it.
-   */
-  reloadHotList(): Promise<void> {
-    const pages = this.pager.state.pageNo;
-    if (pages <= 1) return this.pager.refreshFirst();
-    const reloads = Array.from({ length: pages }, (_, i) =>
-      this.fetchData(i + 1)
-        .catch(() => undefined)
-        .then((page) => {
-          const start = i * HOT_PAGE_SIZE;
-          if (!page || this.state.froumList.length < start) return;
-          const rows = [...this.state.froumList];
-          rows.splice(start, HOT_PAGE_SIZE, ...recordsIn<PostCard>(page));
-          this.state.froumList = rows;
-        }),
-    );
-    return Promise.all(reloads).then(() => undefined);
+    if (!Array.isArray(list)) return undefined;
+    this.learnCards(recordsIn<PostCard>(list));
+    return list;
   }
 
   async fetchTopicData(): Promise<void> {
-    const list = await fetchTopicCatalogue(this.ctx, 'tokenAndJson', this.state.token);
+    const list = await fetchTopicCatalogue(this.ctx, 'tokenAndJson');
     if (list) this.state.items = recordsIn<TopicRecord>(list);
   }
 
   async fetchMyGroupData(): Promise<void> {
-    const list = await fetchMyCircles(this.ctx, this.state.token);
+    const list = await fetchMyCircles(this.ctx);
     if (list) this.state.MyGroupData = recordsIn<CircleRecord>(list);
   }
 
   async fetchMyFocusData(): Promise<void> {
     try {
-      const answer = await this.ctx.api.post(Endpoint.getFollowedUsersPosts, { token: this.state.token });
+      const answer = await this.ctx.api.post(Endpoint.getFollowedUsersPosts, { withSession: true });
       const posts = (answer.body as { posts?: unknown } | null)?.posts;
       if (!Array.isArray(posts)) return;
       this.state.MyFocusData = recordsIn<PostCard>(posts);
+      this.learnCards(this.state.MyFocusData);
       this.state.hasMyFocus = posts.length > 0;
     } catch {
       // the list keeps what it showed
@@ -129,12 +110,12 @@ export default class Froumcircle extends PostFeedScreen {
 
   /** The empty state shows when the last answer held no post, and without a session. */
   get showFocusEmpty(): boolean {
-    return !this.state.hasMyFocus || (!this.state.token && this.state.MyFocusData.length === 0);
+    return !this.state.hasMyFocus || (!this.ctx.session.signedIn && this.state.MyFocusData.length === 0);
   }
 
   handleTabChange(event: { index?: unknown }): void {
     if (typeof event.index === 'number') this.state.currentTabIndex = event.index;
-    if (this.state.currentTabIndex === FOLLOWED_TAB && !this.state.token) this.ctx.gate.open('kitModal');
+    if (this.state.currentTabIndex === FOLLOWED_TAB && !this.ctx.session.signedIn) this.ctx.gate.open('kitModal');
     this.ctx.platform.device.pageScrollTo({ scrollTop: 0, duration: 0 });
   }
 
@@ -162,14 +143,17 @@ export default class Froumcircle extends PostFeedScreen {
     void this.ctx.nav.push(to.topic(topicId));
   }
 
-  /** A follow from either list reloads the followed authors' posts, then the hot list. */
-  protected afterFollow(): void {
+  /**
+   * A follow shows at once on every card of the author through the shared state; the followed
+   * authors' list is asked for again, since its posts change with it.
+   */
+  protected override afterFollow(): void {
     void this.fetchMyFocusData();
-    void this.reloadHotList();
   }
 
-  toggleSubscription(topicId: Id, isSubscribed: string): Promise<void> {
-    return toggleSubscription(this.feedActions, topicId, isSubscribed, () => void this.fetchTopicData());
+  /** The subscription shows at once through the shared state; the catalogue then brings the counts. */
+  async toggleSubscription(topicId: Id, isSubscribed: string): Promise<void> {
+    if ((await toggleSubscription(this.feedActions, topicId, isSubscribed)) === 'done') void this.fetchTopicData();
   }
 
   truncateText(text: string, limit: number): string {

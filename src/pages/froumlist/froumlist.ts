@@ -19,7 +19,6 @@ type PageAnswer = LibraryArticle[] | undefined;
 /** The article library tab: a carousel over an endless list of all articles. */
 export default class Froumlist extends PageController {
   readonly state = reactive({
-    token: '',
     items: [] as LibraryFocusItem[],
     Listpost: [] as LibraryArticle[],
     current: 0,
@@ -46,7 +45,7 @@ export default class Froumlist extends PageController {
   /** Reads the session, then refreshes page 1 in place; a network failure is sent once more. */
   private refreshFirstPage(): void {
     this.ctx.session
-      .getToken(this.state)
+      .read()
       .catch(() => {})
       .finally(() => {
         void this.pager.refreshFirst((pageNo, pageSize) =>
@@ -61,7 +60,7 @@ export default class Froumlist extends PageController {
    */
   async fetchArticleData(pageNo: number, pageSize: number): Promise<PageAnswer> {
     const body: WenzhangdataBody = { num: pageNo, page: pageSize };
-    const answer = await this.ctx.api.post(Endpoint.wenzhangdata, { token: this.state.token, body });
+    const answer = await this.ctx.api.post(Endpoint.wenzhangdata, { withSession: true, body });
     const data = dataOf<Partial<WenzhangData>>(answer.body);
     if (!data || typeof data !== 'object') return undefined;
     if (Array.isArray(data.wenzhangfocus)) this.state.items = recordsIn<LibraryFocusItem>(data.wenzhangfocus);

@@ -4,8 +4,8 @@ import type { CircleDetail } from '../../../contract/types/circles';
 import { Endpoint } from '../../../contract/endpoints';
 import { isCode1, messageOf, recordsIn } from '../../api/envelope';
 import type { RouteQuery } from '../../app/routes';
-import { PostFeedScreen } from '../../components/postFeed';
-import { failedFirst, firstLoad, retryFirst } from '../../kit/firstLoad';
+import { PostFeedScreen } from '../../screens/postFeedScreen';
+import { failedFirst, firstLoad, retryFirst } from '../../screens/firstLoad';
 
 export const HOTNESS_FACTOR = 11;
 export const LEAVE_QUESTION = '你确定要退出这个圈子吗？';
@@ -24,7 +24,6 @@ export const isPinned = (post: PostCard): boolean => String(post.is_topswitch) =
 export default class GroupCon extends PostFeedScreen {
   readonly state = reactive({
     circleId: '' as Id,
-    token: '',
     nickname: '',
     avatar: '',
     user_id: '' as Id | '',
@@ -53,7 +52,7 @@ export default class GroupCon extends PostFeedScreen {
 
   refresh(): Promise<void> {
     return this.ctx.session
-      .getToken(this.state)
+      .readInto(this.state)
       .then(
         () => undefined,
         () => undefined,
@@ -70,7 +69,7 @@ export default class GroupCon extends PostFeedScreen {
 
   async fetchGroupData(): Promise<void> {
     try {
-      const answer = await this.ctx.api.post(Endpoint.getCircleInfo, { token: this.state.token, body: this.body() });
+      const answer = await this.ctx.api.post(Endpoint.getCircleInfo, { withSession: true, body: this.body() });
       const body = answer.body as { circle?: unknown; posts?: unknown } | null;
       const circle = body && typeof body === 'object' ? body.circle : undefined;
       if (!circle || typeof circle !== 'object') return failedFirst(this.first);
@@ -94,7 +93,7 @@ export default class GroupCon extends PostFeedScreen {
 
   async checkIfJoined(): Promise<void> {
     try {
-      const answer = await this.ctx.api.post(Endpoint.checkIfJoined, { token: this.state.token, body: this.body() });
+      const answer = await this.ctx.api.post(Endpoint.checkIfJoined, { withSession: true, body: this.body() });
       this.state.isJoined = isCode1(answer.body);
     } catch {
       // the button keeps its state
@@ -107,7 +106,7 @@ export default class GroupCon extends PostFeedScreen {
    */
   async toggleJoinStatus(): Promise<void> {
     if (this.state.joinBusy) return;
-    if (!this.state.token) {
+    if (!this.ctx.session.signedIn) {
       this.ctx.gate.open('platformPolite');
       return;
     }
@@ -119,7 +118,7 @@ export default class GroupCon extends PostFeedScreen {
         const choice = await dialogs.modal({ title: '提示', content: LEAVE_QUESTION, showCancel: true }).catch(() => ({ confirm: false }));
         if (!choice.confirm) return;
       }
-      const answer = await this.ctx.api.post(leaving ? Endpoint.leaveCircle : Endpoint.joinCircle, { token: this.state.token, body: this.body() });
+      const answer = await this.ctx.api.post(leaving ? Endpoint.leaveCircle : Endpoint.joinCircle, { withSession: true, body: this.body() });
       if (isCode1(answer.body)) {
         this.state.isJoined = !leaving;
         dialogs.toast({ title: leaving ? '退出成功' : '加入成功', icon: 'success', duration: 2000 });

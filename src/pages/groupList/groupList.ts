@@ -3,7 +3,7 @@ import type { CircleRecord, Id } from '../../../contract/types/common';
 import { fetchCircleCatalogue, fetchMyCircles } from '../../actions/forumActions';
 import { recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
-import type { LoadPhase } from '../../kit/LoadState.vue';
+import type { LoadPhase } from '../../screens/firstLoad';
 import { to } from '../../app/routes';
 
 /** The circle list: every circle, and the circles the reader has joined. */
@@ -14,7 +14,6 @@ export default class GroupList extends PageController {
     GroupData: [] as CircleRecord[],
     MyGroupData: [] as CircleRecord[],
     MyGroupDataState: true,
-    token: '',
     nickname: '',
     avatar: '',
     user_id: '' as Id | '',
@@ -40,7 +39,7 @@ export default class GroupList extends PageController {
   }
 
   getToken(): Promise<void> {
-    return this.ctx.session.getToken(this.state).then(
+    return this.ctx.session.readInto(this.state).then(
       () => undefined,
       () => undefined,
     );
@@ -54,8 +53,8 @@ export default class GroupList extends PageController {
 
   /** Without a session the server has no circles to give; the tab then says that none was joined. */
   async fetchMyGroupData(): Promise<void> {
-    const list = await fetchMyCircles(this.ctx, this.state.token);
-    const circles = list ? recordsIn<CircleRecord>(list) : this.state.token ? undefined : [];
+    const list = await fetchMyCircles(this.ctx, this.ctx.session.signedIn);
+    const circles = list ? recordsIn<CircleRecord>(list) : this.ctx.session.signedIn ? undefined : [];
     this.settleFirst('mine', circles !== undefined);
     if (!circles) return;
     this.state.MyGroupData = circles;

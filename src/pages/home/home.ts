@@ -5,7 +5,7 @@ import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem }
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
 import type { UpdateChecker } from '../../components/updateChecker';
-import { PostFeedScreen } from '../../components/postFeed';
+import { PostFeedScreen } from '../../screens/postFeedScreen';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
@@ -14,7 +14,6 @@ const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 /** The front page: carousel, recommended articles, campaign entry, hot topics and the member post feed. */
 export default class Home extends PostFeedScreen {
   readonly state = reactive({
-    token: '',
     items: [] as FocusItem[],
     Listpost: [] as RecommendedItem[],
     froumtopic: [] as HotTopicItem[],
@@ -30,10 +29,7 @@ export default class Home extends PostFeedScreen {
   private updaterCode: Promise<UpdateChecker> | undefined;
 
   override onLoad(): void {
-    this.ctx.session
-      .getToken(this.state)
-      .catch(() => {})
-      .finally(() => this.loadHomeData());
+    void this.loadHomeData();
   }
 
   override mounted(): void {
@@ -53,7 +49,7 @@ export default class Home extends PostFeedScreen {
 
   override onShow(): void {
     void nextTick(() => this.checkForUpdate());
-    this.ctx.session.getToken(this.state).then(
+    this.ctx.session.read().then(
       () => this.loadHomeData(),
       () => this.ctx.log.error('未能获取 Token，用户未登录'),
     );
@@ -71,7 +67,7 @@ export default class Home extends PostFeedScreen {
 
   /** The four lists come from one call; each answer replaces them whole. */
   loadHomeData(): Promise<void> {
-    const sent = this.ctx.api.post(Endpoint.homedata, { token: this.state.token });
+    const sent = this.ctx.api.post(Endpoint.homedata, { withSession: true });
     void sent.finally(() => (this.progress.answered = true)).catch(() => undefined);
     return sent.then(
       (answer) => {
@@ -81,6 +77,7 @@ export default class Home extends PostFeedScreen {
         this.progress.shown = true;
         this.state.items = listOr<FocusItem>(data.homefocus);
         this.state.froumList = listOr<PostCard>(data.froum_post);
+        this.learnCards(this.state.froumList);
         this.state.Listpost = listOr<RecommendedItem>(data.froum_listpost);
         this.state.froumtopic = listOr<HotTopicItem>(data.froum_topic);
       },
@@ -121,7 +118,7 @@ export default class Home extends PostFeedScreen {
     void this.loadHomeData();
   }
 
-  protected afterFollow(): void {
+  protected override afterFollow(): void {
     void this.loadHomeData();
   }
 

@@ -11,20 +11,19 @@ export default class InfoCon extends PageController {
   readonly state = reactive({
     infoId: '',
     items: {} as Partial<MessageDetail>,
-    token: '',
   });
 
   override onLoad(query: RouteQuery): void {
     this.state.infoId = query.id ?? '';
     void this.ctx.session
-      .getToken(this.state)
+      .read()
       .catch(() => {})
       .then(() => this.fetchInfoData());
   }
 
   fetchInfoData(): Promise<void> {
     const body: MarkAsReadBody = { messageId: this.state.infoId };
-    return this.ctx.api.post(Endpoint.markAsRead, { token: this.state.token, body }).then(
+    return this.ctx.api.post(Endpoint.markAsRead, { withSession: true, body }).then(
       (answer) => {
         const data = dataOf<unknown>(answer.body);
         if (data && typeof data === 'object' && !Array.isArray(data)) this.state.items = data as Partial<MessageDetail>;

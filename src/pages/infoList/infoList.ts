@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { SystemMessage } from '../../../contract/types/account';
 import type { Id } from '../../../contract/types/common';
-import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -20,10 +20,9 @@ export default class InfoList extends PageController {
   readonly state = reactive({
     items: [] as SystemMessage[],
     DataState: true,
-    token: '',
   });
 
-  readonly list = new OwnList<SystemMessage>(this.ctx, this.state, {
+  readonly list = new OwnList<SystemMessage>(this.ctx, {
     endpoint: Endpoint.getMessageList,
     read: (body) => listInData<SystemMessage>(body),
     rows: rowsWithDataState(this.state, 'items'),

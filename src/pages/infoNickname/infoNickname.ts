@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { ProfileBody } from '../../../contract/types/profile';
-import { FORBIDDEN_NICKNAME_TEXT, NicknameChecker, noRecordYet, ProfileEditor, saveFailedText, TAKEN_NICKNAME_TEXT, type NicknameVerdict } from '../../actions/profile';
+import { FORBIDDEN_NICKNAME_TEXT, NicknameChecker, saveFailedText, TAKEN_NICKNAME_TEXT, type NicknameVerdict } from '../../actions/profile';
+import { noRecordYet, ProfileEditor } from '../../screens/profileEditor';
 import { isHttp200 } from '../../api/envelope';
 
 export const TIPS_TEXT = '起一个有趣的名字更吸引人哦';
@@ -53,7 +54,7 @@ export default class InfoNickname extends ProfileEditor {
     }
     const nickname = this.state.nickname;
     const body: ProfileBody = { nickname };
-    return this.ctx.api.post(Endpoint.profile, { token: this.state.token, body }).then(
+    return this.ctx.api.post(Endpoint.profile, { withSession: true, body }).then(
       (answer) => {
         // The record in memory changes only together with the stored one, after the server took it.
         if (isHttp200(answer)) this.finish(record, { nickname });

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { SessionRecord } from '../../../contract/types/common';
 import { SIGN_MAX, type SendUserSignBody } from '../../../contract/types/profile';
-import { noRecordYet, ProfileEditor, saveFailedText } from '../../actions/profile';
+import { saveFailedText } from '../../actions/profile';
+import { noRecordYet, ProfileEditor } from '../../screens/profileEditor';
 import { isHttp200 } from '../../api/envelope';
 
 export { SIGN_MAX };
@@ -23,7 +24,7 @@ export default class InfoSign extends ProfileEditor {
     const record = this.state.tokenData;
     const sign = this.state.text;
     const body: SendUserSignBody = { Sign: sign };
-    return this.ctx.api.post(Endpoint.sendusersign, { token: this.state.token, body }).then(
+    return this.ctx.api.post(Endpoint.sendusersign, { withSession: true, body }).then(
       (answer) => {
         if (isHttp200(answer) && record) this.finish(record, { bio: sign });
         else this.ctx.fui.toast(saveFailedText(answer));

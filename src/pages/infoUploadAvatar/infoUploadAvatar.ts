@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { endUploadRound, sendUserAvatar } from '../../actions/avatar';
-import { noRecordYet, ProfileEditor, SAVE_FAILED_TEXT } from '../../actions/profile';
+import { SAVE_FAILED_TEXT } from '../../actions/profile';
+import { noRecordYet, ProfileEditor } from '../../screens/profileEditor';
 import { cdnUrl } from '../../api/cdn';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
 import { UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
@@ -22,7 +23,7 @@ export default class InfoUploadAvatar extends ProfileEditor {
     url: this.state.url,
     max: 1,
     size: 1,
-    token: () => this.state.token,
+    token: () => this.ctx.session.token(),
     success: (report) => this.success(report),
     error: (report) => this.error(report),
     complete: (report) => this.complete(report),
@@ -57,7 +58,7 @@ export default class InfoUploadAvatar extends ProfileEditor {
       this.ctx.fui.toast(PICK_FIRST_TEXT);
       return Promise.resolve();
     }
-    return sendUserAvatar(this.ctx, { path, nickname: String(record.nickname ?? ''), token: this.state.token, contentType: true }).then((outcome) => {
+    return sendUserAvatar(this.ctx, { path, nickname: String(record.nickname ?? ''), contentType: true }).then((outcome) => {
       if (outcome === 'saved') this.finish(record, { avatar: path });
       else this.ctx.fui.toast(outcome === 'failed' ? SAVE_FAILED_TEXT : outcome.refused || SAVE_FAILED_TEXT);
     });

@@ -26,7 +26,7 @@ describe('me screen: refresh', () => {
     screen.onShow();
     await settle();
     expect(screen.state).toMatchObject({
-      token: 'tok-123',
+      signedIn: true,
       nickname: '青衫客',
       avatar: 'uploads/seed/avatar-1.jpg',
       followersNum: 2,
@@ -56,7 +56,7 @@ describe('me screen: refresh', () => {
     screen.onLoad();
     screen.onShow();
     await settle();
-    expect(screen.state).toMatchObject({ token: '', nickname: '', followersNum: '', infoNum: '', PidData: '' });
+    expect(screen.state).toMatchObject({ signedIn: false, nickname: '', followersNum: '', infoNum: '', PidData: '' });
     expect(screen.fullAvatarUrl).toBe(`${TEST_ORIGIN}/${FIXED_MEDIA.defaultAvatar}`);
     expect(platform.sent()).toHaveLength(0);
   });
@@ -73,7 +73,7 @@ describe('me screen: refresh', () => {
     screen.onShow();
     await settle();
     expect(screen.state).toMatchObject({
-      token: '',
+      signedIn: false,
       nickname: '',
       followersNum: '',
       followingNum: '',
@@ -134,7 +134,7 @@ describe('me screen: refresh', () => {
   ])('badge: %s', async (_name, list, count, badge) => {
     const { screen, platform } = makeScreen(Me, 'pages/me/me', { stored: demoRecord() });
     platform.respond(Endpoint.getMessageList, { data: list });
-    await screen.getToken();
+    await screen.readSession();
     await screen.fetchInfoData();
     expect(screen.state.infoNum).toBe(count);
     expect(screen.hasUnread).toBe(badge);
@@ -143,7 +143,7 @@ describe('me screen: refresh', () => {
   it('empty lists count 0', async () => {
     const { screen, platform } = makeScreen(Me, 'pages/me/me', { stored: demoRecord() });
     platform.respond(Endpoint.getFollowsAndFollowers, { followers: [], following: [], likes_info: [] });
-    await screen.getToken();
+    await screen.readSession();
     await screen.fetchData();
     expect([screen.state.followersNum, screen.state.followingNum, screen.state.likesInfoNum]).toEqual([0, 0, 0]);
   });
@@ -198,7 +198,7 @@ describe('me screen: actions', () => {
 
   it.each(ENTRIES)('%s with a session pushes %s', async (action, route) => {
     const { screen, nav } = makeScreen(Me, 'pages/me/me', { stored: demoRecord() });
-    await screen.getToken();
+    await screen.readSession();
     (screen[action] as () => void)();
     expect(nav.of('push')).toEqual([route]);
     expect(screen.gate.modal.showModal).toBe(false);
@@ -233,7 +233,7 @@ describe('me screen: actions', () => {
     anonymous.screen.goToTest();
     expect(anonymous.nav.of('push')).toEqual(['/pages/login/login', '/pages/buildingActivity/buildingActivity']);
     const member = makeScreen(Me, 'pages/me/me', { stored: demoRecord() });
-    await member.screen.getToken();
+    await member.screen.readSession();
     member.screen.goLogin();
     expect(member.nav.calls).toEqual([]);
   });

@@ -15,7 +15,8 @@ const isUnread = (message: Partial<SystemMessage> | null | undefined) => message
 /** The own-area tab: who is logged in, three counts, the unread badge and the entries. */
 export default class Me extends PageController {
   readonly state = reactive({
-    token: '',
+    /** A session is held: the header shows the user, the lists load. */
+    signedIn: false,
     nickname: '',
     avatar: '',
     tokenData: null as Partial<SessionRecord> | null,
@@ -55,7 +56,7 @@ export default class Me extends PageController {
       (value) => {
         const copy = sessionCopy(value);
         this.state.tokenData = isObject(value) ? (value as Partial<SessionRecord>) : null;
-        this.state.token = copy.token;
+        this.state.signedIn = copy.token !== '';
         this.state.nickname = copy.nickname;
         this.state.avatar = copy.avatar;
         if (!copy.token) this.noSession();
@@ -64,7 +65,7 @@ export default class Me extends PageController {
       },
       () => this.noSession(),
     );
-    const loads = this.getToken()
+    const loads = this.readSession()
       .then(
         (copy) => {
           if (!copy.token) this.noSession();
@@ -80,7 +81,7 @@ export default class Me extends PageController {
    * previous user (counts, badge, PID) is cleared, so a shared phone does not show it to the next.
    */
   private noSession(): void {
-    this.state.token = '';
+    this.state.signedIn = false;
     this.state.nickname = '';
     this.state.avatar = FIXED_MEDIA.defaultAvatar;
     this.state.tokenData = null;
@@ -92,8 +93,12 @@ export default class Me extends PageController {
     this.state.PidData = '';
   }
 
-  getToken(): Promise<SessionCopy> {
-    return this.ctx.session.getToken(this.state);
+  /** The stored session into the header fields; rejects when nothing is stored. */
+  readSession(): Promise<SessionCopy> {
+    return this.ctx.session.readInto(this.state).then((copy) => {
+      this.state.signedIn = copy.token !== '';
+      return copy;
+    });
   }
 
   /**
@@ -101,11 +106,11 @@ export default class Me extends PageController {
    * after the session changed belongs to someone else and is dropped.
    */
   private load(path: EndpointPath, apply: (body: unknown) => void): Promise<void> {
-    const token = this.state.token;
-    if (!token) return Promise.resolve();
-    return this.ctx.api.post(path, { token }).then(
+    const token = this.ctx.session.token();
+    if (!this.state.signedIn || !token) return Promise.resolve();
+    return this.ctx.api.post(path, { withSession: true }).then(
       (answer) => {
-        if (this.state.token === token) apply(answer.body);
+        if (this.state.signedIn && this.ctx.session.token() === token) apply(answer.body);
       },
       (failure: unknown) => this.ctx.log.log(`${path} 未能加载`, failure),
     );
@@ -163,7 +168,7 @@ export default class Me extends PageController {
   }
 
   loginPop(): boolean {
-    if (this.state.token) return true;
+    if (this.state.signedIn) return true;
     this.ctx.gate.open('kitModal');
     return false;
   }
@@ -173,7 +178,7 @@ export default class Me extends PageController {
   }
 
   goLogin(): void {
-    if (!this.state.token) this.ctx.gate.open('direct');
+    if (!this.state.signedIn) this.ctx.gate.open('direct');
   }
 
   goToEditInfo(): void {
@@ -215,6 +220,6 @@ export default class Me extends PageController {
 
   /** A count that is still on its way while logged in: a placeholder holds its place. */
   countHeld(count: string | number): boolean {
-    return Boolean(this.state.token) && count === '';
+    return this.state.signedIn && count === '';
   }
 }

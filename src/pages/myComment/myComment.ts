@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { OwnComment } from '../../../contract/types/ownLists';
-import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -15,10 +15,9 @@ export default class MyComment extends PageController {
     DataState: true,
     commentListTwo: [] as OwnComment[],
     DataStateTwo: true,
-    token: '',
   });
 
-  readonly list = new OwnList<OwnComment>(this.ctx, this.state, {
+  readonly list = new OwnList<OwnComment>(this.ctx, {
     endpoint: Endpoint.MyData,
     read: (body) => {
       const posts = listInData<OwnComment>(body, 'comments_posts');

@@ -5,7 +5,7 @@ import type { DeletePostBody, OwnPost } from '../../../contract/types/ownLists';
 import { cdnUrl } from '../../api/cdn';
 import { isCode1, messageOf, refusalText } from '../../api/envelope';
 import { confirmThen } from '../../actions/confirm';
-import { listInData, OwnList, rowsWithDataState } from '../../actions/ownList';
+import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { getRandomInt } from '../../app/random';
 import { to } from '../../app/routes';
@@ -20,10 +20,9 @@ export default class MyPost extends PageController {
   readonly state = reactive({
     froumList: [] as OwnPost[],
     DataState: true,
-    token: '',
   });
 
-  readonly list = new OwnList<OwnPost>(this.ctx, this.state, {
+  readonly list = new OwnList<OwnPost>(this.ctx, {
     endpoint: Endpoint.MyData,
     read: (body) => listInData<OwnPost>(body, 'froum_post'),
     rows: rowsWithDataState(this.state, 'froumList'),
@@ -57,7 +56,7 @@ export default class MyPost extends PageController {
     const { dialogs } = this.ctx.platform;
     return confirmThen(this.ctx, '确定删除这条帖子吗?', () => {
       const body: DeletePostBody = { post_Id: id };
-      return this.ctx.api.post(Endpoint.deletePost, { token: this.state.token, body }).then(
+      return this.ctx.api.post(Endpoint.deletePost, { withSession: true, body }).then(
         (answer) => {
           dialogs.showLoading('删除中');
           return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => {

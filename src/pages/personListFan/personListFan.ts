@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/pageController';
-import { PersonListScreen } from '../../actions/personList';
+import { PersonListScreen } from '../../screens/personList';
 
 /** "我的粉丝": the users who follow the user, loaded once. */
 export default class PersonListFan extends PersonListScreen {

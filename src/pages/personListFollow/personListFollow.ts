@@ -4,7 +4,7 @@ import type { UnfollowBody } from '../../../contract/types/ownLists';
 import { isCode1, refusalText } from '../../api/envelope';
 import type { PageContext } from '../../app/pageController';
 import { confirmThen } from '../../actions/confirm';
-import { PersonListScreen } from '../../actions/personList';
+import { PersonListScreen } from '../../screens/personList';
 
 export const UNFOLLOW_REFUSED_TEXT = '取消关注失败';
 
@@ -22,7 +22,7 @@ export default class PersonListFollow extends PersonListScreen {
     const { dialogs } = this.ctx.platform;
     return confirmThen(this.ctx, `您确定要取消关注${nickname}吗?`, () => {
       const body: UnfollowBody = { following_id: userId };
-      return this.ctx.api.post(Endpoint.unfollow, { token: this.state.token, body }).then(
+      return this.ctx.api.post(Endpoint.unfollow, { withSession: true, body }).then(
         (answer) => {
           if (isCode1(answer.body)) dialogs.toast({ title: '取消成功', icon: 'success' });
           else dialogs.toast({ title: refusalText(answer.body, UNFOLLOW_REFUSED_TEXT), icon: 'none' });

@@ -49,7 +49,6 @@ export default class Post extends PageController {
     itemsGroup: [] as CircleOption[],
     show: false,
     showGroupList: false,
-    token: '',
     url: uploadUrl(this.ctx.hosts, 'UploadHost'),
     status: '',
     urls: [] as string[],
@@ -63,7 +62,7 @@ export default class Post extends PageController {
     url: this.state.url,
     max: PICTURES_MAX,
     size: PICTURE_SIZE_MB,
-    token: () => this.state.token,
+    token: () => this.ctx.session.token(),
     success: (report) => this.success(report),
     error: (report) => this.error(report),
     complete: (report) => this.complete(report),
@@ -98,7 +97,7 @@ export default class Post extends PageController {
 
   override async onShow(): Promise<void> {
     try {
-      await this.ctx.session.getToken(this.state);
+      await this.ctx.session.read();
     } catch {
       // No stored session: the token stays empty.
     }
@@ -120,14 +119,14 @@ export default class Post extends PageController {
   }
 
   private async appendEntryTopic(): Promise<void> {
-    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
     for (const topic of topics ?? []) {
       if (sameId(topic.id, this.state.topicNameId)) this.state.postData.mainContent += topic.topic_title;
     }
   }
 
   private async fillEntryCircle(): Promise<void> {
-    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
     const circle = circles?.find((c) => sameId(c.id, this.state.circleId));
     if (!circle) return;
     this.state.GroupName = circle.circle_title;
@@ -157,7 +156,7 @@ export default class Post extends PageController {
 
   async btnClickShowGroupList(): Promise<void> {
     this.state.showGroupList = true;
-    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
     if (circles) this.state.itemsGroup = circles.map((c) => ({ text: c.circle_title, id: c.id }));
   }
 
@@ -174,7 +173,7 @@ export default class Post extends PageController {
 
   async btnClick(): Promise<void> {
     this.state.show = true;
-    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
     if (topics) this.state.items = topics.map((t) => ({ text: t.topic_title, value: t.id }));
   }
 
@@ -243,7 +242,7 @@ export default class Post extends PageController {
     };
     let answer;
     try {
-      answer = await this.ctx.api.post(Endpoint.maincontent, { token: this.state.token, body });
+      answer = await this.ctx.api.post(Endpoint.maincontent, { withSession: true, body });
     } catch (failure) {
       this.ctx.log.log('发帖未完成', failure);
       this.ctx.fui.modal(ERROR_TITLE, REQUEST_FAILED);

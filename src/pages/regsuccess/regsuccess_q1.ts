@@ -21,11 +21,10 @@ export default class RegsuccessQ1 extends PageController {
       { name: '称呼我女侠！', value: '0', checked: false },
     ] as RadioItem[],
     selectedValue: '1' as RadioItem['value'],
-    token: '',
   });
 
   override onLoad(): void {
-    this.ctx.session.getToken(this.state).catch((failure: unknown) => this.ctx.log.log('未读到登录信息', failure));
+    this.ctx.session.read().catch((failure: unknown) => this.ctx.log.log('未读到登录信息', failure));
   }
 
   updateSelection(value: RadioItem['value']): void {
@@ -44,7 +43,7 @@ export default class RegsuccessQ1 extends PageController {
 
   private send(gender: GenderCode): Promise<void> {
     const body: SendGenderBody = { gender };
-    return this.ctx.api.post(Endpoint.sendgender, { token: this.state.token, body }).then(
+    return this.ctx.api.post(Endpoint.sendgender, { withSession: true, body }).then(
       (answer) => {
         if (isCode1(answer.body)) void this.ctx.nav.push(to.onboardingProfile());
         else this.ctx.platform.dialogs.toast({ title: refusalText(answer.body), icon: 'none' });

@@ -23,12 +23,11 @@ export default class RegsuccessQ2 extends PageController {
     urls: [] as string[],
     uploadCompleted: false,
     uploadedImageUrl: '',
-    token: '',
   });
 
   readonly grid = new UploadGridModel(this.ctx.platform, {
     url: this.state.url,
-    token: () => this.state.token,
+    token: () => this.ctx.session.token(),
     success: (report) => this.success(report),
     error: (report) => this.error(report),
     complete: (report) => this.complete(report),
@@ -45,7 +44,7 @@ export default class RegsuccessQ2 extends PageController {
   }
 
   override onLoad(): void {
-    this.ctx.session.getToken(this.state).catch((failure: unknown) => this.ctx.log.log('未读到登录信息', failure));
+    this.ctx.session.readInto(this.state).catch((failure: unknown) => this.ctx.log.log('未读到登录信息', failure));
   }
 
   onNicknameInput(text: string): Promise<void> {
@@ -94,7 +93,7 @@ export default class RegsuccessQ2 extends PageController {
     const path = this.state.uploadedImageUrl;
     const nickname = this.state.nickname;
     this.ctx.log.log('POST data:', { avatarurl: encodeURIComponent(path), nickname });
-    return sendUserAvatar(this.ctx, { path, nickname, token: this.state.token, contentType: false }).then((outcome) => {
+    return sendUserAvatar(this.ctx, { path, nickname, contentType: false }).then((outcome) => {
       // The switch unloads every pushed screen, so back cannot reach registration afterwards.
       if (outcome === 'saved') void this.ctx.nav.switchTab(to.me());
       else if (outcome !== 'failed') this.ctx.fui.toast(outcome.refused);

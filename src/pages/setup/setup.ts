@@ -24,7 +24,7 @@ export default class Setup extends PageController {
   readonly state = reactive({ token: '' });
 
   override onLoad(): void {
-    this.ctx.session.getToken(this.state).catch(() => {});
+    this.ctx.session.read().catch(() => {});
   }
 
   /** true on confirm, false on cancel, null when the modal could not be shown. */
@@ -76,9 +76,9 @@ export default class Setup extends PageController {
   clickLogout(): Promise<void> {
     return this.ask('是否确认退出').then((confirmed) => {
       if (confirmed !== true) return;
-      if (this.state.token) {
+      if (this.ctx.session.signedIn) {
         this.ctx.api
-          .post(Endpoint.logout, { token: this.state.token, contentType: false })
+          .post(Endpoint.logout, { withSession: true, contentType: false })
           .catch((failure: unknown) => this.ctx.log.log('退出登录请求未完成', failure));
       }
       return this.ctx.session.clear(' ').then(
@@ -101,7 +101,7 @@ export default class Setup extends PageController {
         return;
       }
       dialogs.showLoading('注销中');
-      return this.ctx.api.post(Endpoint.deleteAccount, { token: this.state.token, contentType: false }).then(
+      return this.ctx.api.post(Endpoint.deleteAccount, { withSession: true, contentType: false }).then(
         (answer) => {
           if (!deletionConfirmed(answer)) {
             dialogs.hideLoading();

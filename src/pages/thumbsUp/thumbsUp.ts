@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { LikeItem } from '../../../contract/types/account';
-import { listInBody, OwnList, rowsWithDataState } from '../../actions/ownList';
+import { listInBody, OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 
 /** What a like was given on: the comment's text, or the post's title when a post was liked. */
@@ -14,11 +14,10 @@ export default class ThumbsUp extends PageController {
   readonly state = reactive({
     items: [] as LikeItem[],
     DataState: true,
-    token: '',
     nickname: '',
   });
 
-  readonly list = new OwnList<LikeItem>(this.ctx, this.state, {
+  readonly list = new OwnList<LikeItem>(this.ctx, {
     endpoint: Endpoint.getFollowsAndFollowers,
     read: (body) => listInBody<LikeItem>(body, 'likes_info'),
     rows: rowsWithDataState(this.state, 'items'),

@@ -5,14 +5,13 @@ import { Endpoint } from '../../../contract/endpoints';
 import { toggleSubscription } from '../../actions/forumActions';
 import { recordsIn, refusalText } from '../../api/envelope';
 import type { RouteQuery } from '../../app/routes';
-import { PostFeedScreen } from '../../components/postFeed';
-import { failedFirst, firstLoad, retryFirst } from '../../kit/firstLoad';
+import { PostFeedScreen } from '../../screens/postFeedScreen';
+import { failedFirst, firstLoad, retryFirst } from '../../screens/firstLoad';
 
 /** The topic screen: its header over the posts that cite it, and a button to write in it. */
 export default class TopicCon extends PostFeedScreen {
   readonly state = reactive({
     topicId: '' as Id,
-    token: '',
     nickname: '',
     avatar: '',
     user_id: '' as Id | '',
@@ -29,7 +28,7 @@ export default class TopicCon extends PostFeedScreen {
 
   override onLoad(query: RouteQuery): void {
     this.state.topicId = query.id ?? '';
-    this.sessionRead = this.ctx.session.getToken(this.state).then(
+    this.sessionRead = this.ctx.session.readInto(this.state).then(
       () => undefined,
       () => undefined,
     );
@@ -43,7 +42,7 @@ export default class TopicCon extends PostFeedScreen {
   /** The whole body becomes the header; its `data` the posts. No answer changes nothing. */
   async fetchData(): Promise<void> {
     try {
-      const answer = await this.ctx.api.post(Endpoint.topicposts, { token: this.state.token, body: { topic_id: this.state.topicId } });
+      const answer = await this.ctx.api.post(Endpoint.topicposts, { withSession: true, body: { topic_id: this.state.topicId } });
       const body = answer.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) return failedFirst(this.first);
       this.state.items = body as Partial<TopicPostsAnswer>;
@@ -62,7 +61,7 @@ export default class TopicCon extends PostFeedScreen {
   }
 
   increaseViewCount(): Promise<void> {
-    return this.ctx.api.post(Endpoint.viewTopic, { token: this.state.token, body: { topic_id: this.state.topicId } }).then(
+    return this.ctx.api.post(Endpoint.viewTopic, { withSession: true, body: { topic_id: this.state.topicId } }).then(
       () => undefined,
       () => undefined,
     );

@@ -3,7 +3,7 @@ import type { Id, TopicRecord } from '../../../contract/types/common';
 import { actionHost, fetchTopicCatalogue, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
 import { recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
-import type { LoadPhase } from '../../kit/LoadState.vue';
+import type { LoadPhase } from '../../screens/firstLoad';
 import { to } from '../../app/routes';
 
 /** The topics whose name holds the search text (any letter case, blanks around it ignored). */
@@ -19,13 +19,12 @@ export default class Topiclist extends PageController {
     val: '',
     items: [] as TopicRecord[],
     baseUrl: this.ctx.hosts.CdnHost,
-    token: '',
   });
 
   /** The catalogue's first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
   readonly first = reactive({ phase: 'loading' as LoadPhase });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.state.token, 'kitModal');
+  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.ctx.session.signedIn, 'kitModal');
   private shown = false;
 
   override onLoad(): void {
@@ -40,14 +39,14 @@ export default class Topiclist extends PageController {
 
   private load(): Promise<void> {
     return this.ctx.session
-      .getToken(this.state)
+      .read()
       .catch(() => undefined)
       .then(() => this.fetchTopicData());
   }
 
   /** The catalogue with the session token only, so that each row shows the reader's subscription. */
   async fetchTopicData(): Promise<void> {
-    const list = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.state.token);
+    const list = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
     if (list) {
       this.state.items = recordsIn<TopicRecord>(list);
       this.first.phase = 'ready';

@@ -62,6 +62,8 @@ export class MemoryPlatform implements Platform {
   readonly packages = new MemoryPackages();
   exited = 0;
   splashClosed = false;
+  /** How often the start picture offered a retry because the first screen could not open. */
+  restartOffered = 0;
   /** Set to false to make the device refuse to share. */
   canShare = true;
   /** Set to null to make the system information unavailable. */
@@ -240,6 +242,9 @@ export class MemoryPlatform implements Platform {
     },
     closeSplash: (): void => {
       this.splashClosed = true;
+    },
+    offerRestart: (): void => {
+      this.restartOffered += 1;
     },
     exit: (): void => {
       this.exited += 1;

@@ -13,6 +13,8 @@ export class MemoryPackages implements PackageService {
   readonly installs: Array<{ expected: ExpectedPackage; options: InstallOptions }> = [];
   installed: string | null = null;
   restarts = 0;
+  /** A test sets false for a page served over plain HTTP. */
+  secure = true;
 
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage> {
     return new Promise((resolve, reject) => {
@@ -33,6 +35,10 @@ export class MemoryPackages implements PackageService {
 
   installedVersion(): string | null {
     return this.installed;
+  }
+
+  installable(): boolean {
+    return this.secure;
   }
 
   restart(): void {

@@ -1,5 +1,6 @@
 // Packages in the browser: streamed download, verified install into Cache Storage, and the service
 // worker (public/sw.js) that serves the installed package's files, or the built-in ones without one.
+import { installable } from './secureContext';
 import { PackageRefused, verifyPackage, type DownloadedPackage, type ExpectedPackage, type PackageService } from '../packages';
 
 // Shared with public/sw.js, which reads the same names.
@@ -105,10 +106,41 @@ export function installedVersion(): string | null {
   }
 }
 
+/** How long the page must have fetched nothing before its first screen counts as idle. */
+const QUIET_MS = 3000;
+
+/**
+ * Resolves once the page has fetched nothing for QUIET_MS and the main thread is free: the first
+ * screen and the tab screens fetched after it are in by then.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout>;
+    const observer = new PerformanceObserver(() => restart());
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        observer.disconnect();
+        if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: QUIET_MS });
+        else resolve();
+      }, QUIET_MS);
+    };
+    observer.observe({ type: 'resource' });
+    restart();
+  });
+}
+
 function registerWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   // A worker that cannot start leaves the application as it is, working from the network.
-  navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch((error: unknown) => console.error('[error] service worker:', error));
+  navigator.serviceWorker
+    .register('/sw.js', { scope: '/', updateViaCache: 'none' })
+    .then(async () => {
+      const [registration] = await Promise.all([navigator.serviceWorker.ready, whenIdle()]);
+      // The rest of the build, for an offline start of any screen, only once the reader's screens are in.
+      registration.active?.postMessage({ type: 'cache-remaining' });
+    })
+    .catch((error: unknown) => console.error('[error] service worker:', error));
 }
 
 export function createWebPackages(): PackageService {
@@ -117,6 +149,7 @@ export function createWebPackages(): PackageService {
     download,
     install: (pkg, expected) => install(pkg, expected),
     installedVersion,
+    installable,
     restart: () => location.replace(location.pathname),
   };
 }

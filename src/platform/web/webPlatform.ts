@@ -14,6 +14,8 @@ import {
   type ToastOptions,
   type WebPageShare,
 } from '../types';
+import { installable } from './secureContext';
+import { closeOverlay, openOverlays, topOverlay, watchOverlays } from './openOverlays';
 import { animateScroll, currentPageElement } from './scrolling';
 import type { KeyboardService, PictureUploads } from '../media';
 import type { PackageService } from '../packages';
@@ -185,14 +187,19 @@ const device = {
 
 // History entries carry their depth above the application's first entry. A tab switch or relaunch
 // steps back to that first entry and writes its address there, so back leaves nothing to reach.
+// While a sheet, dialog or the picture preview is open, one more entry of the same address stands
+// for it: back then steps off that entry and closes the overlay instead of the screen.
 interface EntryState {
   torvaneDepth: number;
+  torvaneOverlay?: true;
 }
 
 const depthOf = (state: unknown): number => {
   const depth = (state as Partial<EntryState> | null)?.torvaneDepth;
   return typeof depth === 'number' && depth > 0 ? depth : 0;
 };
+
+const isOverlayEntry = (state: unknown) => (state as Partial<EntryState> | null)?.torvaneOverlay === true;
 
 const urlOf = (address: string) => `${location.pathname}${location.search}#/${address}`;
 
@@ -209,6 +216,14 @@ function createShell() {
     queued.forEach((write) => write());
   };
 
+  /** Steps back by `count` entries; writes wait until the browser has arrived. */
+  const rewind = (count: number, then: (() => void)[]) => {
+    waiting = then;
+    history.go(-count);
+    // A browser that never reports the step still ends up with the right address.
+    settle = setTimeout(finishRewind, 1000);
+  };
+
   const write = (address: string, mode: 'push' | 'replace') => {
     const depth = depthOf(history.state);
     if (mode === 'push') {
@@ -219,22 +234,50 @@ function createShell() {
       history.replaceState({ torvaneDepth: 0 } satisfies EntryState, '', urlOf(address));
       return;
     }
-    waiting = [() => history.replaceState({ torvaneDepth: 0 } satisfies EntryState, '', urlOf(address))];
-    history.go(-depth);
-    // A browser that never reports the step still ends up with the right address.
-    settle = setTimeout(finishRewind, 1000);
+    rewind(depth, [() => history.replaceState({ torvaneDepth: 0 } satisfies EntryState, '', urlOf(address))]);
+  };
+
+  /** Keeps the overlay's entry while an overlay is open, and only then. */
+  const followOverlays = () => {
+    if (waiting) return;
+    const open = openOverlays().length > 0;
+    const onOverlayEntry = isOverlayEntry(history.state);
+    if (open && !onOverlayEntry) {
+      history.pushState({ torvaneDepth: depthOf(history.state) + 1, torvaneOverlay: true } satisfies EntryState, '', location.href);
+    } else if (!open && onOverlayEntry) {
+      // Closed by a tap: its entry goes, so that the next back closes the screen.
+      rewind(1, []);
+    }
   };
 
   let listening = false;
+  let onOverlayEntry = false;
   const listen = () => {
     if (listening) return;
     listening = true;
     window.addEventListener('popstate', () => {
+      const leftOverlay = onOverlayEntry;
+      onOverlayEntry = isOverlayEntry(history.state);
       if (waiting) {
         finishRewind();
         return;
       }
+      if (leftOverlay && !onOverlayEntry) {
+        // Back with an overlay open closes the overlay on top, and nothing else.
+        const top = topOverlay();
+        if (top) requestAnimationFrame(() => closeOverlay(top));
+        return;
+      }
+      if (onOverlayEntry) {
+        // Forward onto an overlay's entry that has nothing open any more.
+        followOverlays();
+        return;
+      }
       listeners.forEach((listener) => listener(shell.currentAddress()));
+    });
+    watchOverlays(() => {
+      followOverlays();
+      onOverlayEntry = isOverlayEntry(history.state);
     });
   };
 
@@ -267,12 +310,37 @@ function createShell() {
     closeSplash(): void {
       document.getElementById('splash')?.classList.add('is-closed');
     },
+    offerRestart(): void {
+      const splash = document.getElementById('splash');
+      if (!splash || splash.classList.contains('is-closed') || splash.querySelector('[data-start-retry]')) return;
+      splash.append(startFailedNotice());
+    },
     exit(): void {
       // A browser tab has nothing further back; the packaged application closes itself here.
     },
   };
   return shell;
 }
+
+/** The splash's line when the first screen's code could not be loaded, with a button to try again. */
+function startFailedNotice(): HTMLElement {
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'alert');
+  Object.assign(notice.style, { position: 'absolute', left: '0', right: '0', top: '40%', textAlign: 'center', color: '#333', fontSize: '15px' });
+  const text = document.createElement('p');
+  text.dataset.startFailed = '';
+  text.textContent = START_FAILED_TEXT;
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.dataset.startRetry = '';
+  retry.textContent = '重试';
+  Object.assign(retry.style, { minWidth: '88px', minHeight: '44px', marginTop: '12px', border: '1px solid #3a260f', borderRadius: '22px', background: '#fff', color: '#3a260f', fontSize: '15px' });
+  retry.addEventListener('click', () => location.reload());
+  notice.append(text, retry);
+  return notice;
+}
+
+export const START_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 const log = {
   write(level: LogLevel, source: string, message: string, details: unknown[]): void {
@@ -327,6 +395,7 @@ const packages: PackageService = {
   install: (pkg, expected, options) => packageService().then((p) => p.install(pkg, expected, options)),
   // Known once the package code has arrived, just after the first screen.
   installedVersion: () => loadedPackages?.installedVersion() ?? null,
+  installable,
   restart: () => void packageService().then((p) => p.restart()),
 };
 

@@ -9,14 +9,13 @@ export class PersonListScreen extends PageController {
   readonly state = reactive({
     items: [] as PersonItem[],
     DataState: true,
-    token: '',
   });
 
   readonly list: OwnList<PersonItem>;
 
   constructor(ctx: PageContext, field: keyof Pick<FollowsAndFollowers, 'followers' | 'following'>) {
     super(ctx);
-    this.list = new OwnList<PersonItem>(ctx, this.state, {
+    this.list = new OwnList<PersonItem>(ctx, {
       endpoint: Endpoint.getFollowsAndFollowers,
       read: (body) => listInBody<PersonItem>(body, field),
       rows: rowsWithDataState(this.state, 'items'),

@@ -2,11 +2,11 @@
 // sheet, comment input, comment likes and the first-load phase. Each screen gives its differences as
 // a profile and fills in how it fetches and refreshes.
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import type { Id } from '../../../contract/types/common';
-import type { CommentRecord } from '../../../contract/types/reading';
-import { cdnUrl } from '../../api/cdn';
-import { isYes, type YesNoFlag } from '../../api/flags';
+import { Endpoint } from '../../contract/endpoints';
+import type { Id } from '../../contract/types/common';
+import type { CommentRecord } from '../../contract/types/reading';
+import { cdnUrl } from '../api/cdn';
+import { isYes, type YesNoFlag } from '../api/flags';
 import {
   ANSWER_ANCHOR,
   confirmAndSend,
@@ -17,12 +17,12 @@ import {
   withLike,
   type CommentRequest,
   type SheetItem,
-} from '../../actions/contentActions';
-import type { GateForm } from '../../app/loginGate';
-import { PageController } from '../../app/pageController';
-import type { RouteQuery } from '../../app/routes';
-import type { ShareScene } from '../../platform/types';
-import { oneAtATime } from '../../app/oneAtATime';
+} from '../actions/contentActions';
+import type { GateForm } from '../app/loginGate';
+import { PageController } from '../app/pageController';
+import type { RouteQuery } from '../app/routes';
+import type { ShareScene } from '../platform/types';
+import { oneAtATime } from '../app/oneAtATime';
 
 /** Where the first data stands: on its way, arrived, or failed with nothing to show. */
 export type DetailPhase = 'loading' | 'ready' | 'failed';
@@ -85,14 +85,14 @@ export abstract class DetailScreen extends PageController {
     if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     this.opened(query);
     this.ctx.session
-      .getToken(this.state)
+      .read()
       .catch(() => {})
       .finally(() => void this.firstLoad());
   }
 
   // A login made from this screen takes effect on return; nothing is fetched.
   override onShow(): void {
-    this.ctx.session.getToken(this.state).catch(() => {});
+    this.ctx.session.read().catch(() => {});
   }
 
   override onUnload(): void {
@@ -135,7 +135,7 @@ export abstract class DetailScreen extends PageController {
   }
 
   rightClick(): void {
-    if (this.state.token) this.state.visible = true;
+    if (this.ctx.session.signedIn) this.state.visible = true;
     else this.ctx.gate.open(this.profile.moreGate, () => this.deactivateInput());
   }
 

@@ -1,6 +1,8 @@
 // A screen's first answer: on its way (skeleton), come, or failed with nothing to show (retry).
 import { reactive } from 'vue';
-import type { LoadPhase } from './LoadState.vue';
+
+/** Where a screen's first load stands, as the load-state control shows it. */
+export type LoadPhase = 'loading' | 'failed' | 'ready';
 
 export interface FirstLoad {
   phase: LoadPhase;

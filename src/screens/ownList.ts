@@ -54,7 +54,6 @@ export class OwnList<T> {
 
   constructor(
     private readonly ctx: PageContext,
-    private readonly state: { token: string },
     private readonly options: OwnListOptions<T>,
   ) {
     this.cdnHost = ctx.hosts.CdnHost;
@@ -72,7 +71,7 @@ export class OwnList<T> {
    */
   load(): Promise<void> {
     return this.ctx.session
-      .getToken(this.state)
+      .read()
       .then(
         () => {},
         () => {},
@@ -86,7 +85,7 @@ export class OwnList<T> {
   }
 
   private async request(): Promise<T[] | undefined> {
-    const answer = await this.ctx.api.post(this.options.endpoint, { token: this.state.token });
+    const answer = await this.ctx.api.post(this.options.endpoint, { withSession: true });
     return this.options.read(answer.body);
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { findRoute } from './routes';
-import { PageController } from './pageController';
+import { findRoute } from '../app/routes';
+import { PageController } from '../app/pageController';
 
 /** The controller of a registered screen that has no content yet. */
 export class EmptyScreen extends PageController {

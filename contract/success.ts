@@ -1,0 +1,34 @@
+// The success tests of the answers; each endpoint names the one its screens apply.
+import type { WireAnswer } from './define';
+
+const member = (body: unknown, name: string): unknown =>
+  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+
+/** `code` is the number 1. */
+export const isCode1 = ({ body }: WireAnswer) => member(body, 'code') === 1;
+/** `code` is 1 or its text form "1". */
+export const isCode1Loose = ({ body }: WireAnswer) => {
+  const code = member(body, 'code');
+  return code === 1 || code === '1';
+};
+export const isCode200 = ({ body }: WireAnswer) => member(body, 'code') === 200;
+export const isCode0 = ({ body }: WireAnswer) => member(body, 'code') === 0;
+/** `code` is 0 or "0" (the mobile number check: the number has an account). */
+export const isCode0Loose = ({ body }: WireAnswer) => {
+  const code = member(body, 'code');
+  return code === 0 || code === '0';
+};
+export const isHttp200 = ({ status }: WireAnswer) => status === 200;
+/** Status 200 and, when the answer carries a `code`, code 1 (account deletion). */
+export const isHttp200WithCode1IfAny = (answer: WireAnswer) =>
+  isHttp200(answer) && (member(answer.body, 'code') === undefined || isCode1Loose(answer));
+export const isSuccessFlag = ({ body }: WireAnswer) => member(body, 'success') === true;
+/** The upload answer names the stored picture. */
+export const hasUploadedUrl = ({ body }: WireAnswer) => {
+  const url = member(member(body, 'data'), 'url');
+  return typeof url === 'string' && url !== '';
+};
+
+export const LIKE_MESSAGE = '点赞成功';
+/** A member-post like took when the server says exactly this; any other message is an unlike. */
+export const isLikeMessage = ({ body }: WireAnswer) => member(body, 'message') === LIKE_MESSAGE;

@@ -1,0 +1,48 @@
+// Starts scripts/attack/server.ts in its own process and hands back its port and open-socket count.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface AttackServer {
+  base: string;
+  port: number;
+  /** The server's own count of open sockets, updated every second. */
+  connections(): number;
+  stop(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string>, maxSeconds: number): Promise<AttackServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], {
+    env: { ...process.env, MAX_SECONDS: String(maxSeconds), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let connections = 0;
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.stdout.setEncoding('utf8');
+    let pending = '';
+    child.stdout.on('data', (chunk: string) => {
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const [word, value] = line.split(' ');
+        if (word === 'listening') resolve(Number(value));
+        if (word === 'connections') connections = Number(value);
+      }
+    });
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    connections: () => connections,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

@@ -1,0 +1,216 @@
+// The data layer's two engines behind one typed query builder: SQLite (the embedded default, one
+// file in DATA_DIR) or PostgreSQL (DATABASE_URL=postgres://…, a connection pool per process).
+// Statements are prepared once: SQLite statements are kept per SQL text, and PostgreSQL queries are
+// named so that each pooled connection parses a text only the first time.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { LATEST_SCHEMA_VERSION, MIGRATIONS, versionOf } from './migrations';
+import type { Database } from './schema';
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+export type StoreConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string; poolSize?: number };
+
+export interface Store {
+  kind: EngineKind;
+  db: Kysely<Database>;
+  /** How many distinct statements were prepared so far (SQLite) or named (PostgreSQL). */
+  preparedCount(): number;
+  close(): Promise<void>;
+}
+
+export const SQLITE_FILE = 'torvane.db';
+
+/** DATABASE_URL picks PostgreSQL; otherwise the SQLite file in the data folder. */
+export function storeConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): StoreConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE) };
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) throw new Error('DATABASE_POOL_SIZE must be a whole number above 0');
+  return { kind: 'postgres', url, poolSize };
+}
+
+/** A schema written by a newer server: this one would misread what it does not know. */
+export class SchemaTooNew extends Error {}
+
+/** The SQLite file with the settings every connection to it uses. */
+export function openSqliteFile(file: string): BetterSqlite3.Database {
+  const database = new BetterSqlite3(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return database;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 compiles on every prepare(); the query builder asks for one per query. Keeping the
+ * statements per text makes each distinct query compile once. The driver runs one query at a time on
+ * its connection and never leaves an iterator open, so sharing a statement is safe.
+ */
+function withStatementCache(database: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    database: {
+      close: () => database.close(),
+      get inTransaction() {
+        return database.inTransaction;
+      },
+      prepare(text: string) {
+        let statement = statements.get(text);
+        if (statement) {
+          // Most recently used last, so the oldest goes first when the cache is full.
+          statements.delete(text);
+        } else {
+          statement = database.prepare(text);
+          if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        }
+        statements.set(text, statement);
+        return statement;
+      },
+    },
+    preparedCount: () => statements.size,
+  };
+}
+
+// int8 (COUNT, bigint columns) and numeric (SUM of bigint) would arrive as strings; every value
+// this schema holds fits a double exactly.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/** A pool whose queries run as named (prepared) statements, each parsed once per connection. */
+function withNamedStatements(pool: pg.Pool) {
+  const names = new Set<string>();
+  const nameOf = (text: string) => {
+    const name = `q${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+    names.add(name);
+    return name;
+  };
+  return {
+    pool: {
+      end: () => pool.end(),
+      async connect() {
+        const client = await pool.connect();
+        return {
+          release: (destroy?: boolean) => client.release(destroy),
+          query(textOrCursor: unknown, values?: readonly unknown[]) {
+            if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
+            if (!PREPARABLE.test(textOrCursor)) return client.query(textOrCursor, values as unknown[]);
+            return client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: values as unknown[] });
+          },
+        };
+      },
+    },
+    preparedCount: () => names.size,
+  };
+}
+
+/** The query builder on the configured engine, without touching the schema. */
+export function createStore(config: StoreConfig): Store {
+  if (config.kind === 'sqlite') {
+    const cached = withStatementCache(openSqliteFile(config.file));
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) });
+    return { kind: 'sqlite', db, preparedCount: cached.preparedCount, close: () => db.destroy() };
+  }
+  const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10, types: pgTypes });
+  const named = withNamedStatements(pool);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool as never }) });
+  return { kind: 'postgres', db, preparedCount: named.preparedCount, close: () => db.destroy() };
+}
+
+const MIGRATION_TABLE = 'kysely_migration';
+
+async function executedMigrations(db: Kysely<Database>): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === MIGRATION_TABLE)) return [];
+  const rows = await sql<{ name: string }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`.execute(db);
+  return rows.rows.map((r) => r.name);
+}
+
+const sqliteUserVersion = async (db: Kysely<Database>) =>
+  (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version ?? 0;
+
+/** Throws SchemaTooNew when the database holds migrations this code does not know. */
+export async function assertSchemaKnown(store: Store): Promise<void> {
+  const unknown = (await executedMigrations(store.db)).filter((name) => !(name in MIGRATIONS));
+  if (unknown.length > 0) {
+    throw new SchemaTooNew(
+      `the database has schema changes newer than this server knows (${unknown.join(', ')}); run the newer server or restore a backup`,
+    );
+  }
+  if (store.kind === 'sqlite') {
+    const version = await sqliteUserVersion(store.db);
+    if (version > LATEST_SCHEMA_VERSION) {
+      throw new SchemaTooNew(
+        `the database has schema version ${version}, newer than this server knows (${LATEST_SCHEMA_VERSION}); run the newer server or restore a backup`,
+      );
+    }
+  }
+}
+
+/**
+ * A SQLite file made by the earlier numbered-SQL migrator carries its version in `user_version` and
+ * no migration records: the migrations up to that version count as run without running again.
+ */
+function providerFor(alreadyApplied: number): MigrationProvider {
+  const migrations: Record<string, Migration> = {};
+  for (const [name, migration] of Object.entries(MIGRATIONS)) {
+    migrations[name] = versionOf(name) <= alreadyApplied ? { up: async () => undefined } : migration;
+  }
+  return { getMigrations: async () => migrations };
+}
+
+/** Brings the schema to the newest version; throws SchemaTooNew for a database from a newer server. */
+export async function migrateStore(store: Store): Promise<void> {
+  await assertSchemaKnown(store);
+  const legacyVersion =
+    store.kind === 'sqlite' && (await executedMigrations(store.db)).length === 0 ? await sqliteUserVersion(store.db) : 0;
+  const migrator = new Migrator({ db: store.db, provider: providerFor(legacyVersion), migrationTableName: MIGRATION_TABLE });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`.replace(/\s+/g, ' '));
+  }
+  // Kept in step so that tools reading the SQLite file's version (backups, start-up checks) see it.
+  if (store.kind === 'sqlite') await sql.raw(`PRAGMA user_version = ${LATEST_SCHEMA_VERSION}`).execute(store.db);
+}
+
+/** The store on the configured engine with its schema brought up to date. */
+export async function openStore(config: StoreConfig): Promise<Store> {
+  const store = createStore(config);
+  try {
+    await migrateStore(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+/**
+ * After rows were inserted with given ids, PostgreSQL's identity counters must move past them
+ * (SQLite takes the largest id + 1 by itself). Safe to call any time.
+ */
+export async function resetIdSequences(store: Store): Promise<void> {
+  if (store.kind !== 'postgres') return;
+  const identities = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(store.db);
+  for (const { table_name, column_name } of identities.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, ${column_name}),
+                 COALESCE((SELECT MAX(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(store.db);
+  }
+}

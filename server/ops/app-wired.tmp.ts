@@ -1,0 +1,285 @@
+// Builds the reference server: database, seed, media, the built client and every route group.
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Socket } from 'node:net';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Endpoint } from '../../contract/endpoints';
+import { configureHashing, configureSessions, deleteExpiredSessions, viewerId } from '../auth';
+import type { ServerDeps } from '../context';
+import { configureErrorLog, pruneErrorLog } from '../db/errors';
+import { openDatabase } from '../db/migrate';
+import { BadInput } from '../http';
+import { installLimits } from '../limits';
+import { addSecurityHeaders, contentSecurityPolicy, hasLoneSurrogate } from '../security';
+import { registerAccountRoutes } from '../routes/account';
+import { registerAuthoringRoutes } from '../routes/authoring';
+import { registerCampaignsRoutes } from '../routes/campaigns';
+import { registerCirclesRoutes } from '../routes/circles';
+import { registerForumRoutes } from '../routes/forum';
+import { registerOwnListsRoutes } from '../routes/ownLists';
+import { registerProfileRoutes } from '../routes/profile';
+import { registerReadingRoutes } from '../routes/reading';
+import { registerShareRoutes } from '../routes/share';
+import { registerUpdatesRoutes } from '../routes/updates';
+import { copySeedMedia, seedIfEmpty } from '../seed/index';
+import type { SeedContent } from '../seed/types';
+import { registerPictureVariants } from '../media/variants';
+import { readSettings, type ServerSettings } from '../settings';
+import { LogSmsSender, type SmsSender } from '../sms';
+import { opsLoggerOptions, REQUEST_LOGGING } from './logging';
+import { recordReadCache } from './metrics';
+import { opsPlugin } from './plugin';
+import { readOpsSettings } from './settings';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  dataDir: string;
+  clientDir?: string;
+  sms?: SmsSender;
+  settings?: Partial<ServerSettings>;
+  logger?: boolean;
+  /** Demo content for an empty database; the data files in server/seed/data/ when not given. */
+  content?: SeedContent;
+}
+
+const refusal = (msg: string) => ({ code: 0, msg, message: msg });
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+// Errors that only say the client went away while it was being answered.
+const HANG_UPS = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'ERR_STREAM_DESTROYED']);
+const clientHungUp = (error: { code?: string }, request: FastifyRequest) =>
+  HANG_UPS.has(error.code ?? '') || request.raw.socket?.destroyed === true;
+
+/**
+ * Logger settings: a client that hangs up mid-answer is routine on phone networks, so the errors that
+ * plugins log for it (compression reports each one with a stack) go to debug.
+ */
+export const loggerOptions = {
+  level: 'info',
+  hooks: {
+    logMethod(this: { debug(...args: unknown[]): void }, args: unknown[], method: (...args: unknown[]) => void, level: number) {
+      const first = args[0] as { code?: string; message?: string; err?: { code?: string } } | undefined;
+      const code = first?.code ?? first?.err?.code;
+      // end-of-stream's own error has no code, only this text.
+      const premature = first instanceof Error && first.message === 'premature close';
+      const hangUp = (level >= 40 && (premature || HANG_UPS.has(code ?? ''))) || (level > 20 && args[1] === 'stream closed prematurely');
+      if (hangUp) return this.debug({ code: code ?? 'ERR_STREAM_PREMATURE_CLOSE' }, 'client hung up during the answer');
+      return method.apply(this, args);
+    },
+  },
+};
+
+/** Reads whose answers depend only on the database, the viewer and the body, and which write nothing. */
+const CACHED_READS = new Set<string>([Endpoint.homedata, Endpoint.wenzhangdata, Endpoint.froumwenzhangcontent]);
+const CACHED_ANSWERS = 500;
+
+/**
+ * Keeps the answers of CACHED_READS until the database next changes: SQLite counts the rows this
+ * connection changed (total_changes) and commits by any other connection (data_version).
+ */
+function cacheReads(app: FastifyInstance, db: Database.Database): void {
+  const changed = db.prepare('SELECT total_changes()').pluck();
+  const version = db.prepare('PRAGMA data_version').pluck();
+  const stamp = () => `${changed.get()}:${version.get()}`;
+  const answers = new Map<string, { stamp: string; payload: string }>();
+  const pending = new WeakMap<FastifyRequest, { key: string; stamp: string }>();
+
+  app.addHook('preHandler', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (route === undefined || !CACHED_READS.has(route)) return;
+    const key = `${route}\n${viewerId(db, request) ?? ''}\n${JSON.stringify(request.body ?? {})}`;
+    const now = stamp();
+    const hit = answers.get(key);
+    recordReadCache(hit?.stamp === now);
+    if (hit?.stamp === now) return reply.type('application/json; charset=utf-8').send(hit.payload);
+    pending.set(request, { key, stamp: now });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = pending.get(request);
+    // Kept only when nothing changed while the answer was made.
+    if (entry && reply.statusCode === 200 && typeof payload === 'string' && stamp() === entry.stamp) {
+      answers.delete(entry.key);
+      answers.set(entry.key, { stamp: entry.stamp, payload });
+      if (answers.size > CACHED_ANSWERS) answers.delete(answers.keys().next().value as string);
+    }
+    return payload;
+  });
+}
+
+/** Malformed HTTP never reaches a route: answer it in the envelope, or just close when nobody listens. */
+function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  this.log.debug({ err: error }, 'client error');
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify(refusal(timedOut ? '请求超时' : '请求格式不正确'));
+  const status = timedOut ? '408 Request Timeout' : '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+export async function buildServer(options: BuildOptions): Promise<{ app: FastifyInstance; deps: ServerDeps }> {
+  const dataDir = path.resolve(options.dataDir);
+  const settings: ServerSettings = { ...readSettings(), ...options.settings, dataDir };
+  const ops = readOpsSettings();
+  const mediaDir = path.join(dataDir, 'uploads');
+  mkdirSync(mediaDir, { recursive: true });
+
+  const db = openDatabase(path.join(dataDir, 'torvane.db'));
+  // FULL: a commit reaches the disk before its answer goes out, so an acknowledged write survives a power loss.
+  db.pragma(`synchronous = ${settings.dbSynchronous}`);
+  configureSessions(db, {
+    idleMs: settings.sessionIdleDays * DAY_MS,
+    maxAgeMs: settings.sessionMaxDays * DAY_MS,
+    perUser: settings.sessionsPerUser,
+  });
+  configureErrorLog(db, { maxRows: settings.errorLogMaxRows, retentionDays: settings.errorLogRetentionDays });
+  configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
+  try {
+    await seedIfEmpty(db, settings, options.content);
+    copySeedMedia(mediaDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ? { ...loggerOptions, ...opsLoggerOptions(ops.logLevel) } : false,
+    ...REQUEST_LOGGING,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // Half-sent requests and idle sockets are closed instead of held open.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs || settings.headersTimeoutMs),
+      // How often Node looks for requests past their time; its default (30 s) would let them linger.
+      connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor(settings.requestTimeoutMs / 4) || 5_000)),
+    },
+    clientErrorHandler,
+    // A malformed address is answered without repeating it.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(refusal('请求地址不正确')),
+  });
+  if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections;
+  const deps: ServerDeps = { db, settings, sms: options.sms ?? new LogSmsSender(app.log), mediaDir };
+  await app.register(opsPlugin, { db, settings: ops });
+
+  // Expired sessions and old error reports go at start and then every hour.
+  const tidy = () => {
+    try {
+      deleteExpiredSessions(db);
+      pruneErrorLog(db);
+    } catch (error) {
+      app.log.error({ err: error }, 'tidying the database failed');
+    }
+  };
+  tidy();
+  const tidyTimer = setInterval(tidy, HOUR_MS);
+  tidyTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(tidyTimer);
+    db.close();
+  });
+
+  // The client sometimes sends JSON labelled text/plain or not labelled at all; an empty body is {}.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, (error, parsed) => {
+      if (error) return done(error);
+      // Unpaired UTF-16 halves cannot be stored as text; nothing with one gets further.
+      if (hasLoneSurrogate(parsed)) return done(new BadInput('内容包含无效字符'));
+      done(null, parsed);
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (clientHungUp(error, request)) {
+      request.log.debug({ code: error.code }, 'client hung up during the answer');
+      return reply;
+    }
+    if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(refusal('请求内容过大'));
+    if (status === 415) return reply.code(415).send(refusal('不支持的请求格式'));
+    if (status >= 400 && status < 500) {
+      const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? '请求内容不是有效的 JSON' : '请求格式不正确';
+      return reply.code(status).send(refusal(msg));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal('服务器开小差了，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    return reply.code(404).send(refusal(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
+  });
+  addSecurityHeaders(app);
+  // Before compression, so that the kept answer is the plain text whatever the client accepts.
+  cacheReads(app, db);
+
+  // The client's scripts and the API answers travel compressed over phone networks; pictures are already.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // Sized copies of the media answer before the originals do.
+  registerPictureVariants(app, { mediaDir, variantsDir: path.join(dataDir, 'variants') });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    // Stored names never start with a dot; a hidden file in the folder is not ours to serve.
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res) {
+      // Stored files never change under their name.
+      res.setHeader('Cache-Control', 'public, max-age=604800');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      // A picture is never a document that may run scripts (think of SVG).
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    },
+  });
+
+  const pagePolicy = contentSecurityPolicy(settings.clientHosts);
+  const clientDir = path.resolve(options.clientDir ?? path.join(REPO_ROOT, 'dist'));
+  if (existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Built assets carry a content hash in their names; everything else is checked each time.
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (filePath.endsWith('.html')) res.setHeader('Content-Security-Policy', pagePolicy);
+      },
+    });
+  }
+
+  await installLimits(app, settings);
+
+  registerForumRoutes(app, deps);
+  registerReadingRoutes(app, deps);
+  registerShareRoutes(app, deps);
+  registerAccountRoutes(app, deps);
+  registerCirclesRoutes(app, deps);
+  registerAuthoringRoutes(app, deps);
+  registerProfileRoutes(app, deps);
+  registerOwnListsRoutes(app, deps);
+  registerCampaignsRoutes(app, deps);
+  registerUpdatesRoutes(app, deps);
+  return { app, deps };
+}

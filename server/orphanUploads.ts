@@ -1,0 +1,76 @@
+// Uploads that nothing names are removed once they are older than a grace period: a picture is
+// uploaded first and named by a post or an avatar a moment later, and never if the writer gives up.
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { PICTURE_WIDTHS } from '../contract/types/media';
+
+/** Every column that may name a stored upload (alone, in a comma list, or inside HTML). */
+const REFERENCING_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [
+  ['users', 'avatar'],
+  ['posts', 'fourm_images'],
+  ['posts', 'maincontent'],
+  ['articles', 'fourm_images'],
+  ['articles', 'index_image'],
+  ['articles', 'maincontent'],
+  ['circles', 'circle_image'],
+  ['topics', 'topic_image'],
+  ['focus_items', 'image'],
+  ['system_messages', 'messimage'],
+];
+
+// What storePicture names; anything else in the table is left alone.
+const STORED_PATH = /^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+const VARIANT_OUTPUTS = ['webp', 'jpeg', 'png'];
+
+export interface SweepOptions {
+  mediaDir: string;
+  /** Where sized copies are kept; theirs go too. */
+  variantsDir?: string;
+  /** Uploads younger than this are kept whatever names them. */
+  graceHours: number;
+  /** Rows looked at in one sweep, so a sweep never holds the database long. */
+  batch?: number;
+}
+
+/** Removes unnamed uploads past the grace period, rows and files; returns the paths removed. */
+export async function sweepOrphanUploads(db: Database.Database, options: SweepOptions): Promise<string[]> {
+  if (options.graceHours <= 0) return [];
+  const unnamed = REFERENCING_COLUMNS.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE instr(${column}, u.path) > 0)`).join(' AND ');
+  const orphans = db.prepare(
+    `SELECT u.path FROM uploads u
+     WHERE datetime(u.created_at) <= datetime('now', ?) AND ${unnamed}
+     ORDER BY u.created_at LIMIT ?`,
+  ).pluck();
+  const remove = db.prepare('DELETE FROM uploads WHERE path = ?');
+  // Rows go in one step, so a post saved meanwhile either names a row that stays or is refused.
+  const removed = db.transaction(() => {
+    const paths = (orphans.all(`-${options.graceHours} hours`, options.batch ?? 500) as string[]).filter((p) => STORED_PATH.test(p));
+    for (const p of paths) remove.run(p);
+    return paths;
+  })();
+
+  for (const stored of removed) {
+    const relative = stored.slice('uploads/'.length);
+    const files = [path.join(options.mediaDir, ...relative.split('/'))];
+    if (options.variantsDir) {
+      for (const width of PICTURE_WIDTHS) for (const output of VARIANT_OUTPUTS) files.push(path.join(options.variantsDir, String(width), `${relative}.${output}`));
+    }
+    await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
+  }
+  return removed;
+}
+
+/** Sweeps now and then every hour; returns the function that stops it. */
+export function startOrphanSweep(
+  db: Database.Database,
+  options: SweepOptions,
+  onError: (error: unknown) => void,
+  everyMs = 60 * 60 * 1000,
+): () => void {
+  const run = () => void sweepOrphanUploads(db, options).catch(onError);
+  run();
+  const timer = setInterval(run, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,7 +1,7 @@
 // Request members as clients send them. The server takes more than this client sends (ids and numbers
 // as JSON numbers or decimal text, texts absent or null); the types name what a client should send,
 // the schemas what the server takes, and the decoded side what the server reads.
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /** A schema that takes more than its type says: the type is what a client should send. */
 const sent = <T>(schema: TSchema) => Type.Unsafe<T>(schema);
@@ -100,12 +100,15 @@ export const Flag = () =>
       .Encode((yes): string => (yes ? '是' : '否')),
   );
 
-/** A member the client sends that the server does not read. */
-export const Unread = <T extends TSchema>(schema: T) =>
+/**
+ * A member the client sends that the server does not read: any value is taken (within the size the
+ * server allows members it does not read); the type names what a client should send.
+ */
+export const Unread = <T extends TSchema>(_shape: T) =>
   Type.Optional(
-    Type.Transform(schema)
-      .Decode((value): unknown => value)
-      .Encode((value) => value as never),
+    Type.Transform(sent<Static<T>>(Type.Unknown({ unread: true })))
+      .Decode((value: unknown): unknown => value)
+      .Encode((value) => value as Static<T>),
   );
 
 /** A diagnostic text: anything goes, cut to `max` rather than refused, so that a report is never lost. */

@@ -1,6 +1,7 @@
 // Builds the client, starts the reference server on a fresh data folder and measures the main screens
 // and a static copy of home's first viewport with Lighthouse (mobile, default throttling), printing the
-// median of each figure. Not part of the tests: `npm run bench [-- --runs 3 --skip-build]`.
+// median of each figure, and counts the script files a deep link to an article waits for before its
+// request. Not part of the tests: `npm run bench [-- --runs 3 --skip-build]`.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,20 +11,21 @@ import { parseArgs } from 'node:util';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { Endpoint } from '../contract/endpoints';
 import { buildServer } from '../server/app';
 import { createSession } from '../server/auth';
 import type { ServerDeps } from '../server/context';
 import { formatAddress, type RouteQuery } from '../src/app/routes';
-import { figuresOf, medians, table, type Figures } from './bench/figures';
+import { BROWSER_ARGS, chromiumPath, launchChromium } from './browser';
+import { deepLinkChain } from './bench/deepLink';
+import { figuresOf, medians, SCREEN_CONTENT_MARK, table, type Figures } from './bench/figures';
 import { writeStaticCopy } from './bench/staticCopy';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } } });
 const RUNS = Math.max(1, Number(values.runs) || 3);
-const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
-// The same quiet browser as the end-to-end tests.
-const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-// Chromium refuses to start its sandbox as root (Playwright drops it there as well).
-const CHROME_FLAGS = ['--headless=new', ...QUIET_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+// The same quiet browser as the end-to-end tests; Chromium refuses to start its sandbox as root
+// (Playwright drops it there as well).
+const CHROME_FLAGS = ['--headless=new', ...BROWSER_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 const DEMO_USER = 'xiake';
 
 interface Screen {
@@ -36,10 +38,12 @@ interface Screen {
 
 const idOf = (deps: ServerDeps, sql: string) => String((deps.db.prepare(sql).get() as { id: number } | undefined)?.id ?? '');
 
+const articleQuery = (deps: ServerDeps): RouteQuery => ({ id: idOf(deps, 'SELECT id FROM articles ORDER BY id LIMIT 1') });
+
 const SCREENS: Screen[] = [
   { name: 'home', route: 'pages/home/home' },
   { name: 'article library', route: 'pages/froumlist/froumlist' },
-  { name: 'article', route: 'pages/content/content', query: (deps) => ({ id: idOf(deps, 'SELECT id FROM articles ORDER BY id LIMIT 1') }) },
+  { name: 'article', route: 'pages/content/content', query: (deps) => articleQuery(deps) },
   { name: 'circle post', route: 'pages/circlecontent/content', query: (deps) => ({ id: idOf(deps, "SELECT id FROM posts WHERE fourm_images <> '' ORDER BY id LIMIT 1") }) },
   { name: 'circle feed', route: 'pages/froumcircle/froumcircle' },
   { name: 'new post', route: 'pages/post/post', loggedIn: true },
@@ -62,13 +66,13 @@ async function measure(url: string, baseUrl: string, record?: string): Promise<F
   try {
     if (record) {
       // A page of the origin that is not the application, so nothing of it is cached before the run.
-      const setup = await chromium.launchPersistentContext(profile, { executablePath: CHROME_PATH, headless: true, args: QUIET_FLAGS });
+      const setup = await chromium.launchPersistentContext(profile, { executablePath: await chromiumPath(), headless: true, args: BROWSER_ARGS });
       const page = await setup.newPage();
       await page.goto(`${baseUrl}/bench-setup`);
       await page.evaluate((value) => localStorage.setItem('torvane:Token', value), record);
       await setup.close();
     }
-    const chrome = await launch({ chromePath: CHROME_PATH, chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent' });
+    const chrome = await launch({ chromePath: await chromiumPath(), chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent' });
     try {
       // The storage reset would remove the session; the fresh profile already makes the run cold.
       const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
@@ -88,13 +92,12 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'torvane-bench-'));
   const clientDir = path.join(work, 'client');
   cpSync(path.resolve('dist'), clientDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: CHROME_PATH, headless: true, args: QUIET_FLAGS });
+  const browser = await launchChromium();
   const { app, deps } = await buildServer({ dataDir: path.join(work, 'data'), clientDir, logger: false });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const staticPath = await writeStaticCopy(browser, baseUrl, clientDir);
-    await browser.close();
     const record = sessionRecord(deps);
 
     const targets = [
@@ -108,12 +111,15 @@ async function main(): Promise<void> {
       rows.push({ name: target.name, figures: medians(runs) });
       console.error(`measured ${target.name} (${runs.map((r) => r.performance).join(', ')})`);
     }
-    const staticFcp = rows[rows.length - 1].figures.fcp;
+    const staticLcp = rows[rows.length - 1].figures.lcp;
     console.log(`\nLighthouse ${RUNS > 1 ? `median of ${RUNS} runs` : '1 run'}, mobile, default throttling:\n`);
-    console.log(table(rows, staticFcp));
-    console.log('\nTarget: performance >= 95, accessibility >= 95, CLS <= 0.02, FCP ratio <= 1.3.');
+    console.log(table(rows, staticLcp));
+    console.log(`\nScreen content: the page frame's "${SCREEN_CONTENT_MARK}" mark where it is set, else the largest paint.`);
+    console.log('Target: performance >= 97, accessibility >= 95, CLS <= 0.02, LCP ratio <= 1.5.');
+    const chain = await deepLinkChain(browser, `${baseUrl}/#/${formatAddress('pages/content/content', articleQuery(deps))}`, Endpoint.froumwenzhangcontent);
+    console.log(`\nDeep link to an article: ${chain.scriptsBefore} script files before its request (${chain.scriptsInAll} in all).`);
   } finally {
-    await browser.close().catch(() => undefined);
+    await browser.close();
     await app.close();
     rmSync(work, { recursive: true, force: true });
   }

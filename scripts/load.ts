@@ -1,6 +1,9 @@
-// Loads a fresh reference server with autocannon and prints requests per second and p99 latency for
-// the home feed, an article and a cheap endpoint, alone and while logins run, and the cost of durable
-// commits on a write endpoint. Not part of the tests: `npm run load [-- --duration 10 --connections 10]`.
+// Loads a reference server with autocannon and prints requests per second and p99 latency against a
+// cheap endpoint: the cached reads as sent again and again and with their cache defeated (a body that
+// differs every time, a write between reads, 90 % reads with 10 % writes), the lists that are never
+// cached (the circle feed, a member post with 400 answers), logins beside a cheap read, and the cost
+// of durable commits. Every figure is the median of several runs at each number of connections.
+// Not part of the tests: `npm run load [-- --duration 5 --connections 10,100 --runs 3]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,12 +12,19 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Endpoint } from '../contract/endpoints';
+import { buildServer } from '../server/app';
+import { seedLargeForum } from './bench/large';
 
 const { values } = parseArgs({
-  options: { duration: { type: 'string', default: '10' }, connections: { type: 'string', default: '10' } },
+  options: {
+    duration: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '10,100' },
+    runs: { type: 'string', default: '3' },
+  },
 });
 const DURATION = Number(values.duration);
-const CONNECTIONS = Number(values.connections);
+const CONNECTION_COUNTS = values.connections.split(',').map(Number).filter((n) => n > 0);
+const RUNS = Math.max(1, Number(values.runs) || 3);
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
 interface Figures {
@@ -33,8 +43,26 @@ const freePort = () =>
     });
   });
 
-async function startServer(env: Record<string, string>): Promise<{ base: string; stop(): Promise<void> }> {
+interface Forum {
+  articleId: number;
+  postId: number;
+  topicId: number;
+}
+
+/** A data folder with the demo content and the large forum on top, ready for a server to open. */
+async function seededDataDir(): Promise<{ dataDir: string; forum: Forum }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-load-'));
+  const { app, deps } = await buildServer({ dataDir, logger: false });
+  try {
+    const { articleId, postId } = seedLargeForum(deps.db);
+    const topicId = (deps.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').get() as { id: number }).id;
+    return { dataDir, forum: { articleId, postId, topicId } };
+  } finally {
+    await app.close();
+  }
+}
+
+async function startServer(dataDir: string, env: Record<string, string>): Promise<{ base: string; stop(): Promise<void> }> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -61,53 +89,110 @@ async function startServer(env: Record<string, string>): Promise<{ base: string;
     base,
     stop: () =>
       new Promise((resolve) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
+        child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
   };
 }
 
-function run(options: autocannon.Options): Promise<Figures> {
+function runOnce(connections: number, options: autocannon.Options): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION, method: 'POST', headers: JSON_HEADERS, ...options }, (err, result) => {
+    autocannon({ connections, duration: DURATION, method: 'POST', headers: JSON_HEADERS, ...options }, (err, result) => {
       if (err) return reject(err);
       resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
     });
   });
 }
 
-const post = (base: string, url: string, body: unknown, token?: string) =>
-  fetch(`${base}${url}`, { method: 'POST', headers: { ...JSON_HEADERS, ...(token ? { token } : {}) }, body: JSON.stringify(body) }).then(
-    (r) => r.json() as Promise<any>,
-  );
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The median of RUNS runs, figure by figure. */
+async function run(connections: number, options: () => autocannon.Options): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await runOnce(connections, options()));
+  return { rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)), errors: median(runs.map((r) => r.errors)) };
+}
+
+type Request = autocannon.Request;
+
+/** The same read every time: after the first answer, the read cache answers. */
+const same = (url: string, body: unknown): Request => ({ method: 'POST', path: url, body: JSON.stringify(body) });
+
+/** A read whose body differs every time (a field the server ignores), so the read cache never hits. */
+function varied(url: string, body: Record<string, unknown>): Request {
+  let n = 0;
+  return { method: 'POST', path: url, setupRequest: (req) => ({ ...req, body: JSON.stringify({ ...body, load_nonce: (n += 1) }) }) };
+}
+
+/** `reads` reads of one body, then one write: every write clears the read cache. */
+const mixed = (read: Request, write: Request, reads: number): Request[] => [...Array.from({ length: reads }, () => read), write];
+
+interface Case {
+  name: string;
+  /** Whole request sequences, run over and over by each connection; figures count every request. */
+  requests: () => Request[];
+}
+
+function cases(forum: Forum): { cached: Array<[string, Case | undefined, Case]>; uncached: Case[] } {
+  const home = Endpoint.homedata;
+  const article = Endpoint.froumwenzhangcontent;
+  const articleBody = { id: forum.articleId, page: 1 };
+  // Opening a topic counts a view: the commonest write a reader makes.
+  const view = same(Endpoint.viewTopic, { topic_id: forum.topicId });
+  let page = 0;
+  return {
+    cached: [
+      ['home feed', { name: 'cached', requests: () => [same(home, {})] }, { name: 'cache defeated', requests: () => [varied(home, {})] }],
+      ['home feed, a write between reads', undefined, { name: 'read, write, read…', requests: () => mixed(same(home, {}), view, 1) }],
+      ['home feed, 90 % reads / 10 % writes', undefined, { name: '9 reads, 1 write', requests: () => mixed(same(home, {}), view, 9) }],
+      ['article', { name: 'cached', requests: () => [same(article, articleBody)] }, { name: 'cache defeated', requests: () => [varied(article, articleBody)] }],
+    ],
+    uncached: [
+      {
+        name: 'circle feed (pages 1 to 10)',
+        requests: () => [{ method: 'POST', path: Endpoint.froumlist, setupRequest: (req) => ({ ...req, body: JSON.stringify({ pageNo: (page++ % 10) + 1 }) }) }],
+      },
+      { name: 'member post with 400 answers', requests: () => [same(Endpoint.circlecontent, { id: forum.postId })] },
+    ],
+  };
+}
 
 /** Logins with made-up names: every one costs a full password hash. */
-const loginFlood = (base: string) =>
-  run({
-    url: `${base}${Endpoint.login}`,
-    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ account: `ghost${Math.random()}`, password: 'guess' }) }) }],
-  });
+const loginFlood = (): Request[] => [
+  { method: 'POST', path: Endpoint.login, setupRequest: (req) => ({ ...req, body: JSON.stringify({ account: `ghost${Math.random()}`, password: 'guess' }) }) },
+];
 
-async function readFigures() {
-  const server = await startServer({});
+const cell = (f: Figures, cheap: Figures) => `${(f.rps / cheap.rps).toFixed(2)} (${f.rps.toFixed(0)}/s, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''})`;
+
+async function readFigures(dataDir: string, forum: Forum): Promise<void> {
+  const server = await startServer(dataDir, {});
   try {
-    const { base } = server;
-    const home = await post(base, Endpoint.homedata, {});
-    const articleId = home.data?.froum_listpost?.[0]?.id ?? 1;
+    const url = server.base;
+    const on = (requests: Request[]) => () => ({ url, requests });
     // One indexed read behind a parsed body: the cheapest answer that still touches the database.
-    const cheap = { url: `${base}${Endpoint.checkMobileAvailable}`, body: JSON.stringify({ mobile: '13912345678' }) };
-    const rows: Record<string, Figures> = {};
-    rows['version check (no database)'] = await run({ url: `${base}${Endpoint.getLatestVersion}` });
-    rows['cheap endpoint'] = await run(cheap);
-    rows['home feed'] = await run({ url: `${base}${Endpoint.homedata}`, body: '{}' });
-    rows['article'] = await run({ url: `${base}${Endpoint.froumwenzhangcontent}`, body: JSON.stringify({ id: articleId, page: 1 }) });
-    const [underLogins, logins] = await Promise.all([run(cheap), loginFlood(base)]);
-    rows['cheap endpoint while logins run'] = underLogins;
-    rows['logins (made-up names)'] = logins;
-    return rows;
+    const cheapRequest = same(Endpoint.checkMobileAvailable, { mobile: '13912345678' });
+    const { cached, uncached } = cases(forum);
+    for (const connections of CONNECTION_COUNTS) {
+      const cheap = await run(connections, on([cheapRequest]));
+      const bare = await run(connections, on([same(Endpoint.getLatestVersion, {})]));
+      console.log(`\n${connections} connections, ${DURATION} s per run, median of ${RUNS}; req/s as a share of the cheap endpoint's`);
+      console.log(`cheap endpoint ${cheap.rps.toFixed(0)}/s, p99 ${cheap.p99} ms; version check (no database) ${bare.rps.toFixed(0)}/s\n`);
+      console.log('| call | cached | cache defeated |');
+      console.log('| --- | --- | --- |');
+      for (const [name, hit, miss] of cached) {
+        const a = hit ? cell(await run(connections, on(hit.requests())), cheap) : '—';
+        const b = await run(connections, on(miss.requests()));
+        console.log(`| ${name} | ${a} | ${miss.name}: ${cell(b, cheap)} |`);
+      }
+      for (const c of uncached) console.log(`| ${c.name} (never cached) | — | ${cell(await run(connections, on(c.requests())), cheap)} |`);
+      const [underLogins, logins] = await Promise.all([run(connections, on([cheapRequest])), run(connections, on(loginFlood()))]);
+      console.log(`\ncheap endpoint while made-up logins run: p99 ${underLogins.p99} ms (${(underLogins.p99 / Math.max(1, cheap.p99)).toFixed(2)}x alone, target at most 5)`);
+      console.log(`made-up logins: ${logins.rps.toFixed(0)}/s, ${logins.errors} refused or failed per run`);
+    }
   } finally {
     await server.stop();
   }
@@ -115,34 +200,27 @@ async function readFigures() {
 
 /** Error reports, each stored in its own commit: the cost of a durable commit shows here. */
 async function writeFigures(sync: string): Promise<Figures> {
-  const server = await startServer({ DB_SYNCHRONOUS: sync, ERROR_REPORTS_PER_CLIENT_MINUTE: '0' });
+  const { dataDir } = await seededDataDir();
+  const server = await startServer(dataDir, { DB_SYNCHRONOUS: sync, ERROR_REPORTS_PER_CLIENT_MINUTE: '0' });
   try {
-    return await run({
-      url: `${server.base}${Endpoint.logError}`,
-      body: JSON.stringify({ errorMessage: 'load test', errorStack: 'at nowhere', deviceModel: 'autocannon', deviceSystem: 'node' }),
-    });
+    const body = { errorMessage: 'load test', errorStack: 'at nowhere', deviceModel: 'autocannon', deviceSystem: 'node' };
+    return await run(CONNECTION_COUNTS[0], () => ({ url: server.base, requests: [same(Endpoint.logError, body)] }));
   } finally {
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const line = (name: string, f: Figures) =>
-  `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(5)} ms${f.errors ? `   (${f.errors} errors or non-2xx)` : ''}`;
-
-const reads = await readFigures();
-console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run\n`);
-for (const [name, f] of Object.entries(reads)) console.log(line(name, f));
-const cheap = reads['cheap endpoint'];
-console.log('\nratios');
-console.log(`  cheap p99 while logins run / alone   ${(reads['cheap endpoint while logins run'].p99 / Math.max(1, cheap.p99)).toFixed(2)}  (target at most 5)`);
-console.log(`  home feed req/s / cheap req/s        ${(reads['home feed'].rps / cheap.rps).toFixed(2)}  (target at least 0.6)`);
-console.log(`  article req/s / cheap req/s          ${(reads['article'].rps / cheap.rps).toFixed(2)}  (target at least 0.8)`);
-const bare = reads['version check (no database)'];
-console.log(`  home feed, article / version check   ${(reads['home feed'].rps / bare.rps).toFixed(2)}, ${(reads['article'].rps / bare.rps).toFixed(2)}`);
-
+const { dataDir, forum } = await seededDataDir();
+try {
+  await readFigures(dataDir, forum);
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+const line = (name: string, f: Figures) => `${name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(5)} ms`;
 const full = await writeFigures('FULL');
 const normal = await writeFigures('NORMAL');
-console.log('\nwrites (one stored error report per request)');
+console.log(`\nwrites (one stored error report per request, ${CONNECTION_COUNTS[0]} connections)`);
 console.log(line('synchronous = FULL', full));
 console.log(line('synchronous = NORMAL', normal));
 console.log(`  FULL costs ${(100 * (1 - full.rps / normal.rps)).toFixed(0)} % of the write rate`);

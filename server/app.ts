@@ -8,23 +8,23 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Endpoint } from '../contract/endpoints';
-import { configureHashing, configureSessions, deleteExpiredSessions, viewerId } from './auth';
+import { configureHashing, configureSessions, deleteExpiredSessions, resolveViewers } from './auth';
 import type { ServerDeps } from './context';
 import { configureErrorLog, pruneErrorLog } from './db/errors';
 import { openDatabase } from './db/migrate';
 import { BadInput } from './http';
 import { installLimits } from './limits';
 import { addSecurityHeaders, contentSecurityPolicy, hasLoneSurrogate } from './security';
-import { registerAccountRoutes } from './routes/account';
-import { registerAuthoringRoutes } from './routes/authoring';
-import { registerCampaignsRoutes } from './routes/campaigns';
-import { registerCirclesRoutes } from './routes/circles';
-import { registerForumRoutes } from './routes/forum';
-import { registerOwnListsRoutes } from './routes/ownLists';
-import { registerProfileRoutes } from './routes/profile';
-import { registerReadingRoutes } from './routes/reading';
-import { registerShareRoutes } from './routes/share';
-import { registerUpdatesRoutes } from './routes/updates';
+import { accountRoutes } from './routes/account';
+import { authoringRoutes } from './routes/authoring';
+import { campaignsRoutes } from './routes/campaigns';
+import { circlesRoutes } from './routes/circles';
+import { forumRoutes } from './routes/forum';
+import { ownListsRoutes } from './routes/ownLists';
+import { profileRoutes } from './routes/profile';
+import { readingRoutes } from './routes/reading';
+import { shareRoutes } from './routes/share';
+import { updatesRoutes } from './routes/updates';
 import { copySeedMedia, seedIfEmpty } from './seed/index';
 import type { SeedContent } from './seed/types';
 import { registerPictureVariants } from './media/variants';
@@ -90,7 +90,7 @@ function cacheReads(app: FastifyInstance, db: Database.Database): void {
   app.addHook('preHandler', async (request, reply) => {
     const route = request.routeOptions.url;
     if (route === undefined || !CACHED_READS.has(route)) return;
-    const key = `${route}\n${viewerId(db, request) ?? ''}\n${JSON.stringify(request.body ?? {})}`;
+    const key = `${route}\n${request.viewer ?? ''}\n${JSON.stringify(request.body ?? {})}`;
     const now = stamp();
     const hit = answers.get(key);
     if (hit?.stamp === now) return reply.type('application/json; charset=utf-8').send(hit.payload);
@@ -167,6 +167,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   });
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections;
   const deps: ServerDeps = { db, settings, sms: options.sms ?? new LogSmsSender(app.log), mediaDir };
+  // First of all hooks, so that every later one and every route reads the viewer from the request.
+  resolveViewers(app, db);
 
   // Expired sessions and old error reports go at start and then every hour.
   const tidy = () => {
@@ -263,15 +265,9 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
 
   await installLimits(app, settings);
 
-  registerForumRoutes(app, deps);
-  registerReadingRoutes(app, deps);
-  registerShareRoutes(app, deps);
-  registerAccountRoutes(app, deps);
-  registerCirclesRoutes(app, deps);
-  registerAuthoringRoutes(app, deps);
-  registerProfileRoutes(app, deps);
-  registerOwnListsRoutes(app, deps);
-  registerCampaignsRoutes(app, deps);
-  registerUpdatesRoutes(app, deps);
+  // Each group is a plugin of its own; the hooks above (viewer, limits, cache, headers) reach every one.
+  for (const routes of [forumRoutes, readingRoutes, shareRoutes, accountRoutes, circlesRoutes, authoringRoutes, profileRoutes, ownListsRoutes, campaignsRoutes, updatesRoutes]) {
+    await app.register(routes, deps);
+  }
   return { app, deps };
 }

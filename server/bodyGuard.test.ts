@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheKeyOf, installJsonBodies, nestsDeeperThan, TOO_DEEP_MSG } from './bodyGuard';
+import { cacheKeyOf, installJsonBodies, isMalformedMultipart, nestsDeeperThan, NOT_MULTIPART_MSG, TOO_DEEP_MSG } from './bodyGuard';
 import { BadInput } from './http';
 
 const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
@@ -86,5 +86,35 @@ describe('cache keys', () => {
   ])('%s', (name, first, second, same) => {
     const viewer = name === 'the viewer matters' ? 2 : 1;
     expect(cacheKeyOf('/r', 1, first) === cacheKeyOf('/r', viewer, second)).toBe(same);
+  });
+});
+
+describe('a body labelled multipart that is not', () => {
+  const app = Fastify();
+  beforeAll(async () => {
+    const multipart = (await import('@fastify/multipart')).default;
+    await app.register(multipart, { limits: { fileSize: 1024, files: 1 } });
+    app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) =>
+      reply.code(isMalformedMultipart(error) ? 400 : (error.statusCode ?? 500)).send({ code: 0, msg: isMalformedMultipart(error) ? NOT_MULTIPART_MSG : error.message }),
+    );
+    app.post('/upload', async (request) => {
+      const file = await request.file();
+      return { bytes: (await file?.toBuffer())?.length ?? 0 };
+    });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const part = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc\r\n--x--\r\n';
+  it.each([
+    ['cut short', part.slice(0, 70), 400],
+    ['with no boundary', 'just words', 400],
+    ['plain words', 'hello', 400],
+    ['a real one', part, 200],
+  ])('%s', async (name, payload, status) => {
+    const type = name === 'with no boundary' ? 'multipart/form-data' : 'multipart/form-data; boundary=x';
+    const answer = await app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': type }, payload });
+    expect(answer.statusCode).toBe(status);
+    if (status === 400) expect(answer.json().msg).toBe(NOT_MULTIPART_MSG);
   });
 });

@@ -87,3 +87,11 @@ export function cacheKeyOf(route: string, viewer: number | null, body: unknown):
   }
   return `${route}\n${viewer ?? ''}\n${JSON.stringify(fields)}`;
 }
+
+// What busboy (under @fastify/multipart) throws for a body that is labelled multipart and is not.
+const MALFORMED_MULTIPART = /^(?:Unexpected end of (?:form|file|multipart data)|Malformed part header|Multipart: Boundary not found|Malformed urlencoded form)/;
+
+/** True for the error a malformed multipart body raises; the error handler answers it with 400. */
+export function isMalformedMultipart(error: { message?: string; statusCode?: number }): boolean {
+  return error.statusCode === undefined && MALFORMED_MULTIPART.test(error.message ?? '');
+}

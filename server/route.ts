@@ -5,12 +5,12 @@ import { TransformKind, type TObject, type TSchema, type TTransform } from '@sin
 import { TransformDecode, TransformDecodeError } from '@sinclair/typebox/value';
 import Ajv, { type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
-import type { AnswerOf, EndpointDefinition, ReadBodyOf } from '../contract/define';
+import type { AnswerOf, BodyOf, EndpointDefinition, ReadBodyOf } from '../contract/define';
 import { requireSession } from './auth';
 import { BadInput } from './http';
 
-/** Members a definition does not name are tolerated, up to this size as JSON text. */
-export const UNNAMED_MEMBER_MAX = 8 * 1024;
+/** Members the server does not read (unnamed, or named as unread) are tolerated up to this size as JSON text. */
+export const UNREAD_MEMBER_MAX = 8 * 1024;
 export const MALFORMED_MSG = '请求格式不正确';
 
 /** Texts a route uses instead of the general ones for a member. */
@@ -34,12 +34,13 @@ export interface RouteCall<E extends BodyDefinition, Viewer> {
 /** A handler answers with its endpoint's answer, or with the reply after sending a refusal. */
 export type RouteHandler<E extends BodyDefinition, Viewer> = (call: RouteCall<E, Viewer>) => Promise<AnswerOf<E> | FastifyReply>;
 
-export interface RouteOptions {
+export interface RouteOptions<E extends BodyDefinition> {
   /** The route acts for a user: refused with 401 before anything else without a valid session. */
   acting?: boolean;
   /** Where the body arrives: the JSON body, or the query of a GET. */
   method?: 'POST' | 'GET';
-  texts?: Record<string, MemberTexts>;
+  /** Refusal texts of its own for some members. */
+  texts?: { [K in keyof BodyOf<E>]?: MemberTexts };
 }
 
 // Lengths count characters (code points), as the limits were always meant; no coercion, the schemas say what is taken.
@@ -65,7 +66,7 @@ function refusalText(schema: TObject, body: Record<string, unknown>, errors: Err
 /** Checks and reads a body against its schema; throws BadInput with the refusal text. */
 export function bodyReader(schema: TObject, texts: Record<string, MemberTexts> = {}): (raw: unknown) => Record<string, unknown> {
   const check = ajv.compile(schema);
-  const named = new Set(Object.keys(schema.properties));
+  const readMembers = new Set(Object.entries(schema.properties).filter(([, member]) => member.unread !== true).map(([name]) => name));
   return (raw) => {
     // No body counts as {}.
     const body = raw === undefined || raw === null || raw === '' ? {} : raw;
@@ -73,7 +74,7 @@ export function bodyReader(schema: TObject, texts: Record<string, MemberTexts> =
     const members = body as Record<string, unknown>;
     if (!check(members)) throw new BadInput(refusalText(schema, members, check.errors ?? [], texts));
     for (const [name, value] of Object.entries(members)) {
-      if (!named.has(name) && (JSON.stringify(value)?.length ?? 0) > UNNAMED_MEMBER_MAX) throw new BadInput(`${name} 过长`);
+      if (!readMembers.has(name) && (JSON.stringify(value)?.length ?? 0) > UNREAD_MEMBER_MAX) throw new BadInput(`${name} 过长`);
     }
     let read: Record<string, unknown>;
     try {
@@ -94,22 +95,22 @@ export function bodyReader(schema: TObject, texts: Record<string, MemberTexts> =
 export function route<E extends BodyDefinition>(
   scope: FastifyInstance,
   definition: E,
-  options: RouteOptions & { acting: true },
+  options: RouteOptions<E> & { acting: true },
   handler: RouteHandler<E, number>,
 ): void;
 export function route<E extends BodyDefinition>(
   scope: FastifyInstance,
   definition: E,
-  options: RouteOptions & { acting?: false },
+  options: RouteOptions<E> & { acting?: false },
   handler: RouteHandler<E, number | null>,
 ): void;
 export function route<E extends BodyDefinition>(
   scope: FastifyInstance,
   definition: E,
-  options: RouteOptions,
+  options: RouteOptions<E>,
   handler: RouteHandler<E, never>,
 ): void {
-  const read = bodyReader(definition.body, options.texts);
+  const read = bodyReader(definition.body, options.texts as Record<string, MemberTexts> | undefined);
   const method = options.method ?? 'POST';
   const readBody: preValidationHookHandler = async (request) => {
     const decoded = read(method === 'GET' ? request.query : request.body);

@@ -36,6 +36,13 @@ export const SHARE_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * Whether a path under the built client may be served: not one inside a hidden folder or file
+ * (the build's own .vite/manifest.json lists every chunk, including those of screens not yet seen).
+ * For @fastify/static's `allowedPath`.
+ */
+export const isPublicClientPath = (pathName: string): boolean => !pathName.split('/').some((segment) => segment.startsWith('.'));
+
 // In unicode mode a proper pair is one code point; only an unpaired half is a surrogate code point.
 const LONE_SURROGATE = /\p{Cs}/u;
 

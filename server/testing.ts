@@ -2,8 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+import type { EndpointDefinition } from '../contract/define';
+import { endpoints } from '../contract/endpoints';
 import { buildServer } from './app';
 import { createSession } from './auth';
 import type { ServerDeps } from './context';
@@ -26,6 +29,7 @@ export async function startTestServer(opts: { sms?: SmsSender; content?: SeedCon
     clientDir: opts.clientDir ?? path.join(dataDir, 'no-client'),
     logger: false,
   });
+  const mismatches = checkAnswers(app);
   await app.ready();
   return {
     app,
@@ -33,8 +37,43 @@ export async function startTestServer(opts: { sms?: SmsSender; content?: SeedCon
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (mismatches.length > 0) throw new Error(`answers that do not match their schema:\n${mismatches.join('\n')}`);
     },
   };
+}
+
+const definitionByPath = new Map<string, EndpointDefinition>(Object.values(endpoints).map((definition) => [definition.path, definition]));
+
+/** The first few differences between an answer and its endpoint's answer schema, as text. */
+export function answerMismatch(definition: EndpointDefinition, body: unknown): string | null {
+  if (Value.Check(definition.answer, body)) return null;
+  const errors = [...Value.Errors(definition.answer, body)].slice(0, 3).map((e) => `${e.path || '/'}: ${e.message}`);
+  return `${definition.path}: ${errors.join('; ')}`;
+}
+
+/**
+ * Checks every successful answer the server gives in a test against its endpoint's answer schema, so
+ * that each route test also proves the answers keep their contract. Returns the mismatches found.
+ */
+function checkAnswers(app: FastifyInstance): string[] {
+  const mismatches: string[] = [];
+  app.addHook('onSend', async (request, reply, payload) => {
+    const definition = definitionByPath.get(request.routeOptions.url ?? '');
+    // Compressed answers arrive as streams; the tests read plain ones.
+    if (!definition || typeof payload !== 'string') return payload;
+    let body: unknown;
+    try {
+      body = JSON.parse(payload);
+    } catch {
+      return payload;
+    }
+    // An error status is a refusal whatever its code says (a limit answers code 0, like "has an account").
+    if (reply.statusCode >= 400 || !definition.success({ status: reply.statusCode, body })) return payload;
+    const mismatch = answerMismatch(definition, body);
+    if (mismatch) mismatches.push(mismatch);
+    return payload;
+  });
+  return mismatches;
 }
 
 export interface FileServer extends TestServer {

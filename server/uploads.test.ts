@@ -1,10 +1,10 @@
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { configurePictureJobs, pictureJob, PicturesBusy } from './media/jobs';
 import { pictureTypeOf, preparePicture, PictureRefused, TOO_MANY_PIXELS_MSG } from './uploads';
 
-/** A PNG that claims the given size: a header and no pixels, as a picture bomb starts. */
+/** A PNG that claims the given size: a header and a few bytes of pixels, as a picture bomb starts. */
 function pngClaiming(width: number, height: number): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
@@ -18,7 +18,7 @@ function pngClaiming(width: number, height: number): Buffer {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const refusalOf = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
@@ -45,9 +45,11 @@ describe('pictures at upload', () => {
   it('drops location and other metadata, and keeps the picture upright', async () => {
     const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#8a5a2b' } })
       .jpeg()
-      .withExif({ IFD0: { Orientation: '6', Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' } })
+      .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' } })
+      .withMetadata({ orientation: 6 })
       .toBuffer();
-    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
+    expect(photo.includes(Buffer.from('PhoneCo'))).toBe(true);
     const stored = await preparePicture(photo, pictureTypeOf(photo)!, 50);
     const meta = await sharp(stored).metadata();
     expect(meta.exif).toBeUndefined();

@@ -40,7 +40,8 @@ export class PictureRefused extends Error {
 
 /** Pixels of every frame, from the header alone (sharp's metadata() decodes no pixel data). */
 export async function pixelCountOf(data: Buffer): Promise<number> {
-  const { width, height, pages } = await sharp(data).metadata();
+  // No limit here: the size is what is being asked, and the header alone is read.
+  const { width, height, pages } = await sharp(data, { limitInputPixels: false }).metadata();
   if (!width || !height) throw new Error('picture without a size');
   return width * height * (pages ?? 1);
 }

@@ -9,14 +9,18 @@ import path from 'node:path';
 import { buildServer } from '../../server/app';
 import { installJsonBodies } from '../../server/bodyGuard';
 import { answerAndDrop, limitConnectionsPerClient } from '../../server/connections';
+import { configurePictureJobs } from '../../server/media/jobs';
 import { readSettings } from '../../server/settings';
 
 const guarded = process.env.GUARDS === 'on';
 const maxSeconds = Number(process.env.MAX_SECONDS ?? 300);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-attack-'));
+// ATTACK_DATA_DIR lets a script put files into the media folder first.
+const dataDir = process.env.ATTACK_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'torvane-attack-'));
 const settings = readSettings();
 const { app } = await buildServer({ dataDir, clientDir: dataDir, settings });
 
+// Off: as many picture jobs at once as are asked for, as before the queue.
+configurePictureJobs({ concurrency: guarded ? settings.variantConcurrency : 10_000, queue: guarded ? 64 : 10_000 });
 if (guarded) {
   app.removeAllContentTypeParsers();
   installJsonBodies(app, { bodyLimit: settings.jsonBodyLimit, maxDepth: settings.jsonMaxDepth });
@@ -44,4 +48,7 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
 // Open sockets, for the scripts that watch them.
-setInterval(() => app.server.getConnections((_e, n) => console.log(`connections ${n}`)), 1000).unref();
+setInterval(() => {
+  app.server.getConnections((_e, n) => console.log(`connections ${n}`));
+  console.log(`rss ${Math.round(process.memoryUsage().rss / 1024 / 1024)}`);
+}, 250).unref();

@@ -8,8 +8,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export interface AttackServer {
   base: string;
   port: number;
-  /** The server's own count of open sockets, updated every second. */
+  /** The server's own count of open sockets, updated every quarter second. */
   connections(): number;
+  /** The most memory the server process has held so far, in MB. */
+  peakRssMb(): number;
   stop(): Promise<void>;
 }
 
@@ -19,6 +21,7 @@ export async function startServer(env: Record<string, string>, maxSeconds: numbe
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let connections = 0;
+  let peakRss = 0;
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     child.stdout.setEncoding('utf8');
@@ -31,6 +34,7 @@ export async function startServer(env: Record<string, string>, maxSeconds: numbe
         const [word, value] = line.split(' ');
         if (word === 'listening') resolve(Number(value));
         if (word === 'connections') connections = Number(value);
+        if (word === 'rss') peakRss = Math.max(peakRss, Number(value));
       }
     });
   });
@@ -38,6 +42,7 @@ export async function startServer(env: Record<string, string>, maxSeconds: numbe
     base: `http://127.0.0.1:${port}`,
     port,
     connections: () => connections,
+    peakRssMb: () => peakRss,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

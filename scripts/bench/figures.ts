@@ -8,6 +8,16 @@ export interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** When the screen's own content was first drawn: its page frame's mark, else the largest paint. */
+  content: number;
+}
+
+/** The mark a page frame sets once its screen's first state is drawn. */
+export const SCREEN_CONTENT_MARK = 'screen-content';
+
+function screenContentMark(lhr: Result): number | undefined {
+  const items = (lhr.audits['user-timings']?.details as { items?: Array<{ name: string; startTime: number; timingType: string }> } | undefined)?.items ?? [];
+  return items.find((item) => item.name === SCREEN_CONTENT_MARK && item.timingType === 'Mark')?.startTime;
 }
 
 export function figuresOf(lhr: Result): Figures {
@@ -21,6 +31,7 @@ export function figuresOf(lhr: Result): Figures {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    content: screenContentMark(lhr) ?? audit('largest-contentful-paint'),
   };
 }
 
@@ -33,18 +44,31 @@ const median = (values: number[]) => {
 /** Each figure's median over the runs. */
 export function medians(runs: Figures[]): Figures {
   const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
-  return { performance: of('performance'), accessibility: of('accessibility'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls') };
+  return {
+    performance: of('performance'),
+    accessibility: of('accessibility'),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    content: of('content'),
+  };
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** The markdown table: one row per screen, FCP also as a ratio to the static copy's. */
-export function table(rows: Array<{ name: string; figures: Figures }>, staticFcp: number): string {
+/**
+ * The markdown table: one row per screen, its content time and largest paint also as ratios to the
+ * static copy's largest paint (the copy has no script, so its largest paint is its content).
+ */
+export function table(rows: Array<{ name: string; figures: Figures }>, staticLcp: number): string {
+  const ratio = (ms: number) => (ms / staticLcp).toFixed(2);
   const lines = [
-    '| screen | performance | accessibility | FCP | LCP | TBT | CLS | FCP ratio |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
-    ...rows.map(({ name, figures: f }) =>
-      `| ${name} | ${f.performance} | ${f.accessibility} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${Math.round(f.tbt)} ms | ${f.cls.toFixed(2)} | ${(f.fcp / staticFcp).toFixed(2)} |`,
+    '| screen | performance | accessibility | FCP | LCP | screen content | TBT | CLS | content ratio | LCP ratio |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    ...rows.map(
+      ({ name, figures: f }) =>
+        `| ${name} | ${f.performance} | ${f.accessibility} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${seconds(f.content)} | ${Math.round(f.tbt)} ms | ${f.cls.toFixed(2)} | ${ratio(f.content)} | ${ratio(f.lcp)} |`,
     ),
   ];
   return lines.join('\n');

@@ -1,11 +1,13 @@
-// A static copy of the home screen's first viewport: its markup as drawn, its styles as one file, no
-// scripts. It is the floor the real screens are measured against.
+// A static copy of the home screen's first viewport: its markup as drawn, its styles as one file, the
+// same picture preloads as the page, no scripts. It is the floor the real screens are measured against,
+// so it is drawn at the size Lighthouse's phone uses.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 export const STATIC_COPY_PATH = 'bench/static-home.html';
-const VIEWPORT = { width: 375, height: 812 };
+// Lighthouse's mobile screen.
+const VIEWPORT = { width: 412, height: 823 };
 
 /** Draws home in `browser` and writes the copy under `clientDir`; returns its address path. */
 export async function writeStaticCopy(browser: Browser, baseUrl: string, clientDir: string): Promise<string> {
@@ -16,7 +18,8 @@ export async function writeStaticCopy(browser: Browser, baseUrl: string, clientD
     await page.waitForSelector('[data-page-top="true"]');
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-    const { html, css } = await page.evaluate(() => {
+    const { html, css, preloads } = await page.evaluate(() => {
+      const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => link.outerHTML);
       const css = [...document.styleSheets]
         .map((sheet) => {
           try {
@@ -30,7 +33,7 @@ export async function writeStaticCopy(browser: Browser, baseUrl: string, clientD
       const below = [...document.body.querySelectorAll<HTMLElement>('*')].filter((el) => el.getBoundingClientRect().top >= window.innerHeight);
       for (const el of below) el.remove();
       document.querySelectorAll('script, link, style').forEach((el) => el.remove());
-      return { html: document.body.innerHTML, css };
+      return { html: document.body.innerHTML, css, preloads };
     });
     const file = path.join(clientDir, STATIC_COPY_PATH);
     mkdirSync(path.dirname(file), { recursive: true });
@@ -38,7 +41,7 @@ export async function writeStaticCopy(browser: Browser, baseUrl: string, clientD
     writeFileSync(
       file,
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>Torvane</title><link rel="stylesheet" href="static-home.css"></head><body>${html}</body></html>`,
+        `<title>Torvane</title><link rel="stylesheet" href="static-home.css">${preloads.join('')}</head><body>${html}</body></html>`,
     );
     return `/${STATIC_COPY_PATH}`;
   } finally {

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopTestPostgres, testPostgresDatabase } from '../testing/postgres';
-import { createStore, openStore, SchemaTooNew, type Store, type StoreConfig, storeConfigFromEnv } from './engine';
+import { createStore, inStartupTransaction, openStore, SchemaTooNew, type Store, type StoreConfig, storeConfigFromEnv } from './engine';
 import { openDatabase } from './migrate';
 import { LATEST_SCHEMA_VERSION } from './migrations';
 
@@ -64,9 +64,17 @@ describe('one migration source', () => {
     const store = await openStore({ kind: 'sqlite', file: sqliteFile('new') });
     await store.close();
     const [before, after] = [describeSchema(sqliteFile('old')), describeSchema(sqliteFile('new'))];
-    expect(after.tables.map((t) => t.name)).toEqual(before.tables.map((t) => t.name));
-    for (const [i, table] of after.tables.entries()) expect(table, table.name).toEqual(before.tables[i]);
-    expect(after.version).toBe(before.version);
+    // What the shared-state migration adds on top of the SQL files' schema.
+    const sharedTables = ['data_version', 'limit_events'];
+    const sharedColumns = ['issued_to', 'stranger_wrong_tries'];
+    expect(after.tables.map((t) => t.name)).toEqual([...before.tables.map((t) => t.name), ...sharedTables].sort());
+    const codes = after.tables.find((t) => t.name === 'sms_codes')!;
+    expect((codes.columns as Array<{ name: string }>).slice(-2).map((c) => c.name)).toEqual(sharedColumns);
+    codes.columns = (codes.columns as unknown[]).slice(0, -2);
+    for (const table of before.tables) expect(after.tables.find((t) => t.name === table.name), table.name).toEqual(table);
+    expect(after.tables.find((t) => t.name === 'follows')!.checks).toEqual(['follower_id<>following_id']);
+    expect(before.version).toBe(8);
+    expect(after.version).toBe(LATEST_SCHEMA_VERSION);
   });
 
   it('takes over a SQLite file made by the numbered SQL files without running its migrations again', async () => {
@@ -185,6 +193,29 @@ describe('engine choice and prepared statements', () => {
       expect(store.preparedCount()).toBe(2);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('start-up work of processes that start together', () => {
+  it('seeds once when several processes find the database empty at the same moment', async () => {
+    const url = await testPostgresDatabase('startup');
+    const processes = await Promise.all([1, 2, 3].map(() => openStore({ kind: 'postgres', url })));
+    try {
+      const seeded = await Promise.all(
+        processes.map((store) =>
+          inStartupTransaction(store, async (trx) => {
+            if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            await trx.insertInto('users').values({ username: 'first' }).execute();
+            return true;
+          }),
+        ),
+      );
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      expect(await processes[0]!.db.selectFrom('users').select('username').execute()).toEqual([{ username: 'first' }]);
+    } finally {
+      for (const store of processes) await store.close();
     }
   });
 });

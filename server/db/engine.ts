@@ -5,16 +5,20 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, versionOf } from './migrations';
 import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
+/** How hard SQLite pushes each commit to disk (FULL: a commit survives a power cut). */
+export type SqliteSynchronous = 'FULL' | 'NORMAL' | 'EXTRA';
+const SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'NORMAL', 'EXTRA'];
+
 export type StoreConfig =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; poolSize?: number };
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
+  | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void };
 
 export interface Store {
   kind: EngineKind;
@@ -40,11 +44,14 @@ export function storeConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): Sto
 export class SchemaTooNew extends Error {}
 
 /** The SQLite file with the settings every connection to it uses. */
-export function openSqliteFile(file: string): BetterSqlite3.Database {
+export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'FULL'): BetterSqlite3.Database {
+  // Checked here too: the mode is spliced into the pragma.
+  if (!SYNCHRONOUS_MODES.includes(synchronous)) throw new Error(`unknown SQLite synchronous mode ${String(synchronous)}`);
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  database.pragma(`synchronous = ${synchronous}`);
   return database;
 }
 
@@ -121,11 +128,14 @@ function withNamedStatements(pool: pg.Pool) {
 /** The query builder on the configured engine, without touching the schema. */
 export function createStore(config: StoreConfig): Store {
   if (config.kind === 'sqlite') {
-    const cached = withStatementCache(openSqliteFile(config.file));
+    const cached = withStatementCache(openSqliteFile(config.file, config.synchronous));
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) });
     return { kind: 'sqlite', db, preparedCount: cached.preparedCount, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10, types: pgTypes });
+  // An idle connection that the server drops (restart, fail-over) is discarded by the pool and
+  // replaced on next use; unheard, the event would end the process.
+  pool.on('error', (error) => config.onIdleError?.(error));
   const named = withNamedStatements(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool as never }) });
   return { kind: 'postgres', db, preparedCount: named.preparedCount, close: () => db.destroy() };
@@ -198,6 +208,20 @@ export async function openStore(config: StoreConfig): Promise<Store> {
     throw error;
   }
   return store;
+}
+
+const STARTUP_LOCK = 7_370_001;
+
+/**
+ * Runs `work` in one transaction that no other process runs at the same time, for start-up work
+ * such as seeding an empty database when several processes start together. PostgreSQL: an
+ * advisory lock held until the transaction ends; SQLite serves one process.
+ */
+export async function inStartupTransaction<T>(store: Store, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return store.db.transaction().execute(async (trx) => {
+    if (store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(trx);
+    return work(trx);
+  });
 }
 
 /**

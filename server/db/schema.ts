@@ -161,7 +161,10 @@ export interface SmsCodesTable {
   salt: string;
   sent_at: number;
   expires_at: number;
+  /** The owner's wrong tries. */
   wrong_tries: Defaulted<number>;
+  issued_to: Defaulted<string>;
+  stranger_wrong_tries: Defaulted<number>;
 }
 
 export interface SmsSendsTable {
@@ -236,6 +239,18 @@ export interface ShareLinksTable {
   created_at: Defaulted<string>;
 }
 
+export interface LimitEventsTable {
+  limit_key: string;
+  happened_ms: number;
+  expires_ms: number;
+  cost: number;
+}
+
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -268,9 +283,11 @@ export interface Database {
   martial_arts: MartialArtsTable;
   lottery_draws: LotteryDrawsTable;
   share_links: ShareLinksTable;
+  limit_events: LimitEventsTable;
+  data_version: DataVersionTable;
 }
 
-/** Every table, each after the tables it references (the order a copy inserts in). */
+/** The tables of the community's data, each after the tables it references (the order a copy inserts in). */
 export const TABLES_IN_REFERENCE_ORDER = [
   'users',
   'sessions',
@@ -304,3 +321,6 @@ export const TABLES_IN_REFERENCE_ORDER = [
   'lottery_draws',
   'share_links',
 ] as const satisfies ReadonlyArray<keyof Database>;
+
+/** Tables of process-shared bookkeeping (limit counters, data version), not of the community's data. */
+export const SHARED_STATE_TABLES = ['limit_events', 'data_version'] as const satisfies ReadonlyArray<keyof Database>;

@@ -9,7 +9,7 @@ export class PicturesBusy extends Error {
 }
 
 export interface PictureJobSettings {
-  /** Jobs at once; each holds one pool thread while it runs. */
+  /** Jobs at once; each holds one pool thread while it runs. 0 puts no bound on them. */
   concurrency: number;
   /** Jobs that may wait; beyond this a job is refused with PicturesBusy. */
   queue: number;
@@ -21,7 +21,7 @@ const waiting: Array<() => void> = [];
 
 export function configurePictureJobs(next: Partial<PictureJobSettings>): void {
   settings = { ...settings, ...next };
-  settings.concurrency = Math.max(1, settings.concurrency);
+  if (settings.concurrency <= 0) settings.concurrency = Number.POSITIVE_INFINITY;
   // libvips' own threads per picture; with few jobs at once, a couple each keeps the cores for requests.
   sharp.concurrency(2);
 }

@@ -2,7 +2,7 @@
 // ops plugin), and nothing that identifies or authenticates a person. Request bodies are never logged,
 // paths are logged without their query, and the headers that carry credentials are cut out wherever
 // a line might include them.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LogLevel } from './settings';
 
 /** Where a credential could sit if a request or its headers were ever logged. */
@@ -35,7 +35,7 @@ export const serializers = {
 
 /**
  * Options for `Fastify({ logger })`; `stream` replaces stdout (tests read the lines from it).
- * Fastify's own two lines per request are switched off by REQUEST_LOGGING; the ops plugin writes one.
+ * Fastify's own two lines per request are switched off by requestLogging(); the ops plugin writes one.
  */
 export function opsLoggerOptions(level: LogLevel, stream?: { write(line: string): void }) {
   return {
@@ -46,5 +46,5 @@ export function opsLoggerOptions(level: LogLevel, stream?: { write(line: string)
   };
 }
 
-/** Fastify server options that go with opsLoggerOptions. */
-export const REQUEST_LOGGING = { disableRequestLogging: true } as const;
+/** Fastify server options that go with opsLoggerOptions: Fastify's own per-request lines are left out. */
+export const requestLogging = () => ({ logController: new LogController({ disableRequestLogging: true }) });

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/migrate';
-import { opsLoggerOptions, REQUEST_LOGGING } from './logging';
+import { opsLoggerOptions, requestLogging } from './logging';
 import { registry } from './metrics';
 import { markRefusal, opsPlugin } from './plugin';
 import type { OpsSettings } from './settings';
@@ -23,7 +23,7 @@ afterAll(() => {
 async function appWith(settings: Pick<OpsSettings, 'metrics' | 'metricsToken'>, database = db) {
   const lines: Array<Record<string, unknown>> = [];
   const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
-  const app = Fastify({ logger: opsLoggerOptions('info', stream), ...REQUEST_LOGGING, trustProxy: true });
+  const app = Fastify({ logger: opsLoggerOptions('info', stream), ...requestLogging(), trustProxy: true });
   await app.register(opsPlugin, { db: database, settings });
   app.post('/api/things/:id', async () => ({ users: database.prepare('SELECT COUNT(*) AS n FROM users').get() }));
   app.post('/api/limited', async (request, reply) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Endpoint } from '../../contract/endpoints';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { endpoints } from '../../contract/endpoints';
 import {
   anyLocked,
   clearFailures,
@@ -14,18 +14,10 @@ import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode
 import { messagesOf } from '../account/messages';
 import { followsAndFollowers } from '../account/social';
 import { avatarOf, ensurePid, userByAccount, userById, userByMobile, userinfoOf, type UserRow } from '../account/users';
-import {
-  acting,
-  createSession,
-  deleteSession,
-  deleteSessionsOf,
-  hashPasswordAsync,
-  HashingBusy,
-  tokenOf,
-  verifyPasswordAsync,
-} from '../auth';
+import { createSession, deleteSession, deleteSessionsOf, hashPasswordAsync, HashingBusy, tokenOf, verifyPasswordAsync } from '../auth';
 import type { ServerDeps } from '../context';
-import { bodyOf, envelope, refuse, textField } from '../http';
+import { envelope, refuse } from '../http';
+import { route } from '../route';
 
 const MOBILE_PATTERN = /^1\d{10}$/;
 const WRONG_LOGIN_MSG = '账号或密码错误';
@@ -33,14 +25,12 @@ const BUSY_MSG = '服务器繁忙，请稍后再试';
 const JSON_ONLY_MSG = '请以 JSON 格式提交';
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-// Numbers and codes may arrive as JSON numbers, often typed with blanks around them.
-const NUMBER_TEXT = { trim: true, numbers: true } as const;
 
 // Negative answers that the screens expect come with HTTP 200; limits with 429.
 const no = (reply: FastifyReply, msg: string, status = 200) => refuse(reply, status, msg);
 
 /** Login, SMS codes and the own-area reads. */
-export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): void {
+export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps) => {
   const { db, settings } = deps;
 
   // Unknown accounts are checked against this hash too, so the answer time does not tell them apart.
@@ -65,56 +55,48 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
     { key: `smsday:${mobile}`, max: settings.codeFailuresPerNumberDay, windowMs: DAY_MS },
   ];
 
-  const loggedIn = (reply: FastifyReply, user: UserRow) =>
-    reply.send(envelope(1, '登录成功', { userinfo: userinfoOf(user, createSession(db, user.id)) }));
+  const loggedIn = async (user: UserRow) => envelope(1, '登录成功', { userinfo: userinfoOf(user, await createSession(db, user.id)) });
 
-  app.post(Endpoint.checkMobileAvailable, async (request, reply) => {
-    const mobile = textField(bodyOf(request.body), 'mobile', { max: 32, ...NUMBER_TEXT });
+  route(scope, endpoints.checkMobileAvailable, {}, async ({ body: { mobile } }) => {
     // The client reads code 0 as "this number has an account".
-    if (mobile && userByMobile(db, mobile)) return reply.send(envelope(0, '该手机号已注册'));
-    return reply.send(envelope(1, '该手机号未注册'));
+    if (mobile && (await userByMobile(db, mobile))) return envelope(0, '该手机号已注册');
+    return envelope(1, '该手机号未注册');
   });
 
-  app.post(Endpoint.smsSend, async (request, reply) => {
+  route(scope, endpoints.smsSend, {}, async ({ body: { mobile, event }, request, reply }) => {
     // Only a script of our own can send JSON across origins, so no page elsewhere can send codes from a visitor's browser.
     const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') return no(reply, JSON_ONLY_MSG, 415);
-    const body = bodyOf(request.body);
-    const mobile = textField(body, 'mobile', { max: 32, ...NUMBER_TEXT });
-    const event = textField(body, 'event', { max: 32, trim: true });
     if (!SMS_EVENTS.includes(event as SmsEvent)) return no(reply, '不支持的短信类型');
     if (!MOBILE_PATTERN.test(mobile)) return no(reply, '请输入正确的手机号');
-    const registered = userByMobile(db, mobile) !== undefined;
+    const registered = (await userByMobile(db, mobile)) !== undefined;
     if (event === 'mobilelogin' && !registered) return no(reply, '该手机号未注册');
     if (event === 'register' && registered) return no(reply, '该手机号已注册');
-    const wait = resendWait(db, mobile);
+    const wait = await resendWait(db, mobile);
     if (wait > 0) return no(reply, `发送过于频繁，请${wait}秒后再试`, 429);
-    const budget = await app.limits.smsSend(request);
+    const budget = await scope.limits.smsSend(request);
     if (budget) return no(reply, budget.msg, 429);
-    const code = issueCode(db, mobile, event as SmsEvent);
+    const code = await issueCode(db, mobile, event as SmsEvent);
     try {
       await deps.sms.send(mobile, code, event);
     } catch (error) {
-      withdrawCode(db, mobile, event as SmsEvent);
+      await withdrawCode(db, mobile, event as SmsEvent);
       request.log.error({ err: error }, 'SMS sending failed');
       return no(reply, '短信发送失败，请稍后再试', 502);
     }
-    return reply.send(envelope(1, '验证码已发送'));
+    return envelope(1, '验证码已发送');
   });
 
-  app.post(Endpoint.mobilelogin, async (request, reply) => {
-    const body = bodyOf(request.body);
-    const mobile = textField(body, 'mobile', { max: 32, ...NUMBER_TEXT });
-    const captcha = textField(body, 'captcha', { max: 16, ...NUMBER_TEXT });
+  route(scope, endpoints.mobilelogin, {}, async ({ body: { mobile, captcha }, request, reply }) => {
     if (!mobile || !captcha) return no(reply, '请输入手机号和验证码');
     const limits = codeLimits(request.ip, mobile);
-    if (anyLocked(db, limits)) return no(reply, LOCKED_MSG, 429);
-    const user = userByMobile(db, mobile);
+    if (await anyLocked(db, limits)) return no(reply, LOCKED_MSG, 429);
+    const user = await userByMobile(db, mobile);
     if (!user) return no(reply, '该手机号未注册');
-    const check = consumeCode(db, mobile, 'mobilelogin', captcha);
+    const check = await consumeCode(db, mobile, 'mobilelogin', captcha);
     if (check !== 'ok') {
       // Without a live code nothing can be guessed, so nothing is counted against the number.
-      if (check !== 'missing') recordFailure(db, limits.map((l) => l.key));
+      if (check !== 'missing') await recordFailure(db, limits.map((l) => l.key));
       const msg = {
         wrong: '验证码错误',
         voided: '验证码错误次数过多，请重新获取',
@@ -122,19 +104,16 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
       }[check];
       return no(reply, msg);
     }
-    clearFailures(db, limits[0].key);
-    return loggedIn(reply, user);
+    await clearFailures(db, limits[0].key);
+    return loggedIn(user);
   });
 
-  app.post(Endpoint.login, async (request, reply) => {
-    const body = bodyOf(request.body);
-    const account = textField(body, 'account', { max: 64, ...NUMBER_TEXT });
-    const password = textField(body, 'password', { max: 128 });
+  route(scope, endpoints.login, {}, async ({ body: { account, password }, request, reply }) => {
     if (!account || !password) return no(reply, '请输入账号和密码');
-    const user = userByAccount(db, account);
+    const user = await userByAccount(db, account);
     // Counted per account, or per typed name when there is none, so both cases behave alike.
     const limit = pairLimit('pwd', request.ip, user ? String(user.id) : `?${account}`);
-    if (anyLocked(db, [limit])) return no(reply, LOCKED_MSG, 429);
+    if (await anyLocked(db, [limit])) return no(reply, LOCKED_MSG, 429);
     let matches: boolean;
     try {
       matches = await verifyPasswordAsync(password, user?.password_hash || (await decoy()));
@@ -143,50 +122,42 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
       throw error;
     }
     if (!user || !user.password_hash || !matches) {
-      recordFailure(db, limit.key);
+      await recordFailure(db, limit.key);
       return no(reply, WRONG_LOGIN_MSG);
     }
-    clearFailures(db, limit.key);
-    return loggedIn(reply, user);
+    await clearFailures(db, limit.key);
+    return loggedIn(user);
   });
 
   // Ends this device's session; an unknown or spent token has nothing left to end, which is the same outcome.
-  app.post(Endpoint.logout, async (request, reply) => {
-    deleteSession(db, tokenOf(request));
-    return reply.send(envelope(1, '已退出登录'));
+  route(scope, endpoints.logout, {}, async ({ request }) => {
+    await deleteSession(db, tokenOf(request));
+    return envelope(1, '已退出登录');
   });
 
-  app.post(Endpoint.getFollowsAndFollowers, acting(db, async (viewer, _request, reply) => {
-    // Not enveloped: the body itself is the record.
-    return reply.send(followsAndFollowers(db, viewer));
-  }));
+  // Not enveloped: the body itself is the record.
+  route(scope, endpoints.getFollowsAndFollowers, { acting: true }, async ({ viewer }) => await followsAndFollowers(db, viewer));
 
-  app.post(Endpoint.getMessageList, acting(db, async (viewer, _request, reply) => {
-    return reply.send(envelope(1, '', messagesOf(db, viewer)));
-  }));
+  route(scope, endpoints.getMessageList, { acting: true }, async ({ viewer }) => envelope(1, '', await messagesOf(db, viewer)));
 
-  app.post(Endpoint.getUserInfo, acting(db, async (viewer, _request, reply) => {
-    const user = userById(db, viewer);
+  route(scope, endpoints.getUserInfo, { acting: true }, async ({ viewer, reply }) => {
+    const user = await userById(db, viewer);
     if (!user) return no(reply, '请先登录', 401);
-    return reply.send(
-      envelope(1, '', {
-        id: user.id,
-        username: user.username,
-        // A new account without a chosen nickname goes by its account name.
-        nickname: user.nickname || user.username,
-        avatar: avatarOf(user),
-        gender: user.gender,
-        bio: user.bio,
-        birthday: user.birthday,
-      }),
-    );
-  }));
+    return envelope(1, '', {
+      id: user.id,
+      username: user.username,
+      // A new account without a chosen nickname goes by its account name.
+      nickname: user.nickname || user.username,
+      avatar: avatarOf(user),
+      gender: user.gender,
+      bio: user.bio,
+      birthday: user.birthday,
+    });
+  });
 
-  app.post(Endpoint.getPIDInfo, acting(db, async (viewer, _request, reply) => {
-    return reply.send(envelope(1, '', ensurePid(db, viewer)));
-  }));
+  route(scope, endpoints.getPIDInfo, { acting: true }, async ({ viewer }) => envelope(1, '', await ensurePid(db, viewer)));
 
-  app.post(Endpoint.deleteAccount, acting(db, async (viewer, _request, reply) => {
+  route(scope, endpoints.deleteAccount, { acting: true }, async ({ viewer }) => {
     db.transaction(() => {
       const user = userById(db, viewer);
       if (user?.mobile) {
@@ -199,6 +170,6 @@ export function registerAccountRoutes(app: FastifyInstance, deps: ServerDeps): v
       // Content keeps its rows without an author; likes, follows and the like go with the account.
       db.prepare('DELETE FROM users WHERE id = ?').run(viewer);
     })();
-    return reply.send(envelope(1, '账户已注销'));
-  }));
-}
+    return envelope(1, '账户已注销');
+  });
+};

@@ -1,11 +1,11 @@
 // The lottery draw, the campaign participation check and the share landing content.
-import type { FastifyInstance } from 'fastify';
-import { Endpoint } from '../../contract/endpoints';
-import { CAMPAIGN_ARTICLE_ID, NOT_YET, TOOK_PART, type DrawnPrize, type SharePreview } from '../../contract/types/campaigns';
-import { acting } from '../auth';
+import type { FastifyPluginAsync } from 'fastify';
+import { endpoints } from '../../contract/endpoints';
+import { CAMPAIGN_ARTICLE_ID, NOT_YET, TOOK_PART } from '../../contract/types/campaigns';
 import type { ServerDeps } from '../context';
 import { articleByShareId, drawOnce, hasCommentedOn, leadPicture } from '../db/campaigns';
-import { bodyOf, ok, optionalId, refuse } from '../http';
+import { ok, refuse } from '../http';
+import { route } from '../route';
 import { originOf } from './updates';
 
 export const DRAW_REFUSALS = {
@@ -17,34 +17,27 @@ export const DRAW_REFUSALS = {
 
 export const SHARE_NOT_FOUND = '分享内容不存在或已被删除';
 
-export function registerCampaignsRoutes(app: FastifyInstance, { db, settings }: ServerDeps): void {
-  app.post(
-    Endpoint.drawPrize,
-    acting(db, (viewer, request, reply) => {
-      const userId = optionalId(bodyOf(request.body), 'user_id');
-      if (userId !== viewer) return refuse(reply, 403, DRAW_REFUSALS['not-yours']);
-      const outcome = drawOnce(db, viewer);
-      if ('refused' in outcome) return refuse(reply, outcome.refused === 'already-drawn' ? 409 : 200, DRAW_REFUSALS[outcome.refused]);
-      return ok(outcome.drawn satisfies DrawnPrize, '抽奖成功');
-    }),
+const said = (code: number, msg: string) => ({ code, msg, message: msg });
+
+export const campaignsRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, settings }) => {
+  route(scope, endpoints.drawPrize, { acting: true }, async ({ body, viewer, reply }) => {
+    if (body.user_id !== viewer) return refuse(reply, 403, DRAW_REFUSALS['not-yours']);
+    const outcome = await drawOnce(db, viewer);
+    if ('refused' in outcome) return refuse(reply, outcome.refused === 'already-drawn' ? 409 : 200, DRAW_REFUSALS[outcome.refused]);
+    return ok(outcome.drawn, '抽奖成功');
+  });
+
+  route(scope, endpoints.checkUserComment, { acting: true }, async ({ viewer }) =>
+    (await hasCommentedOn(db, viewer, CAMPAIGN_ARTICLE_ID)) ? said(TOOK_PART, '已参与活动') : said(NOT_YET, '尚未参与活动'),
   );
 
-  app.post(
-    Endpoint.checkUserComment,
-    acting(db, (viewer) =>
-      hasCommentedOn(db, viewer, CAMPAIGN_ARTICLE_ID)
-        ? { code: TOOK_PART, msg: '已参与活动', message: '已参与活动' }
-        : { code: NOT_YET, msg: '尚未参与活动', message: '尚未参与活动' },
-    ),
-  );
-
-  app.get<{ Querystring: { share_id?: unknown } }>(Endpoint.getContentByShareId, async (request, reply) => {
+  route(scope, endpoints.getContentByShareId, { method: 'GET' }, async ({ body, request, reply }) => {
     // Public preview content, read by landing pages wherever the client is hosted.
     reply.header('Access-Control-Allow-Origin', '*');
-    const raw = request.query.share_id;
+    const raw = body.share_id;
     const shareId = typeof raw === 'string' ? raw.trim() : '';
     if (!shareId) return refuse(reply, 400, '缺少 share_id');
-    const row = shareId.length <= 64 ? articleByShareId(db, shareId) : undefined;
+    const row = shareId.length <= 64 ? await articleByShareId(db, shareId) : undefined;
     if (!row) return refuse(reply, 404, SHARE_NOT_FOUND);
     const picture = leadPicture(row);
     return {
@@ -52,6 +45,6 @@ export function registerCampaignsRoutes(app: FastifyInstance, { db, settings }: 
       title: row.title,
       image_url: picture ? `${originOf(request, settings.publicOrigin)}/${encodeURI(picture.replace(/^\/+/, ''))}` : '',
       description: row.titlecontent,
-    } satisfies SharePreview;
+    };
   });
-}
+};

@@ -17,8 +17,7 @@ export const MAX_PAGE_SIZE = 50;
 export const COMMENT_TOO_LONG = `评论最多 ${COMMENT_MAX_LENGTH} 字，请删减后再发送`;
 
 // A comment or answer that cannot be taken is refused in words the reader understands rather than by the field name.
-const COMMENT_TEXTS: Record<string, MemberTexts> = { answercontent: { mistyped: '评论内容格式不正确', tooLong: COMMENT_TOO_LONG } };
-const ORDER_TEXTS: Record<string, MemberTexts> = { order: { mistyped: 'order 只能是 asc 或 desc' } };
+const COMMENT_REFUSALS: MemberTexts = { mistyped: '评论内容格式不正确', tooLong: COMMENT_TOO_LONG };
 
 /** A comment or answer is stored exactly as typed; one of blanks only is refused. */
 function commentText(text: string): string {
@@ -47,7 +46,7 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
     });
   });
 
-  route(scope, endpoints.froumwenzhangcontent, { texts: ORDER_TEXTS }, async ({ body, viewer, reply }) => {
+  route(scope, endpoints.froumwenzhangcontent, { texts: { order: { mistyped: 'order 只能是 asc 或 desc' } } }, async ({ body, viewer, reply }) => {
     const page = {
       pageNo: clamped(body.pageNo, 1, 1, 100_000),
       pageSize: clamped(body.pageSize, 10, 1, MAX_PAGE_SIZE),
@@ -58,7 +57,7 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
     return ok(detail);
   });
 
-  route(scope, endpoints.answercontent, { acting: true, texts: COMMENT_TEXTS }, async ({ body, viewer, reply }) =>
+  route(scope, endpoints.answercontent, { acting: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>
     addComment(reply, viewer, body.listpost_Id, 'article', commentText(body.answercontent)),
   );
 
@@ -118,7 +117,7 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
     return ok(detail);
   });
 
-  route(scope, endpoints.circleanswercontent, { acting: true, texts: COMMENT_TEXTS }, async ({ body, viewer, reply }) =>
+  route(scope, endpoints.circleanswercontent, { acting: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>
     addComment(reply, viewer, body.post_Id, 'post', commentText(body.answercontent)),
   );
 };

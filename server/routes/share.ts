@@ -1,5 +1,5 @@
 // The share web page of an article: a plain server-rendered page that link previews can read.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { SHARE_PAGE_PATH } from '../../contract/endpoints';
 import type { ServerDeps } from '../context';
 import { leadPicture, shareIdFor } from '../db/campaigns';
@@ -40,8 +40,8 @@ ${head}
 </html>`;
 }
 
-export function registerShareRoutes(app: FastifyInstance, { db, settings }: ServerDeps): void {
-  app.get<{ Querystring: { id?: string } }>(SHARE_PAGE_PATH, async (request, reply) => {
+export const shareRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, settings }) => {
+  scope.get<{ Querystring: { id?: string } }>(SHARE_PAGE_PATH, async (request, reply) => {
     reply
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'")
       .header('X-Content-Type-Options', 'nosniff')
@@ -59,7 +59,7 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Serv
     const origin = settings.publicOrigin;
     const picturePath = leadPicture(article);
     const picture = picturePath ? pictureUrl(origin, picturePath) : '';
-    const appLink = `/#/pages/share/share?share_id=${encodeURIComponent(shareIdFor(db, article.id))}`;
+    const appLink = `/#/pages/share/share?share_id=${encodeURIComponent(await shareIdFor(db, article.id))}`;
     const meta = [
       ['og:type', 'article'],
       ['og:site_name', 'Torvane'],
@@ -79,4 +79,4 @@ export function registerShareRoutes(app: FastifyInstance, { db, settings }: Serv
     ].join('\n');
     return reply.send(page(article.title, body, head));
   });
-}
+};

@@ -1,21 +1,21 @@
 // The update checker's endpoint and the package files it points to.
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Endpoint } from '../../contract/endpoints';
-import type { LatestVersion } from '../../contract/types/campaigns';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { endpoints } from '../../contract/endpoints';
 import type { ServerDeps } from '../context';
 import { latestRelease, PACKAGE_FILE, packagesDir } from '../packages';
+import { route } from '../route';
 
 export const PACKAGES_PREFIX = '/packages/';
 
 /** The address the client reaches this server at: the configured public origin, else the request's own. */
 export const originOf = (request: FastifyRequest, publicOrigin: string) => publicOrigin || `${request.protocol}://${request.host}`;
 
-export function registerUpdatesRoutes(app: FastifyInstance, { settings }: ServerDeps): void {
-  app.post(Endpoint.getLatestVersion, async (request) => {
-    const release = latestRelease(settings.dataDir);
-    const answer = release
+export const updatesRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { settings }) => {
+  route(scope, endpoints.getLatestVersion, {}, async ({ request }) => {
+    const release = await latestRelease(settings.dataDir);
+    return release
       ? {
           version_code: release.version,
           description: release.description,
@@ -24,10 +24,9 @@ export function registerUpdatesRoutes(app: FastifyInstance, { settings }: Server
           sha256: release.sha256,
         }
       : { version_code: '', description: '', wgt_url: '', status: '', sha256: '' };
-    return answer satisfies LatestVersion;
   });
 
-  app.get<{ Params: { file: string } }>(`${PACKAGES_PREFIX}:file`, async (request, reply) => {
+  scope.get<{ Params: { file: string } }>(`${PACKAGES_PREFIX}:file`, async (request, reply) => {
     const { file } = request.params;
     const full = path.join(packagesDir(settings.dataDir), file);
     let size: number;
@@ -44,4 +43,4 @@ export function registerUpdatesRoutes(app: FastifyInstance, { settings }: Server
       .type('application/zip')
       .send(createReadStream(full));
   });
-}
+};

@@ -22,6 +22,9 @@ export interface PostgresCluster {
 
 const USER = 'postgres';
 
+/** Name under which the run-wide cluster's URL is handed to the test files. */
+export const SHARED_URL_KEY = 'torvanePostgresUrl';
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -118,5 +121,3 @@ export async function stopTestPostgres(): Promise<void> {
   fileCluster = undefined;
   if (cluster) await (await cluster).stop();
 }
-
-export const SHARED_URL_KEY = 'torvanePostgresUrl';

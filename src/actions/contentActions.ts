@@ -82,11 +82,11 @@ export async function sharePage(ctx: PageContext, share: WebPageShare): Promise<
 export const wantedLike = (comment: Pick<CommentRecord, 'isLiked'>): YesNoFlag => (isYes(comment.isLiked) ? NO : YES);
 
 /** Sends the wanted state of a comment like; 'failed' when no answer came. */
-export async function sendCommentLike(ctx: PageContext, token: string, comment: CommentRecord): Promise<{ success: boolean; wanted: YesNoFlag } | 'failed'> {
+export async function sendCommentLike(ctx: PageContext, comment: CommentRecord): Promise<{ success: boolean; wanted: YesNoFlag } | 'failed'> {
   const wanted = wantedLike(comment);
   const body: UpdateLikeStatusBody = { answerId: comment.id, isLiked: wanted };
   try {
-    const answer = await ctx.api.post(Endpoint.updateLikeStatus, { token, body });
+    const answer = await ctx.api.post(Endpoint.updateLikeStatus, { withSession: true, body });
     ctx.platform.dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
     return { success: isSuccessFlag(answer.body), wanted };
   } catch {
@@ -106,7 +106,6 @@ export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostB
  */
 export function confirmAndSend(
   ctx: PageContext,
-  token: string,
   question: string,
   request: SheetRequest,
   done: () => void,
@@ -114,7 +113,7 @@ export function confirmAndSend(
 ): Promise<void> {
   return confirmThen(ctx, question, async () => {
     try {
-      const answer = await ctx.api.post(request.path, { token, body: request.body });
+      const answer = await ctx.api.post(request.path, { withSession: true, body: request.body });
       if (isCode1(answer.body)) done();
       else ctx.platform.dialogs.toast({ title: refusalText(answer.body, '操作失败，请稍后重试'), icon: 'none' });
     } catch (failure) {
@@ -133,11 +132,11 @@ export type CommentRequest =
  */
 export async function sendComment(
   ctx: PageContext,
-  state: { token: string; answercontent: string; isInputActive: boolean },
+  state: { answercontent: string; isInputActive: boolean },
   request: CommentRequest,
 ): Promise<boolean> {
   const { dialogs } = ctx.platform;
-  if (!state.token) {
+  if (!ctx.session.signedIn) {
     ctx.gate.open('kitModal', () => {
       state.isInputActive = false;
     });
@@ -148,7 +147,7 @@ export async function sendComment(
     return false;
   }
   try {
-    const answer = await ctx.api.post(request.path, { token: state.token, body: request.body });
+    const answer = await ctx.api.post(request.path, { withSession: true, body: request.body });
     if (!isCode1(answer.body)) {
       dialogs.toast({ title: refusalText(answer.body, COMMENT_FAILED), icon: 'none', duration: 2000 });
       return false;

@@ -19,26 +19,28 @@ describe('stored session', () => {
     ['a record with an empty token', demoRecord({ token: '' }), '', '青衫客', 7],
     ['the logout blank', ' ', '', '', ''],
     ['the deletion empty text', '', '', '', ''],
-  ])('readInto copies from %s', async (_name, stored, token, nickname, userId) => {
+  ])('readInto copies from %s, and the request layer reads its token', async (_name, stored, token, nickname, userId) => {
     const { session } = storeWith(stored);
-    const screen = { token: 'old', nickname: 'old', avatar: 'old', user_id: 'old' as string | number };
+    const screen = { nickname: 'old', avatar: 'old', user_id: 'old' as string | number };
     await session.readInto(screen);
-    expect(screen).toMatchObject({ token, nickname, user_id: userId });
+    expect(screen).toMatchObject({ nickname, user_id: userId });
+    expect([session.token(), session.signedIn]).toEqual([token, token !== '']);
   });
 
   it('fails without touching the screen when nothing is stored', async () => {
     const { session } = storeWith();
-    const screen = { token: 'kept' };
+    const screen = { nickname: 'kept' };
     await expect(session.readInto(screen)).rejects.toMatchObject({ name: 'MissingKey' });
-    expect(screen.token).toBe('kept');
+    expect(screen.nickname).toBe('kept');
     expect(session.readSync()).toBe('');
+    expect(session.signedIn).toBe(false);
   });
 
   it('only fills the fields the screen has', async () => {
     const { session } = storeWith(demoRecord());
-    const screen: { token: string } = { token: '' };
+    const screen: { nickname: string } = { nickname: '' };
     await session.readInto(screen);
-    expect(Object.keys(screen)).toEqual(['token']);
+    expect(Object.keys(screen)).toEqual(['nickname']);
   });
 
   it('logout removes the key, then stores the cleared text', async () => {

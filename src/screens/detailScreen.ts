@@ -23,6 +23,8 @@ import { PageController } from '../app/pageController';
 import type { RouteQuery } from '../app/routes';
 import type { ShareScene } from '../platform/types';
 import { oneAtATime } from '../app/oneAtATime';
+import type { FlagKind } from '../store/flags';
+import type { SessionFields } from '../app/session';
 
 /** Where the first data stands: on its way, arrived, or failed with nothing to show. */
 export type DetailPhase = 'loading' | 'ready' | 'failed';
@@ -51,10 +53,10 @@ export interface DetailProfile {
 /** The state fields both screens keep, under the names their data models give. */
 export interface DetailState {
   id: Id;
-  token: string;
   froumcontent: { id?: Id; user_id?: Id };
   listanswer: CommentRecord[];
-  iconName: YesNoFlag | string;
+  /** The like of the content itself as its answer gave it. */
+  likedFlag: YesNoFlag | string;
   answercontent: string;
   isInputActive: boolean;
   visible: boolean;
@@ -66,6 +68,8 @@ export interface DetailState {
 export abstract class DetailScreen extends PageController {
   abstract override readonly state: DetailState;
   protected abstract readonly profile: DetailProfile;
+  /** Where the shared state keeps the like of the content itself. */
+  protected abstract readonly likeKind: Extract<FlagKind, 'postLiked' | 'articleLiked'>;
 
   readonly detail = reactive({ phase: 'loading' as DetailPhase });
   private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
@@ -85,22 +89,23 @@ export abstract class DetailScreen extends PageController {
     if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     this.opened(query);
     this.ctx.session
-      .read()
+      .readInto(this.state as SessionFields)
       .catch(() => {})
       .finally(() => void this.firstLoad());
   }
 
-  // A login made from this screen takes effect on return; nothing is fetched.
+  // A login made from this screen shows its name on return; nothing is fetched.
   override onShow(): void {
-    this.ctx.session.read().catch(() => {});
+    this.ctx.session.readInto(this.state as SessionFields).catch(() => {});
   }
 
   override onUnload(): void {
     this.answerScroll.cancel();
   }
 
+  /** The like of the content as every screen shows it. */
   get liked(): boolean {
-    return isYes(this.state.iconName);
+    return this.ctx.flags.isOn(this.likeKind, this.state.id, isYes(this.state.likedFlag));
   }
 
   /** Skeleton and error state stand in for the content until the first data has come. */
@@ -172,13 +177,12 @@ export abstract class DetailScreen extends PageController {
       case 'shareMoments':
         return this.share('WXSceneTimeline');
       case 'report':
-        return confirmAndSend(this.ctx, s.token, '是否确认举报该文章', { path: Endpoint.reportPost, body: { post_id: itemId } }, success('举报成功', false), noAnswer);
+        return confirmAndSend(this.ctx, '是否确认举报该文章', { path: Endpoint.reportPost, body: { post_id: itemId } }, success('举报成功', false), noAnswer);
       case 'block':
-        return confirmAndSend(this.ctx, s.token, '是否确认屏蔽该条内容', { path: Endpoint.filterContents, body: { article_id: itemId } }, success('屏蔽成功', true), noAnswer);
+        return confirmAndSend(this.ctx, '是否确认屏蔽该条内容', { path: Endpoint.filterContents, body: { article_id: itemId } }, success('屏蔽成功', true), noAnswer);
       case 'blacklist':
         return confirmAndSend(
           this.ctx,
-          s.token,
           '是否将该作者拉进黑名单',
           { path: Endpoint.filterContents, body: { author_id: s.froumcontent.user_id ?? '' } },
           success(this.profile.blacklistedText, true),
@@ -209,11 +213,11 @@ export abstract class DetailScreen extends PageController {
     const s = this.state;
     const comment = s.listanswer[index];
     if (!comment) return;
-    if (!s.token) {
+    if (!this.ctx.session.signedIn) {
       this.ctx.gate.open('platformShort');
       return;
     }
-    const outcome = await sendCommentLike(this.ctx, s.token, comment);
+    const outcome = await sendCommentLike(this.ctx, comment);
     if (outcome === 'failed') return;
     if (outcome.success) s.listanswer = withLike(s.listanswer, comment.id, outcome.wanted);
     if (outcome.success || this.profile.refreshesRefusedLike) void this.refresh();

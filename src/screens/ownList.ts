@@ -2,10 +2,13 @@
 // screen's own field, a failed first load offers a retry, and later loads replace the rows in place.
 import { Pager } from '../app/pager';
 import type { PageContext } from '../app/pageController';
+import type { SessionFields } from '../app/session';
 import { dataOf, recordsIn } from '../api/envelope';
 import type { EndpointPath } from '../../contract/endpoints';
 
 export interface OwnListOptions<T> {
+  /** The screen fields to fill from the stored session (the own nickname), if any. */
+  profile?: SessionFields;
   endpoint: EndpointPath;
   /** Where the screen keeps its rows (and the flag that goes with them). */
   rows: { get(): T[]; set(rows: T[]): void };
@@ -71,7 +74,7 @@ export class OwnList<T> {
    */
   load(): Promise<void> {
     return this.ctx.session
-      .read()
+      .readInto(this.options.profile ?? {})
       .then(
         () => {},
         () => {},

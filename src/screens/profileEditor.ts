@@ -6,18 +6,16 @@ import { changedRecord, finishEdit } from '../actions/profile';
 /** The record fields every profile screen keeps in its state. */
 export interface RecordFields {
   tokenData: SessionRecord | null;
-  token: string;
   nickname: string;
   avatar: string;
 }
 
 /** The shared fields as a profile screen's state starts, before the record is read. */
-export const noRecordYet = (): RecordFields => ({ tokenData: null, token: '', nickname: '', avatar: '' });
+export const noRecordYet = (): RecordFields => ({ tokenData: null, nickname: '', avatar: '' });
 
-/** Puts the stored record and its token, nickname and avatar into a profile screen's state. */
+/** Puts the stored record and its nickname and avatar into a profile screen's state. */
 export function showRecord(state: RecordFields, record: SessionRecord): void {
   state.tokenData = record;
-  state.token = String(record.token ?? '');
   state.nickname = String(record.nickname ?? '');
   state.avatar = String(record.avatar ?? '');
 }

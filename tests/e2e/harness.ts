@@ -49,7 +49,12 @@ export function launchBrowser(): Promise<Browser> {
   return launchChromium();
 }
 
-export async function startApp(): Promise<RunningApp> {
+export interface StartOptions {
+  /** Device pixels per CSS pixel of the phone; 2 unless given. */
+  deviceScaleFactor?: number;
+}
+
+export async function startApp({ deviceScaleFactor = 2 }: StartOptions = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-e2e-'));
   const sms = new RecordingSms();
   const { app, deps } = await buildServer({ dataDir, clientDir: path.resolve('dist'), sms, logger: false });
@@ -72,7 +77,7 @@ export async function startApp(): Promise<RunningApp> {
     sms,
     recordFor,
     async open(options: OpenOptions = {}) {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor, locale: 'zh-CN' });
       contexts.push(context);
       if (options.as) {
         const record = recordFor(options.as);

@@ -57,6 +57,21 @@ describe('history', () => {
     await onRoute(page, HOME);
   });
 
+  it('back on a member post with its actions sheet open closes the sheet only', async () => {
+    const page = await app.open({ as: app.deps.settings.demoUsername, at: HOME });
+    await onTop(page, '[data-post-card] [data-answers]').first().click();
+    await onRoute(page, 'pages/circlecontent/content');
+    await onTop(page, '[data-more]').click();
+    const sheet = page.locator('[data-action-sheet]');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await onRoute(page, 'pages/circlecontent/content');
+    await page.goBack();
+    await onRoute(page, HOME);
+  });
+
   it('back on "我的帖子" with the delete question open closes the question only; the next back closes the screen', async () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
     await onRoute(page, 'pages/me/me');

@@ -6,6 +6,7 @@ import * as account from './002_account';
 import * as hardening from './003_hardening';
 import * as authoring from './005_authoring';
 import * as campaigns from './008_campaigns';
+import * as sharedState from './009_shared_state';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_forum': forum,
@@ -13,6 +14,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_hardening': hardening,
   '005_authoring': authoring,
   '008_campaigns': campaigns,
+  '009_shared_state': sharedState,
 } satisfies Record<string, { up(db: Kysely<unknown>): Promise<void> }>;
 
 export const versionOf = (name: string) => Number.parseInt(name, 10);

@@ -56,7 +56,7 @@ export default class Captcha extends PageController {
       else if (this.timer === timer) this.stopCountdown();
     }, TICK_MS);
     this.timer = timer;
-    this.state.interval = markRaw(timer as object) as typeof timer;
+    this.state.interval = markRaw(timer as unknown as object) as unknown as typeof timer;
   }
 
   private stopCountdown(): void {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { CircleContentData, CommentRecord } from '../../../contract/types/reading';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, makeScreen, settle } from '../../testing/context';
+import { postLike } from '../../actions/forumActions';
+import type { FlagStore } from '../../store/flags';
+import Froumcircle from '../froumcircle/froumcircle';
 import CircleContent, { prepareText } from './content';
 
 const NO_SESSION = Symbol('no session');
@@ -42,8 +45,8 @@ const detail = (over: Partial<CircleContentData> = {}) => ({
 
 type Setup = ReturnType<typeof makeScreen<CircleContent>>;
 
-async function opened(stored: unknown = demoRecord(), query: Record<string, string> = { id: '21' }): Promise<Setup> {
-  const setup = makeScreen(CircleContent, 'pages/circlecontent/content', { stored: stored === NO_SESSION ? undefined : stored });
+async function opened(stored: unknown = demoRecord(), query: Record<string, string> = { id: '21' }, flags?: FlagStore): Promise<Setup> {
+  const setup = makeScreen(CircleContent, 'pages/circlecontent/content', { stored: stored === NO_SESSION ? undefined : stored, flags });
   setup.screen.onLoad(query);
   await settle();
   setup.platform.lastSent(Endpoint.circlecontent).answer(detail());
@@ -78,13 +81,13 @@ describe('circle post screen: loading', () => {
       items: ['p1.jpg', 'p2.jpg', 'p3.jpg'],
       SelectedT: [{ id: 8, topic_title: '晨练打卡' }],
       islike: '否',
-      iconName: '否',
+      likedFlag: '否',
       isfollowed: '是',
-      is_following: '已关注',
       show_follow_button: true,
       nickname: '青衫客',
       user_id: 7,
     });
+    expect([screen.liked, screen.followText]).toEqual([false, '已关注']);
     expect(screen.textLines).toEqual(['站桩 三十分钟', '腿不抖了']);
     expect(screen.state.listanswer.map((a) => a.isLiked)).toEqual(['是', '否', '否', '否']);
   });
@@ -96,7 +99,8 @@ describe('circle post screen: loading', () => {
     answer.data.froumcontent.fourm_images = '';
     platform.lastSent(Endpoint.circlecontent).answer(answer);
     await settle();
-    expect(screen.state).toMatchObject({ items: [], is_following: '关注', iconName: '是' });
+    expect(screen.state).toMatchObject({ items: [], likedFlag: '是' });
+    expect([screen.liked, screen.followText]).toEqual([true, '关注']);
   });
 
   it.each([
@@ -265,12 +269,12 @@ describe('circle post screen: answers', () => {
 describe('circle post screen: like, follow and the sheet', () => {
   it('the post like sends islike with status "2", turns the icon, closes the input and fetches', async () => {
     const { screen, platform } = await opened();
-    platform.respond(Endpoint.clicklikepost, { code: 1, message: '点赞成功' });
+    platform.respond(Endpoint.clicklikepost, doneAnswer('点赞成功'));
     screen.activateInput();
     await screen.clicklike();
     expect(platform.lastSent(Endpoint.clicklikepost).request.body).toEqual({ listpost_Id: '21', isLiked: '否', status: '2' });
     expect(platform.lastToast()).toEqual({ title: '点赞成功', icon: 'success', duration: 1500 });
-    expect(screen.state).toMatchObject({ iconName: '是', isInputActive: false });
+    expect([screen.liked, screen.state.isInputActive]).toEqual([true, false]);
     expect(platform.sent(Endpoint.circlecontent)).toHaveLength(2);
   });
 
@@ -279,20 +283,33 @@ describe('circle post screen: like, follow and the sheet', () => {
     platform.failPath(Endpoint.clicklikepost);
     await screen.clicklike();
     expect(platform.lastToast()).toEqual({ title: '点赞失败，请稍后重试', icon: 'none', duration: 2000 });
-    expect(screen.state.iconName).toBe('否');
+    expect(screen.liked).toBe(false);
     expect(platform.sent(Endpoint.circlecontent)).toHaveLength(1);
   });
 
-  it('the follow sends the author and isFollowed, shows the message and fetches; the button waits for it', async () => {
+  it('the follow sends the author and isFollowed, shows the message and the new state at once, then fetches', async () => {
     const { screen, platform } = await opened();
-    platform.respond(Endpoint.clickfollows, { code: 1, message: '已取消关注' });
+    platform.respond(Endpoint.clickfollows, doneAnswer('已取消关注'));
     await screen.handleFollow();
     expect(platform.lastSent(Endpoint.clickfollows).request.body).toEqual({ following_id: 4, is_following: '是' });
     expect(platform.lastToast()?.title).toBe('已取消关注');
-    expect(screen.state.is_following).toBe('已关注');
+    expect(screen.followText).toBe('关注');
+    expect(platform.sent(Endpoint.circlecontent)).toHaveLength(2);
     platform.lastSent(Endpoint.circlecontent).answer(detail({ isFollowed: '否' }));
     await settle();
-    expect(screen.state.is_following).toBe('关注');
+    expect(screen.followText).toBe('关注');
+  });
+
+  it('a like here shows on the feed card of the same post on return, without the feed asking again', async () => {
+    const feed = makeScreen(Froumcircle, 'pages/froumcircle/froumcircle', { stored: demoRecord() });
+    const card = { id: 21, user_id: 4, nickname: 'n', is_following: '否', title: 't', maincontent: 'm', is_liked: '否', like_count: 3, answer_count: 0 };
+    feed.platform.respond(Endpoint.froumlist, { code: 1, data: { froumlist: { data: [card] } } });
+    await feed.screen.pager.loadNext();
+    const { screen, platform } = await opened(demoRecord(), { id: '21' }, feed.ctx.flags);
+    platform.respond(Endpoint.clicklikepost, doneAnswer('点赞成功'));
+    await screen.clicklike();
+    expect(postLike(feed.ctx.flags, feed.screen.state.froumList[0], 'circleHot')).toEqual({ on: true, count: 4 });
+    expect(feed.platform.sent(Endpoint.froumlist)).toHaveLength(1);
   });
 
   it.each([['clicklike'], ['handleFollow'], ['rightClick']] as const)('without a session %s opens the kit modal', async (action) => {

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { splitPictures } from '../../api/cdn';
 import { Endpoint } from '../../../contract/endpoints';
 import { dataOf, objectOr, recordsIn } from '../../api/envelope';
-import { isTruthyFlag, isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
-import { actionHost, sendFollow, sendPostLike, type ForumActionHost } from '../../actions/forumActions';
+import { isTruthyFlag, isYes, NO, YES, type YesNoFlag } from '../../api/flags';
+import { actionHost, handleFollow, likePost, type ForumActionHost } from '../../actions/forumActions';
 import type { Id } from '../../../contract/types/common';
 import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
 import type { RouteQuery } from '../../app/routes';
@@ -36,6 +36,7 @@ export function prepareText(text: unknown): string {
 /** One member post with its topics and all its answers. */
 export default class CircleContent extends DetailScreen {
   protected readonly profile = POST_PROFILE;
+  protected readonly likeKind = 'postLiked';
 
   readonly state = reactive({
     id: '' as Id,
@@ -50,9 +51,8 @@ export default class CircleContent extends DetailScreen {
     SelectedT: [] as CircleTopicRef[],
     listanswer: [] as CommentRecord[],
     islike: '' as YesNoFlag | string,
-    iconName: '' as YesNoFlag | string,
+    likedFlag: '' as YesNoFlag | string,
     isfollowed: '' as YesNoFlag | string,
-    is_following: '关注',
     show_follow_button: false as boolean | number | string,
     answercontent: '',
     isInputActive: false,
@@ -62,7 +62,7 @@ export default class CircleContent extends DetailScreen {
     baseUrl: this.ctx.hosts.CdnHost,
   });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.ctx.session.signedIn, 'kitModal', () => this.deactivateInput());
+  private readonly actions: ForumActionHost = actionHost(this.ctx, 'kitModal', () => this.deactivateInput());
 
   protected opened(query: RouteQuery): void {
     this.state.scrollTo = query.scrollTo ?? '';
@@ -117,9 +117,10 @@ export default class CircleContent extends DetailScreen {
     s.htmlContent = prepareText(post.maincontent);
     s.items = splitPictures(typeof post.fourm_images === 'string' ? post.fourm_images : '');
     s.islike = data.islike ?? '';
-    s.iconName = isYes(data.islike) ? YES : NO;
+    s.likedFlag = isYes(data.islike) ? YES : NO;
     s.isfollowed = data.isFollowed ?? '';
-    s.is_following = isYes(data.isFollowed) ? '已关注' : '关注';
+    this.ctx.flags.learn('postLiked', s.id, { on: isYes(data.islike) });
+    this.ctx.flags.learn('authorFollowed', post.user_id, { on: isYes(data.isFollowed) });
     s.show_follow_button = data.show_follow_button ?? false;
     this.arrived();
   }
@@ -133,26 +134,30 @@ export default class CircleContent extends DetailScreen {
     return isTruthyFlag(this.state.show_follow_button);
   }
 
+  /** The author's follow as every screen shows it. */
   get following(): boolean {
-    return isYes(this.state.isfollowed);
+    const author = this.state.froumcontent.user_id;
+    return author === undefined ? isYes(this.state.isfollowed) : this.ctx.flags.isOn('authorFollowed', author, isYes(this.state.isfollowed));
+  }
+
+  get followText(): '已关注' | '关注' {
+    return this.following ? '已关注' : '关注';
   }
 
   clickTcon(topicId: Id): void {
     void this.ctx.nav.push(to.topic(topicId));
   }
 
-  /** The post like of the shared actions; the fetch that follows brings the server's count. */
+  /** The post like through the shared state, so the feed card shows it too; the fetch that follows brings the rest. */
   async clicklike(): Promise<void> {
     const s = this.state;
-    const outcome = await sendPostLike(this.actions, s.id, s.islike);
-    if (typeof outcome !== 'object') return;
-    s.iconName = turnOver(s.iconName);
+    if ((await likePost(this.actions, s.id, s.islike, { on: this.liked })) !== 'done') return;
     s.isInputActive = false;
     void this.fetchData();
   }
 
   async handleFollow(): Promise<void> {
     const s = this.state;
-    if ((await sendFollow(this.actions, s.froumcontent.user_id ?? '', s.isfollowed)) === 'answered') void this.fetchData();
+    if ((await handleFollow(this.actions, { user_id: s.froumcontent.user_id ?? '', is_following: s.isfollowed })) === 'done') void this.fetchData();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { ArticleDetailBody, ArticleDetailData, CommentRecord } from '../../../contract/types/reading';
-import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
+import { demoRecord, doneAnswer, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
 import { LINK_COPIED } from '../../actions/contentActions';
 import Content, { CAMPAIGN_COMMENT, FAVORITE_FAILED, LIKE_FAILED } from './content';
 
@@ -73,7 +73,7 @@ describe('article screen: loading and paging', () => {
       htmlContent: '<p>松</p>',
       items: ['a.jpg', 'b.jpg'],
       islike: '否',
-      iconName: '否',
+      likedFlag: '否',
       isfavorite: '是',
       favorite: '是',
       shareTitle: '剑道初心',
@@ -223,14 +223,15 @@ describe('article screen: loading and paging', () => {
     expect(screen.pager.finished).toBe(true);
   });
 
-  it('the show hook takes a new session without fetching', async () => {
+  it('a session made meanwhile is used on return without fetching', async () => {
     const { screen, platform } = await opened(10, NO_SESSION);
-    expect(screen.state.token).toBe('');
     await platform.storage.set('Token', demoRecord({ token: 'fresh' }));
     screen.onShow();
     await settle();
-    expect(screen.state.token).toBe('fresh');
     expect(platform.sent(Endpoint.froumwenzhangcontent)).toHaveLength(1);
+    platform.respond(Endpoint.clicklike, doneAnswer('点赞成功'));
+    await screen.clicklike();
+    expect(platform.lastSent(Endpoint.clicklike).request.headers.Token).toBe('fresh');
   });
 });
 
@@ -289,24 +290,35 @@ describe('article screen: comment, like and favourite', () => {
   });
 
   it.each([
-    ['like', Endpoint.clicklike, { listpost_Id: '3', isLiked: '是', status: '1' }, 'iconName'],
-    ['favourite', Endpoint.clickfavorite, { listpost_Id: '3', isfavorited: '否' }, 'favorite'],
-  ] as const)('the %s sends the state, toasts the message, turns the icon over and reloads', async (action, path, body, icon) => {
+    ['like', Endpoint.clicklike, { listpost_Id: '3', isLiked: '否', status: '1' }, 'liked', true],
+    ['favourite', Endpoint.clickfavorite, { listpost_Id: '3', isfavorited: '是' }, 'favorited', false],
+  ] as const)('the %s sends the state shown, toasts the message, turns the icon over and reloads', async (action, path, body, icon, after) => {
     const setup = await opened(3);
     const { screen, platform } = setup;
-    // The like sends the state last received, the favourite the icon's state.
-    screen.state.islike = '是';
-    screen.state.iconName = '否';
-    screen.state.favorite = '否';
-    screen.state.isfavorite = '是';
     screen.activateInput();
-    platform.respond(path, { code: 1, message: '好' });
+    platform.respond(path, doneAnswer('好'));
     await (action === 'like' ? screen.clicklike() : screen.clickfavorite());
     expect(platform.lastSent(path).request.body).toEqual(body);
     expect(platform.lastToast()).toEqual({ title: '好', icon: 'none' });
-    expect(screen.state[icon]).toBe('是');
+    expect(screen[icon]).toBe(after);
     expect(screen.state.isInputActive).toBe(false);
     expect(detailBodies(setup)).toHaveLength(2);
+  });
+
+  it.each([['like'], ['favourite']] as const)('two quick taps on the %s send one request; a refusal puts the icon back', async (action) => {
+    const setup = await opened(3);
+    const { screen, platform } = setup;
+    const path = action === 'like' ? Endpoint.clicklike : Endpoint.clickfavorite;
+    const tap = () => (action === 'like' ? screen.clicklike() : screen.clickfavorite());
+    const shown = () => (action === 'like' ? screen.liked : screen.favorited);
+    const before = shown();
+    const taps = [tap(), tap()];
+    expect(platform.sent(path)).toHaveLength(1);
+    expect(shown()).toBe(!before);
+    platform.lastSent(path).answer({ code: 0, msg: '请先登录', message: '请先登录' }, 401);
+    await Promise.all(taps);
+    expect([shown(), platform.lastToast()?.title]).toEqual([before, '请先登录']);
+    expect(detailBodies(setup)).toHaveLength(1);
   });
 
   it.each([
@@ -318,7 +330,7 @@ describe('article screen: comment, like and favourite', () => {
     platform.failPath(path);
     await (action === 'like' ? screen.clicklike() : screen.clickfavorite());
     expect(platform.lastToast()).toEqual({ title: text, icon: 'none', duration: 2000 });
-    expect([screen.state.iconName, screen.state.favorite]).toEqual(['否', '是']);
+    expect([screen.liked, screen.favorited]).toEqual([false, true]);
     expect(detailBodies(setup)).toHaveLength(1);
   });
 

@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
 import { splitPictures } from '../../api/cdn';
-import { Endpoint, SHARE_PAGE_PATH } from '../../../contract/endpoints';
+import { Endpoint, endpoints, SHARE_PAGE_PATH } from '../../../contract/endpoints';
+import type { AnswerOf } from '../../../contract/define';
+import type { CallResult } from '../../api/request';
 import { dataOf, isCode1, messageOf, objectOr, recordsIn } from '../../api/envelope';
 import { ANSWER_ANCHOR, scrollToAnchor, sharePage, type CommentRequest, type SheetItem } from '../../actions/contentActions';
-import { isYes, NO, turnOver, YES, type YesNoFlag } from '../../api/flags';
+import { isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../../contract/types/common';
 import type {
   ArticleDetail,
   ArticleDetailBody,
   ArticleDetailData,
-  ClickFavoriteBody,
-  ClickLikeBody,
   CommentOrder,
   CommentRecord,
 } from '../../../contract/types/reading';
@@ -51,7 +51,7 @@ function articleState(pager: Pager<CommentRecord>, baseUrl: string) {
     listanswer: [] as CommentRecord[],
     listanswerLength: '' as number | string,
     islike: '' as YesNoFlag | string,
-    iconName: '' as YesNoFlag | string,
+    likedFlag: '' as YesNoFlag | string,
     isfavorite: '' as YesNoFlag | string,
     favorite: '' as YesNoFlag | string,
     order: 'asc' as CommentOrder,
@@ -80,6 +80,7 @@ function articleState(pager: Pager<CommentRecord>, baseUrl: string) {
 
 /** One library article with its pictures, rich text and comments, page by page. */
 export default class Content extends DetailScreen {
+  protected readonly likeKind = 'articleLiked';
   protected readonly profile = ARTICLE_PROFILE;
 
   /** The comment pages; every answer also brings the article afresh. */
@@ -173,9 +174,11 @@ export default class Content extends DetailScreen {
     s.htmlContent = typeof article.maincontent === 'string' ? article.maincontent : '';
     s.items = splitPictures(typeof article.fourm_images === 'string' ? article.fourm_images : '');
     s.islike = data.islike ?? '';
-    s.iconName = isYes(data.islike) ? YES : NO;
+    s.likedFlag = isYes(data.islike) ? YES : NO;
     s.isfavorite = data.isfavorite ?? '';
     s.favorite = isYes(data.isfavorite) ? YES : NO;
+    this.ctx.flags.learn('articleLiked', s.id, { on: isYes(data.islike) });
+    this.ctx.flags.learn('articleFavourited', s.id, { on: isYes(data.isfavorite) });
     s.shareTitle = article.title ?? '';
     s.shareSummary = article.titlecontent ?? '';
     s.shareLink = article.id !== undefined ? `${this.ctx.hosts.ApiHost}${SHARE_PAGE_PATH}?id=${article.id}` : '';
@@ -192,7 +195,7 @@ export default class Content extends DetailScreen {
   }
 
   get favorited(): boolean {
-    return isYes(this.state.favorite);
+    return this.ctx.flags.isOn('articleFavourited', this.state.id, isYes(this.state.favorite));
   }
 
   shareToWeChat(): Promise<void> {
@@ -214,38 +217,49 @@ export default class Content extends DetailScreen {
 
   clicklike(): Promise<void> {
     const s = this.state;
-    const body: ClickLikeBody = { listpost_Id: s.id, isLiked: s.islike, status: '1' };
-    return this.toggleArticle(Endpoint.clicklike, body, 'iconName', LIKE_FAILED);
+    return this.toggleArticle('articleLiked', s.islike, LIKE_FAILED, (isLiked) =>
+      this.ctx.api.call(endpoints.clicklike, { listpost_Id: s.id, isLiked, status: '1' }, { noAnswer: LIKE_FAILED }),
+    );
   }
 
   clickfavorite(): Promise<void> {
     const s = this.state;
-    const body: ClickFavoriteBody = { listpost_Id: s.id, isfavorited: s.favorite };
-    return this.toggleArticle(Endpoint.clickfavorite, body, 'favorite', FAVORITE_FAILED);
+    return this.toggleArticle('articleFavourited', s.favorite, FAVORITE_FAILED, (isfavorited) =>
+      this.ctx.api.call(endpoints.clickfavorite, { listpost_Id: s.id, isfavorited }, { noAnswer: FAVORITE_FAILED }),
+    );
   }
 
-  /** Like and favourite: the server turns the sent state over; the reload brings its counts. */
+  /**
+   * Like and favourite through the shared state: the icon turns at once and the request names the
+   * state shown; the server turns it over. A refusal or no answer puts it back; the reload brings the counts.
+   */
   private async toggleArticle(
-    path: typeof Endpoint.clicklike | typeof Endpoint.clickfavorite,
-    body: ClickLikeBody | ClickFavoriteBody,
-    icon: 'iconName' | 'favorite',
+    kind: 'articleLiked' | 'articleFavourited',
+    recordFlag: string,
     failedText: string,
+    send: (currentFlag: string) => Promise<CallResult<AnswerOf<typeof endpoints.clicklike>>>,
   ): Promise<void> {
     const s = this.state;
     const { dialogs } = this.ctx.platform;
-    if (!s.token) {
+    if (!this.ctx.session.signedIn) {
       this.ctx.gate.open('kitModal', () => this.deactivateInput());
       return;
     }
-    try {
-      const answer = await this.ctx.api.post(path, { withSession: true, body });
-      dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
-      s[icon] = turnOver(s[icon]);
-      void this.reload();
-      s.isInputActive = false;
-    } catch {
-      dialogs.toast({ title: failedText, icon: 'none', duration: 2000 });
-    }
+    const { flags } = this.ctx;
+    const shown = flags.isOn(kind, s.id, isYes(recordFlag));
+    const currentFlag = flags.has(kind, s.id) ? (shown ? YES : NO) : recordFlag;
+    const outcome = await flags.toggle(kind, s.id, { on: shown }, async (wanted) => {
+      const result = await send(currentFlag);
+      if (!result.ok && !result.answered) {
+        dialogs.toast({ title: failedText, icon: 'none', duration: 2000 });
+        return 'failed';
+      }
+      dialogs.toast({ title: result.ok ? result.data.message : messageOf(result.body), icon: 'none' });
+      return result.ok ? { on: wanted } : 'failed';
+    });
+    if (outcome !== 'done') return;
+    void this.reload();
+    s.isInputActive = false;
   }
 
   /** A link inside the article text opens outside the application. */

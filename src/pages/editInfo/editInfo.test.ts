@@ -30,7 +30,7 @@ describe('edit screen: what it shows', () => {
 
   it('shows the stored fields, "待完善" for an empty signature and the picture address of the avatar', async () => {
     const { screen } = await opened(demoRecord({ bio: '', birthday: '' }));
-    expect(screen.state).toMatchObject({ nickname: '青衫客', sign: '待完善', birthday: '', token: 'tok-123' });
+    expect(screen.state).toMatchObject({ nickname: '青衫客', sign: '待完善', birthday: '' });
     expect(screen.fullAvatarUrl).toBe('http://test.local/uploads/seed/avatar-1.jpg');
   });
 

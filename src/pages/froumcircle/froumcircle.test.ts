@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { PostCard } from '../../../contract/types/common';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, makeScreen, settle } from '../../testing/context';
+import { authorFollowed } from '../../actions/forumActions';
 import Froumcircle from './froumcircle';
 import { truncateUnits as truncateText } from '../../app/text';
 
@@ -107,7 +108,7 @@ describe('circle feed refresh', () => {
 
   it('pages on at the end of the hot list with the page number, and a refresh keeps the later pages current', async () => {
     const { screen, platform } = loaded();
-    await screen.getToken();
+    await screen.readProfile();
     void screen.pager.loadNext();
     platform.lastSent(Endpoint.froumlist).answer(hot(cards(1, 10)));
     await settle();
@@ -137,7 +138,7 @@ describe('circle feed refresh', () => {
 describe('inner tabs', () => {
   it('a change selects the tab and scrolls to the top without any request, keeping the tab on refresh', async () => {
     const { screen, platform } = loaded();
-    await screen.getToken();
+    await screen.readProfile();
     screen.handleTabChange({ index: 1 });
     expect(screen.state.currentTabIndex).toBe(1);
     expect(platform.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 0 });
@@ -154,7 +155,7 @@ describe('inner tabs', () => {
     ['with a session opens nothing', demoRecord(), false],
   ])('choosing "关注" %s and the tab stays selected', async (_name, stored, gated) => {
     const { screen, nav } = loaded(stored);
-    await screen.getToken();
+    await screen.readProfile();
     screen.handleTabChange({ index: 2 });
     expect(screen.state.currentTabIndex).toBe(2);
     expect(screen.gate.modal.showModal).toBe(gated);
@@ -170,7 +171,7 @@ describe('inner tabs', () => {
     ['without one asks "请登录" in the platform modal', undefined, [], 1],
   ])('the write icon %s', async (_name, stored, pushed, modals) => {
     const { screen, nav, platform } = loaded(stored);
-    await screen.getToken();
+    await screen.readProfile();
     screen.handleClick();
     expect(nav.of('push')).toEqual(pushed);
     expect(platform.modals).toHaveLength(modals);
@@ -179,21 +180,25 @@ describe('inner tabs', () => {
 });
 
 describe('after actions', () => {
-  it('a follow reloads the followed authors\' posts, then the hot list', async () => {
-    const { screen, platform } = loaded();
-    await screen.getToken();
-    platform.respond(Endpoint.clickfollows, { code: 1, message: '关注成功' });
+  it('a follow shows on every card of the author at once and reloads only the followed authors\' posts', async () => {
+    const { screen, platform, ctx } = loaded();
+    await screen.readProfile();
+    void screen.pager.loadNext();
+    platform.lastSent(Endpoint.froumlist).answer(hot(cards(1, 10).map((c) => ({ ...c, user_id: 41 }))));
+    await settle();
+    platform.respond(Endpoint.clickfollows, doneAnswer('关注成功'));
     await screen.handleFollow(41, '否');
     await settle();
-    expect(platform.requests.map((r) => r.path)).toEqual([Endpoint.clickfollows, Endpoint.getFollowedUsersPosts, Endpoint.froumlist]);
+    expect(platform.requests.map((r) => r.path)).toEqual([Endpoint.froumlist, Endpoint.clickfollows, Endpoint.getFollowedUsersPosts]);
+    expect(screen.state.froumList.every((card) => authorFollowed(ctx.flags, card))).toBe(true);
     expect(platform.lastSent(Endpoint.clickfollows).request.body).toEqual({ following_id: 41, is_following: '否' });
     expect(platform.lastToast()?.title).toBe('关注成功');
   });
 
   it('a subscription that succeeded reloads the topic catalogue with the token', async () => {
     const { screen, platform } = loaded();
-    await screen.getToken();
-    platform.respond(Endpoint.toggleSubscription, { code: 1, message: '订阅成功' });
+    await screen.readProfile();
+    platform.respond(Endpoint.toggleSubscription, doneAnswer('订阅成功'));
     await screen.toggleSubscription(3, '否');
     await settle();
     expect(platform.lastSent(Endpoint.topiclist).request.headers).toEqual({ 'Content-Type': 'application/json', Token: 'tok-123' });

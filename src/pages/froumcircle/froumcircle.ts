@@ -54,7 +54,7 @@ export default class Froumcircle extends PostFeedScreen {
   /** Reads the session, then asks for the four lists at once; each answer writes only its own list. */
   refresh(): Promise<void> {
     return this.readProfile().then(() => {
-      void this.pager.refreshFirst();
+      void this.reloadHotList();
       void this.fetchMyGroupData();
       void this.fetchTopicData();
       void this.fetchMyFocusData();
@@ -83,6 +83,27 @@ export default class Froumcircle extends PostFeedScreen {
     if (!Array.isArray(list)) return undefined;
     this.learnCards(recordsIn<PostCard>(list));
     return list;
+  }
+
+  /**
+   * On show every page the reader has scrolled through is asked for again, so that the list stays
+   * current where the reader left it; each answer replaces its own slice, a failed one keeps it.
+   */
+  reloadHotList(): Promise<void> {
+    const pages = this.pager.state.pageNo;
+    if (pages <= 1) return this.pager.refreshFirst();
+    const reloads = Array.from({ length: pages }, (_, i) =>
+      this.fetchData(i + 1)
+        .catch(() => undefined)
+        .then((page) => {
+          const start = i * HOT_PAGE_SIZE;
+          if (!page || this.state.froumList.length < start) return;
+          const rows = [...this.state.froumList];
+          rows.splice(start, HOT_PAGE_SIZE, ...recordsIn<PostCard>(page));
+          this.state.froumList = rows;
+        }),
+    );
+    return Promise.all(reloads).then(() => undefined);
   }
 
   async fetchTopicData(): Promise<void> {

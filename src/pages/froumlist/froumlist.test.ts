@@ -11,7 +11,7 @@ const focus = [{ focusimage: 'f1.jpg', listpost_id: 3 }];
 
 /** Answers each page request from a library of `total` articles. */
 const library = (total: number) => (req: { body?: unknown }) => {
-  const { num, page } = req.body as WenzhangdataBody;
+  const { num, page } = req.body as Required<WenzhangdataBody>;
   const start = (num - 1) * page;
   return { code: 1, data: { wenzhangfocus: focus, froum_listpost: articles(Math.max(0, Math.min(page, total - start)), start + 1) } };
 };

@@ -77,6 +77,7 @@ export default class GroupCon extends PostFeedScreen {
       this.state.discussionHotness = hotnessOf(this.state.groupData);
       if (Array.isArray(body?.posts)) {
         this.state.froumList = recordsIn<PostCard>(body.posts);
+        this.learnCards(this.state.froumList);
         this.state.pinToTopData = this.state.froumList.filter(isPinned);
       }
       this.first.phase = 'ready';
@@ -141,7 +142,7 @@ export default class GroupCon extends PostFeedScreen {
     this.openWriter({ circleNameId: this.state.circleId });
   }
 
-  protected afterFollow(): void {
+  protected override afterFollow(): void {
     void this.fetchGroupData();
   }
 }

@@ -53,7 +53,7 @@ export default class GroupList extends PageController {
 
   /** Without a session the server has no circles to give; the tab then says that none was joined. */
   async fetchMyGroupData(): Promise<void> {
-    const list = await fetchMyCircles(this.ctx, this.ctx.session.signedIn);
+    const list = await fetchMyCircles(this.ctx);
     const circles = list ? recordsIn<CircleRecord>(list) : this.ctx.session.signedIn ? undefined : [];
     this.settleFirst('mine', circles !== undefined);
     if (!circles) return;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { HomeData, PostCard } from '../../../contract/types/common';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, makeScreen, settle } from '../../testing/context';
+import { authorFollowed, postLike } from '../../actions/forumActions';
 import { truncateText } from '../../app/text';
 import Home from './home';
 
@@ -97,31 +98,34 @@ describe('home screen', () => {
   });
 
   it('a like flips the card at once, then the reload brings the server state', async () => {
-    const { screen, platform } = makeScreen(Home, 'pages/home/home', { stored: demoRecord() });
-    platform.respond(Endpoint.clicklikepost, { message: '点赞成功' });
+    const { screen, platform, ctx } = makeScreen(Home, 'pages/home/home', { stored: demoRecord() });
+    platform.respond(Endpoint.clicklikepost, doneAnswer('点赞成功'));
     screen.onLoad();
     await settle();
     platform.lastSent(Endpoint.homedata).answer({ data: homeData() });
     await settle();
-    await screen.clicklike(screen.state.froumList[0]);
+    const shown = () => postLike(ctx.flags, screen.state.froumList[0], 'home');
+    const tap = screen.clicklike(screen.state.froumList[0]);
+    expect(shown()).toEqual({ on: true, count: 2 });
+    await tap;
     expect(platform.lastSent(Endpoint.clicklikepost).request.body).toEqual({ listpost_Id: 21, isLiked: '否', status: '2' });
-    expect(screen.state.froumList[0]).toMatchObject({ is_liked: '是', like_count: 2 });
+    expect(shown()).toEqual({ on: true, count: 2 });
     const reload = platform.sent(Endpoint.homedata);
     expect(reload).toHaveLength(2);
     reload[1].answer({ data: homeData({ froum_post: [post({ is_liked: '是', like_count: 7 })] }) });
     await settle();
-    expect(screen.state.froumList[0].like_count).toBe(7);
+    expect(shown()).toEqual({ on: true, count: 7 });
   });
 
-  it('a follow shows the answer and reloads; the button waits for the reload', async () => {
-    const { screen, platform } = makeScreen(Home, 'pages/home/home', { stored: demoRecord() });
-    platform.respond(Endpoint.clickfollows, { message: '关注成功' });
+  it('a follow shows the answer and the new state at once, and reloads', async () => {
+    const { screen, platform, ctx } = makeScreen(Home, 'pages/home/home', { stored: demoRecord() });
+    platform.respond(Endpoint.clickfollows, doneAnswer('关注成功'));
     screen.onLoad();
     await settle();
     platform.lastSent(Endpoint.homedata).answer({ data: homeData() });
     await settle();
     await screen.handleFollow(4, '否');
-    expect(screen.state.froumList[0].is_following).toBe('否');
+    expect(authorFollowed(ctx.flags, screen.state.froumList[0])).toBe(true);
     expect(platform.lastToast()?.title).toBe('关注成功');
     expect(platform.sent(Endpoint.homedata)).toHaveLength(2);
   });

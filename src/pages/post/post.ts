@@ -119,14 +119,14 @@ export default class Post extends PageController {
   }
 
   private async appendEntryTopic(): Promise<void> {
-    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
+    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly');
     for (const topic of topics ?? []) {
       if (sameId(topic.id, this.state.topicNameId)) this.state.postData.mainContent += topic.topic_title;
     }
   }
 
   private async fillEntryCircle(): Promise<void> {
-    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
+    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly');
     const circle = circles?.find((c) => sameId(c.id, this.state.circleId));
     if (!circle) return;
     this.state.GroupName = circle.circle_title;
@@ -156,7 +156,7 @@ export default class Post extends PageController {
 
   async btnClickShowGroupList(): Promise<void> {
     this.state.showGroupList = true;
-    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
+    const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly');
     if (circles) this.state.itemsGroup = circles.map((c) => ({ text: c.circle_title, id: c.id }));
   }
 
@@ -173,7 +173,7 @@ export default class Post extends PageController {
 
   async btnClick(): Promise<void> {
     this.state.show = true;
-    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
+    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly');
     if (topics) this.state.items = topics.map((t) => ({ text: t.topic_title, value: t.id }));
   }
 

@@ -21,7 +21,7 @@ export const isMobileNumber = (typed: string): boolean => /^[0-9]{11}$/.test(typ
 /** Registration: number, SMS code, account name and password; success logs the user in. */
 export default class Reg extends PageController {
   readonly state = reactive({
-    regData: { mobile: '', event: 'register', captcha: '', username: '', password: '' } as RegisterBody,
+    regData: { mobile: '', event: 'register', captcha: '', username: '', password: '' } satisfies RegisterBody,
     password: true,
     areaCode: this.ctx.areaCode.areaCode,
   });

@@ -23,9 +23,8 @@ async function choose(made: Awaited<ReturnType<typeof loaded>>, confirm: boolean
 }
 
 describe('settings: rows', () => {
-  it('reads the token on load and pushes feedback, agreement and about', async () => {
+  it('pushes feedback, agreement and about', async () => {
     const { screen, nav } = await loaded();
-    expect(screen.state.token).toBe('tok-123');
     screen.goToFeedback();
     screen.goToUserAgreement();
     screen.aboutUs();

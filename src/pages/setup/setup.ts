@@ -21,11 +21,7 @@ export function deletionConfirmed(answer: HttpAnswer): boolean {
 
 /** Settings: feedback, agreement, the cache step, about, account deletion and logout. */
 export default class Setup extends PageController {
-  readonly state = reactive({ token: '' });
-
-  override onLoad(): void {
-    this.ctx.session.read().catch(() => {});
-  }
+  readonly state = reactive({});
 
   /** true on confirm, false on cancel, null when the modal could not be shown. */
   private ask(content: string): Promise<boolean | null> {

@@ -18,6 +18,7 @@ export default class ThumbsUp extends PageController {
   });
 
   readonly list = new OwnList<LikeItem>(this.ctx, {
+    profile: this.state,
     endpoint: Endpoint.getFollowsAndFollowers,
     read: (body) => listInBody<LikeItem>(body, 'likes_info'),
     rows: rowsWithDataState(this.state, 'items'),

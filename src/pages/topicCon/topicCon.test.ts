@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, failFirstLoadThenRetry, makeScreen, openScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, failFirstLoadThenRetry, makeScreen, openScreen, settle } from '../../testing/context';
 import TopicCon from './topicCon';
 
 const ROUTE = 'pages/topicCon/topicCon';
@@ -67,7 +67,7 @@ describe('topic screen', () => {
     await settle();
     platform.lastSent(Endpoint.topicposts).answer(topic({ is_subscribed: '是' }));
     await settle();
-    platform.respond(Endpoint.toggleSubscription, { code: 1, message: '取消订阅成功' });
+    platform.respond(Endpoint.toggleSubscription, doneAnswer('取消订阅成功'));
     await screen.toggleSubscription();
     expect(platform.lastSent(Endpoint.toggleSubscription).request.body).toEqual({ topic_id: '5', action: '是' });
     expect(platform.sent(Endpoint.topicposts)).toHaveLength(2);

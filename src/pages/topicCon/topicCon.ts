@@ -4,6 +4,7 @@ import type { TopicPostsAnswer } from '../../../contract/types/circles';
 import { Endpoint } from '../../../contract/endpoints';
 import { toggleSubscription } from '../../actions/forumActions';
 import { recordsIn, refusalText } from '../../api/envelope';
+import { isYes } from '../../api/flags';
 import type { RouteQuery } from '../../app/routes';
 import { PostFeedScreen } from '../../screens/postFeedScreen';
 import { failedFirst, firstLoad, retryFirst } from '../../screens/firstLoad';
@@ -47,7 +48,9 @@ export default class TopicCon extends PostFeedScreen {
       if (!body || typeof body !== 'object' || Array.isArray(body)) return failedFirst(this.first);
       this.state.items = body as Partial<TopicPostsAnswer>;
       const posts = (body as { data?: unknown }).data;
-      if (Array.isArray(posts)) this.state.froumList = recordsIn<PostCard>(posts);
+      if (Array.isArray(posts)) this.learnCards((this.state.froumList = recordsIn<PostCard>(posts)));
+      const subscribed = (body as { is_subscribed?: unknown }).is_subscribed;
+      if (typeof subscribed === 'string' && this.ctx.session.signedIn) this.ctx.flags.learn('topicSubscribed', this.state.topicId, { on: isYes(subscribed) });
       this.first.phase = 'ready';
     } catch {
       // the screen keeps what it showed
@@ -76,15 +79,16 @@ export default class TopicCon extends PostFeedScreen {
     this.ctx.nav.back();
   }
 
-  toggleSubscription(): Promise<void> {
-    return toggleSubscription(this.feedActions, this.state.topicId, String(this.state.items.is_subscribed ?? ''), () => void this.fetchData());
+  /** The subscription shows at once through the shared state; the topic then brings its counts. */
+  async toggleSubscription(): Promise<void> {
+    if ((await toggleSubscription(this.feedActions, this.state.topicId, String(this.state.items.is_subscribed ?? ''))) === 'done') void this.fetchData();
   }
 
   handleClick(): void {
     this.openWriter({ topicNameId: this.state.topicId });
   }
 
-  protected afterFollow(): void {
+  protected override afterFollow(): void {
     void this.fetchData();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { TopicRecord } from '../../../contract/types/common';
-import { demoRecord, failFirstLoadThenRetry, makeScreen, openScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, failFirstLoadThenRetry, makeScreen, openScreen, settle } from '../../testing/context';
 import Topiclist, { filterTopics } from './topiclist';
 
 const ROUTE = 'pages/topiclist/topiclist';
@@ -50,7 +50,7 @@ describe('topic list', () => {
   it('a row\'s subscription reloads the rows on success; without a session it opens the kit modal', async () => {
     const withSession = makeScreen(Topiclist, ROUTE, { stored: demoRecord() });
     withSession.platform.respond(Endpoint.topiclist, { code: 1, data: { data: ITEMS } });
-    withSession.platform.respond(Endpoint.toggleSubscription, { code: 1, message: '订阅成功' });
+    withSession.platform.respond(Endpoint.toggleSubscription, doneAnswer('订阅成功'));
     withSession.screen.onLoad();
     await settle();
     await withSession.screen.toggleSubscription(2, '否');

@@ -24,7 +24,7 @@ export default class Topiclist extends PageController {
   /** The catalogue's first answer: on its way (skeleton), come, or failed with nothing to show (retry). */
   readonly first = reactive({ phase: 'loading' as LoadPhase });
 
-  private readonly actions: ForumActionHost = actionHost(this.ctx, () => this.ctx.session.signedIn, 'kitModal');
+  private readonly actions: ForumActionHost = actionHost(this.ctx, 'kitModal');
   private shown = false;
 
   override onLoad(): void {
@@ -46,7 +46,7 @@ export default class Topiclist extends PageController {
 
   /** The catalogue with the session token only, so that each row shows the reader's subscription. */
   async fetchTopicData(): Promise<void> {
-    const list = await fetchTopicCatalogue(this.ctx, 'tokenOnly', this.ctx.session.signedIn);
+    const list = await fetchTopicCatalogue(this.ctx, 'tokenOnly');
     if (list) {
       this.state.items = recordsIn<TopicRecord>(list);
       this.first.phase = 'ready';
@@ -75,7 +75,8 @@ export default class Topiclist extends PageController {
     void this.ctx.nav.push(to.topic(id));
   }
 
-  toggleSubscription(topicId: Id, isSubscribed: string): Promise<void> {
-    return toggleSubscription(this.actions, topicId, isSubscribed, () => void this.fetchTopicData());
+  /** The subscription shows at once through the shared state; the catalogue then brings the counts. */
+  async toggleSubscription(topicId: Id, isSubscribed: string): Promise<void> {
+    if ((await toggleSubscription(this.actions, topicId, isSubscribed)) === 'done') void this.fetchTopicData();
   }
 }

@@ -137,6 +137,8 @@ function registerWorker(): void {
     .register('/sw.js', { scope: '/', updateViaCache: 'none' })
     .then(async () => {
       const [registration] = await Promise.all([navigator.serviceWorker.ready, whenIdle()]);
+      // A reader who asked to save data keeps only what they open; the worker caches that as it comes.
+      if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
       // The rest of the build, for an offline start of any screen, only once the reader's screens are in.
       registration.active?.postMessage({ type: 'cache-remaining' });
     })

@@ -326,7 +326,7 @@ function createShell() {
 function startFailedNotice(): HTMLElement {
   const notice = document.createElement('div');
   notice.setAttribute('role', 'alert');
-  Object.assign(notice.style, { position: 'absolute', left: '0', right: '0', top: '40%', textAlign: 'center', color: '#333', fontSize: '15px' });
+  Object.assign(notice.style, { position: 'absolute', left: '0', right: '0', top: '30%', padding: '24px 16px', background: '#f8f8f8', textAlign: 'center', color: '#333', fontSize: '15px' });
   const text = document.createElement('p');
   text.dataset.startFailed = '';
   text.textContent = START_FAILED_TEXT;

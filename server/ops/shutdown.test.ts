@@ -4,9 +4,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterAll, expect, it } from 'vitest';
-import { answering, freePort, REPO, runTsx } from './processes';
+import { stopOnSignals } from './shutdown';
+import { answering, freePort, REPO, runTsx } from './testing';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-shutdown-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -124,4 +127,26 @@ it('stores every acknowledged write and finishes the requests in flight', { time
   expect(notTaken.filter((o) => stored.has(o.text))).toEqual([]);
   expect(notTaken.every((o) => o.status === 503 || o.error === 'ECONNREFUSED' || o.error === 'ECONNRESET')).toBe(true);
   expect(existsSync(path.join(dataDir, uploaded.body.data.url as string))).toBe(true);
+});
+
+it('cuts off what is still running when the grace time is over, then ends', async () => {
+  const app = Fastify();
+  let handled = 0;
+  app.post('/stuck', async () => {
+    handled++;
+    await new Promise(() => undefined);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const exited = new Promise<number>((resolve) => stopOnSignals(app, { graceMs: 300, exit: resolve, signals: ['SIGUSR2'] }));
+  const stuck = fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/stuck`, { method: 'POST' }).then(
+    () => 'answered',
+    () => 'cut off',
+  );
+  await expect.poll(() => handled).toBe(1);
+  const started = Date.now();
+  process.emit('SIGUSR2', 'SIGUSR2');
+  expect(await exited).toBe(0);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  expect(await stuck).toBe('cut off');
+  process.removeAllListeners('SIGUSR2');
 });

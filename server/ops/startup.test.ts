@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, runToEnd } from './processes';
+import { freePort, runToEnd } from './testing';
 
 const root = mkdtempSync(path.join(tmpdir(), 'torvane-startup-'));
 let taken: Server;

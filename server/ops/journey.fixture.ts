@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Endpoint } from '../../contract/endpoints';
-import { buildServer } from '../../server/ops/app-wired.tmp';
-import type { SmsSender } from '../../server/sms';
+import { buildServer } from '../app';
+import type { SmsSender } from '../sms';
 
 const sent: string[] = [];
 const sms: SmsSender = { send: async (_mobile, code) => void sent.push(code) };

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
-import { REPO, runToEnd } from './processes';
+import { buildServer } from '../app';
+import { REPO, runToEnd } from './testing';
 
 const root = mkdtempSync(path.join(tmpdir(), 'torvane-backup-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latestRelease, publishPackage } from '../../server/packages';
-import { runToEnd } from './processes';
+import { latestRelease, publishPackage } from '../server/packages';
+import { runToEnd } from '../server/ops/testing';
 
 const root = mkdtempSync(path.join(tmpdir(), 'torvane-release-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -3,16 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './define';
 import { NoBody } from './fields';
-import {
-  hasUploadedUrl,
-  isCode0Loose,
-  isCode1,
-  isCode1Loose,
-  isCode200,
-  isHttp200,
-  isHttp200WithCode1IfAny,
-  isSuccessFlag,
-} from './success';
+import { hasUploadedUrl, isCode0Loose, isCode1, isCode1Loose, isCode200, isHttp200, isHttp200WithCode1IfAny, isSuccessFlag } from './success';
 import {
   CheckMobileAnswer,
   CheckMobileBody,

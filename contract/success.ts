@@ -20,8 +20,7 @@ export const isCode0Loose = ({ body }: WireAnswer) => {
 };
 export const isHttp200 = ({ status }: WireAnswer) => status === 200;
 /** Status 200 and, when the answer carries a `code`, code 1 (account deletion). */
-export const isHttp200WithCode1IfAny = (answer: WireAnswer) =>
-  isHttp200(answer) && (member(answer.body, 'code') === undefined || isCode1Loose(answer));
+export const isHttp200WithCode1IfAny = (answer: WireAnswer) => isHttp200(answer) && (member(answer.body, 'code') === undefined || isCode1Loose(answer));
 export const isSuccessFlag = ({ body }: WireAnswer) => member(body, 'success') === true;
 /** The upload answer names the stored picture. */
 export const hasUploadedUrl = ({ body }: WireAnswer) => {

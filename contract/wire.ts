@@ -29,8 +29,7 @@ export function Envelope<D extends TSchema>(data?: D) {
   return data === undefined ? envelopeWithout() : envelopeWith(data);
 }
 const envelopeWithout = () => Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String() });
-const envelopeWith = <D extends TSchema>(data: D) =>
-  Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String(), data });
+const envelopeWith = <D extends TSchema>(data: D) => Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String(), data });
 
 /** A refusal: `code` 0 (401 for a missing session) and the text to show; some carry more members. */
 export const Refusal = Type.Object({

@@ -50,6 +50,8 @@ const isNavigation = (request) => request.mode === 'navigate';
 const isStartPage = (url) => url.pathname === '/' || url.pathname === '/index.html';
 const keyOf = (url) => new URL(isStartPage(url) ? '/index.html' : url.pathname, self.location.origin).href;
 const START_KEY = new URL('/index.html', self.location.origin).href;
+/** Scripts and styles: what a start cannot do without, and what names further files. */
+const isCode = (path) => /\.(js|css)$/.test(path);
 
 /** Version names are groups of digits: 1.0.20 is newer than 1.0.12. */
 function compareVersions(a, b) {
@@ -126,7 +128,7 @@ async function builtinFile(request, url) {
 const shellFiles = (html) => [...new Set([...html.matchAll(PAGE_REFERENCE)].map((match) => match[1]).filter((path) => !PASS_THROUGH.test(path)))];
 
 async function missingShellFiles(cache, html) {
-  const code = shellFiles(html).filter((path) => /\.(js|css)$/.test(path));
+  const code = shellFiles(html).filter(isCode);
   const found = await Promise.all(code.map((path) => cache.match(new URL(path, self.location.origin).href)));
   return code.filter((_, index) => !found[index]);
 }
@@ -162,7 +164,8 @@ async function cacheShell() {
   const page = await fetch('/index.html', { cache: 'no-cache' });
   if (!page.ok) throw new Error(`the start page answered ${page.status}`);
   const html = await page.clone().text();
-  await Promise.all(shellFiles(html).map((path) => cacheFile(cache, path, true)));
+  // Its code must be had; a missing icon or picture is not worth keeping the old build for.
+  await Promise.all(shellFiles(html).map((path) => (isCode(path) ? cacheFile(cache, path, true) : cacheFile(cache, path, true).catch(() => undefined))));
   await cache.put(START_KEY, page);
   // What an earlier build already holds under the same names comes across now, without the network.
   await walkFiles(cache, html, false);
@@ -177,7 +180,7 @@ async function walkFiles(cache, html, network) {
     if (seen.has(path) || PASS_THROUGH.test(path)) continue;
     seen.add(path);
     const response = await cacheFile(cache, path, network).catch(() => undefined);
-    if (!response || !/\.(js|css)$/.test(path)) continue;
+    if (!response || !isCode(path)) continue;
     const text = await response.clone().text();
     for (const match of text.matchAll(ASSET_REFERENCE)) queue.push(`/${match[1]}`);
   }

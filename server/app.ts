@@ -50,8 +50,7 @@ const HOUR_MS = 60 * 60 * 1000;
 
 // Errors that only say the client went away while it was being answered.
 const HANG_UPS = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'ERR_STREAM_DESTROYED']);
-const clientHungUp = (error: { code?: string }, request: FastifyRequest) =>
-  HANG_UPS.has(error.code ?? '') || request.raw.socket?.destroyed === true;
+const clientHungUp = (error: { code?: string }, request: FastifyRequest) => HANG_UPS.has(error.code ?? '') || request.raw.socket?.destroyed === true;
 
 /**
  * Logger settings: a client that hangs up mid-answer is routine on phone networks, so the errors that
@@ -266,7 +265,18 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   await installLimits(app, settings);
 
   // Each group is a plugin of its own; the hooks above (viewer, limits, cache, headers) reach every one.
-  for (const routes of [forumRoutes, readingRoutes, shareRoutes, accountRoutes, circlesRoutes, authoringRoutes, profileRoutes, ownListsRoutes, campaignsRoutes, updatesRoutes]) {
+  for (const routes of [
+    forumRoutes,
+    readingRoutes,
+    shareRoutes,
+    accountRoutes,
+    circlesRoutes,
+    authoringRoutes,
+    profileRoutes,
+    ownListsRoutes,
+    campaignsRoutes,
+    updatesRoutes,
+  ]) {
     await app.register(routes, deps);
   }
   return { app, deps };

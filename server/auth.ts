@@ -11,8 +11,7 @@ interface StoredHash {
   options: ScryptOptions;
 }
 
-const formatHash = (salt: Buffer, hash: Buffer) =>
-  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$');
+const formatHash = (salt: Buffer, hash: Buffer) => ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$');
 
 function parseHash(stored: string | null): StoredHash | null {
   if (!stored) return null;
@@ -76,9 +75,7 @@ const scryptAsync = (plain: string, salt: Buffer, length: number, options: Scryp
 /** As hashPassword, on the thread pool; rejects with HashingBusy when the queue is full. */
 export function hashPasswordAsync(plain: string): Promise<string> {
   const salt = randomBytes(16);
-  return gated(() => scryptAsync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })).then((hash) =>
-    formatHash(salt, hash),
-  );
+  return gated(() => scryptAsync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })).then((hash) => formatHash(salt, hash));
 }
 
 /** As verifyPassword, on the thread pool; rejects with HashingBusy when the queue is full. */
@@ -139,8 +136,7 @@ export function userIdForToken(db: Database.Database, token: string | undefined,
   if (!t) return null;
   const hash = tokenHash(t);
   const row = db.prepare('SELECT user_id, created_ms, seen_ms FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; created_ms: number; seen_ms: number }
-    | undefined;
+    { user_id: number; created_ms: number; seen_ms: number } | undefined;
   if (!row) return null;
   const policy = policyOf(db);
   if (now - row.seen_ms >= policy.idleMs || now - row.created_ms >= policy.maxAgeMs) {

@@ -66,7 +66,11 @@ function refusalText(schema: TObject, body: Record<string, unknown>, errors: Err
 /** Checks and reads a body against its schema; throws BadInput with the refusal text. */
 export function bodyReader(schema: TObject, texts: Record<string, MemberTexts> = {}): (raw: unknown) => Record<string, unknown> {
   const check = ajv.compile(schema);
-  const readMembers = new Set(Object.entries(schema.properties).filter(([, member]) => member.unread !== true).map(([name]) => name));
+  const readMembers = new Set(
+    Object.entries(schema.properties)
+      .filter(([, member]) => member.unread !== true)
+      .map(([name]) => name),
+  );
   return (raw) => {
     // No body counts as {}.
     const body = raw === undefined || raw === null || raw === '' ? {} : raw;
@@ -104,12 +108,7 @@ export function route<E extends BodyDefinition>(
   options: RouteOptions<E> & { acting?: false },
   handler: RouteHandler<E, number | null>,
 ): void;
-export function route<E extends BodyDefinition>(
-  scope: FastifyInstance,
-  definition: E,
-  options: RouteOptions<E>,
-  handler: RouteHandler<E, never>,
-): void {
+export function route<E extends BodyDefinition>(scope: FastifyInstance, definition: E, options: RouteOptions<E>, handler: RouteHandler<E, never>): void {
   const read = bodyReader(definition.body, options.texts as Record<string, MemberTexts> | undefined);
   const method = options.method ?? 'POST';
   const readBody: preValidationHookHandler = async (request) => {

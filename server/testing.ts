@@ -125,6 +125,7 @@ export function sessionFor(deps: ServerDeps, usernameOrId: string | number): str
 export interface Answer {
   status: number;
   // Answers are read member by member in tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 
@@ -140,13 +141,27 @@ export async function post(app: FastifyInstance, url: string, body?: unknown, to
 }
 
 const MUTABLE_TABLES = [
-  'users', 'sessions', 'items', 'articles', 'posts', 'comments', 'comment_likes', 'item_likes', 'favorites', 'follows',
-  'circle_members', 'topic_subscriptions', 'blocked_items', 'blocked_authors', 'reports', 'error_logs', 'uploads', 'feedback',
+  'users',
+  'sessions',
+  'items',
+  'articles',
+  'posts',
+  'comments',
+  'comment_likes',
+  'item_likes',
+  'favorites',
+  'follows',
+  'circle_members',
+  'topic_subscriptions',
+  'blocked_items',
+  'blocked_authors',
+  'reports',
+  'error_logs',
+  'uploads',
+  'feedback',
 ];
 
 /** Row counts of the tables that actions write, to show that a refused call changed nothing. */
 export function tableCounts(deps: ServerDeps): Record<string, number> {
-  return Object.fromEntries(
-    MUTABLE_TABLES.map((t) => [t, (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
-  );
+  return Object.fromEntries(MUTABLE_TABLES.map((t) => [t, (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
 }

@@ -65,9 +65,8 @@ export const CircleRecord = Type.Object({
 });
 export type CircleRecord = Static<typeof CircleRecord>;
 
-/** A list inside a page object: the list is the page's own `data`. */
-const PageBase = Type.Record(Type.String(), Type.Unknown());
-export type PageOf<T> = Static<typeof PageBase> & { data: T[] };
+/** A list inside a page object: the list is the page's own `data`, beside the page's other members. */
+export type PageOf<T> = Record<string, unknown> & { data: T[] };
 
 export const FocusItem = Type.Object({
   focusimage: CdnPath,

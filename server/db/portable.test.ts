@@ -5,7 +5,7 @@ import { type Expression, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopTestPostgres, testPostgresDatabase } from '../testing/postgres';
 import { openStore, type Store } from './engine';
-import { displayTime, epochMs, firstListEntry, storedTimeAgo, zeroOrOne } from './portable';
+import { displayTime, epochMs, firstListEntry, holdsText, storedTimeAgo, zeroOrOne } from './portable';
 
 const stores: Store[] = [];
 let dir: string;
@@ -43,6 +43,15 @@ describe.each(['sqlite', 'postgres'])('the engine-specific pieces on %s', (kind)
     ['', ''],
   ])('takes the first entry of %j', async (list, first) => {
     expect(await value(store(), (e) => firstListEntry(store().kind, e), list)).toBe(first);
+  });
+
+  it.each([
+    ['uploads/a.jpg,uploads/b_1.jpg', 'uploads/b_1.jpg', 1],
+    ['uploads/a.jpg', 'uploads/b%.jpg', 0],
+    ['uploads/ab.jpg', 'uploads/a_.jpg', 0],
+  ])('finds %j holding %j: %i', async (text, part, found) => {
+    const { rows } = await sql<{ v: number }>`SELECT ${zeroOrOne(holdsText(store().kind, sql.val(text), sql.val(part)))} AS v`.execute(store().db);
+    expect(rows[0]!.v).toBe(found);
   });
 
   it('answers a condition as 1 or 0', async () => {

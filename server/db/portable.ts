@@ -28,6 +28,11 @@ export function firstListEntry(kind: EngineKind, list: Expression<string>): RawB
     : sql<string>`CASE WHEN instr(${list}, ',') > 0 THEN substr(${list}, 1, instr(${list}, ',') - 1) ELSE ${list} END`;
 }
 
+/** Whether `text` holds `part` anywhere (plain text, no pattern characters). */
+export function holdsText(kind: EngineKind, text: Expression<string>, part: Expression<string>): RawBuilder<SqlBool> {
+  return kind === 'postgres' ? sql<SqlBool>`strpos(${text}, ${part}) > 0` : sql<SqlBool>`instr(${text}, ${part}) > 0`;
+}
+
 /** 1 or 0 of a condition: PostgreSQL would answer true/false where SQLite answers 1/0. */
 export const zeroOrOne = (condition: Expression<SqlBool>): RawBuilder<number> => sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 

@@ -30,8 +30,16 @@ const CONTENT: SeedContent = {
   ],
   articles: [
     {
-      key: 'a1', title: '握剑十年', author: 'u1', index_image: '', images: [], summary: '', html: '<p>松</p>',
-      created: '2026-01-01T00:00:00Z', views: 0, likedBy: ['u2', 'u1'],
+      key: 'a1',
+      title: '握剑十年',
+      author: 'u1',
+      index_image: '',
+      images: [],
+      summary: '',
+      html: '<p>松</p>',
+      created: '2026-01-01T00:00:00Z',
+      views: 0,
+      likedBy: ['u2', 'u1'],
       comments: [{ user: 'u2', text: '受教了', likedBy: ['u1'] }],
     },
   ],
@@ -39,18 +47,37 @@ const CONTENT: SeedContent = {
   topics: [{ key: 't1', title: '晨练', image: '', description: '', views: 0 }],
   posts: [
     {
-      key: 'p1', author: 'u1', circle: 'c1', topics: ['t1'], title: '今晨练剑', maincontent: '雪中', images: [],
-      created: '2026-01-02T00:00:00Z', likedBy: ['u3'], answers: [{ user: 'u1', text: '补一句', likedBy: ['u2'] }],
+      key: 'p1',
+      author: 'u1',
+      circle: 'c1',
+      topics: ['t1'],
+      title: '今晨练剑',
+      maincontent: '雪中',
+      images: [],
+      created: '2026-01-02T00:00:00Z',
+      likedBy: ['u3'],
+      answers: [{ user: 'u1', text: '补一句', likedBy: ['u2'] }],
     },
     {
-      key: 'p2', author: 'u3', circle: 'c1', topics: [], title: '老周的拳', maincontent: '', images: [],
-      created: '2026-01-03T00:00:00Z', answers: [{ user: 'u3', text: '自己顶', likedBy: [] }],
+      key: 'p2',
+      author: 'u3',
+      circle: 'c1',
+      topics: [],
+      title: '老周的拳',
+      maincontent: '',
+      images: [],
+      created: '2026-01-03T00:00:00Z',
+      answers: [{ user: 'u3', text: '自己顶', likedBy: [] }],
     },
   ],
   focus: [],
   recommended: [],
   hotTopics: [],
-  follows: [['u2', 'u1'], ['u3', 'u1'], ['u1', 'u2']],
+  follows: [
+    ['u2', 'u1'],
+    ['u3', 'u1'],
+    ['u1', 'u2'],
+  ],
   memberships: [],
   subscriptions: [],
 };
@@ -293,13 +320,19 @@ describe('password login', () => {
 describe('own-area reads', () => {
   const OWN_READS = [Endpoint.getFollowsAndFollowers, Endpoint.getMessageList, Endpoint.getUserInfo, Endpoint.getPIDInfo, Endpoint.deleteAccount];
 
-  test.each(OWN_READS.flatMap((url) => [[url, undefined], [url, ''], [url, 'f'.repeat(64)]] as const))(
-    '%s refuses token %j',
-    async (url, token) => {
-      const res = await post(url, undefined, token);
-      expect(res).toEqual({ status: 401, body: { code: 401, msg: '请先登录', message: '请先登录' } });
-    },
-  );
+  test.each(
+    OWN_READS.flatMap(
+      (url) =>
+        [
+          [url, undefined],
+          [url, ''],
+          [url, 'f'.repeat(64)],
+        ] as const,
+    ),
+  )('%s refuses token %j', async (url, token) => {
+    const res = await post(url, undefined, token);
+    expect(res).toEqual({ status: 401, body: { code: 401, msg: '请先登录', message: '请先登录' } });
+  });
 
   test('followers, followed users and likes received by others', async () => {
     const token = sessionFor(server.deps, demo().demoUsername);

@@ -1,15 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import {
-  anyLocked,
-  clearFailures,
-  clearFailuresEndingWith,
-  FAILURE_WINDOW_MS,
-  LOCKED_MSG,
-  recordFailure,
-  type AttemptLimit,
-} from '../account/attempts';
+import { anyLocked, clearFailures, clearFailuresEndingWith, FAILURE_WINDOW_MS, LOCKED_MSG, recordFailure, type AttemptLimit } from '../account/attempts';
 import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode, type SmsEvent } from '../account/codes';
 import { messagesOf } from '../account/messages';
 import { followsAndFollowers } from '../account/social';
@@ -65,7 +57,10 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
 
   route(scope, endpoints.smsSend, {}, async ({ body: { mobile, event }, request, reply }) => {
     // Only a script of our own can send JSON across origins, so no page elsewhere can send codes from a visitor's browser.
-    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const type = String(request.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
     if (type !== 'application/json') return no(reply, JSON_ONLY_MSG, 415);
     if (!SMS_EVENTS.includes(event as SmsEvent)) return no(reply, '不支持的短信类型');
     if (!MOBILE_PATTERN.test(mobile)) return no(reply, '请输入正确的手机号');
@@ -96,7 +91,11 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
     const check = await consumeCode(db, mobile, 'mobilelogin', captcha);
     if (check !== 'ok') {
       // Without a live code nothing can be guessed, so nothing is counted against the number.
-      if (check !== 'missing') await recordFailure(db, limits.map((l) => l.key));
+      if (check !== 'missing')
+        await recordFailure(
+          db,
+          limits.map((l) => l.key),
+        );
       const msg = {
         wrong: '验证码错误',
         voided: '验证码错误次数过多，请重新获取',

@@ -79,7 +79,13 @@ describe('new post', () => {
     const answer = await api(Endpoint.maincontent, body, demo);
     expect(answer.body).toMatchObject({ code: 1, data: { id: expect.any(Number) } });
     const row = server.deps.db.prepare('SELECT user_id, circle_id, title, maincontent, fourm_images FROM posts WHERE id = ?').get(answer.body.data.id);
-    expect(row).toEqual({ user_id: userIdOf(server.deps, server.deps.settings.demoUsername), circle_id: 2, title: '雪夜练剑', maincontent: '剑随身走', fourm_images: `${a},${b}` });
+    expect(row).toEqual({
+      user_id: userIdOf(server.deps, server.deps.settings.demoUsername),
+      circle_id: 2,
+      title: '雪夜练剑',
+      maincontent: '剑随身走',
+      fourm_images: `${a},${b}`,
+    });
     const topics = server.deps.db.prepare('SELECT topic_id FROM post_topics WHERE post_id = ? ORDER BY topic_id').all(answer.body.data.id);
     expect(topics).toEqual([{ topic_id: 1 }, { topic_id: 2 }]);
     const newest = (await api(Endpoint.homedata, undefined, demo)).body.data.froum_post[0];
@@ -156,9 +162,15 @@ describe('feedback', () => {
     ['with a session, by its user', 'demo', 'xiake'],
     ['without a token, as anonymous', undefined, null],
   ])('is stored %s, with the contact', async (_name, who, username) => {
-    const answer = await api(Endpoint.feedback, { feedback_title: '建议', feedback_content: '夜间模式', feedback_contact: 13800138000 }, who === 'demo' ? demo : who);
+    const answer = await api(
+      Endpoint.feedback,
+      { feedback_title: '建议', feedback_content: '夜间模式', feedback_contact: 13800138000 },
+      who === 'demo' ? demo : who,
+    );
     expect(answer.status).toBe(200);
-    const row = server.deps.db.prepare('SELECT u.username, f.title, f.content, f.contact FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id DESC').get();
+    const row = server.deps.db
+      .prepare('SELECT u.username, f.title, f.content, f.contact FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id DESC')
+      .get();
     expect(row).toEqual({ username, title: '建议', content: '夜间模式', contact: '13800138000' });
   });
 

@@ -25,7 +25,9 @@ describe('lottery draw', () => {
 
     const again = await post(server.app, Endpoint.drawPrize, { user_id: String(id) }, token);
     expect(again.body).toMatchObject({ code: 0, msg: DRAW_REFUSALS['already-drawn'] });
-    expect(db().prepare('SELECT prize, code FROM lottery_draws WHERE user_id = ?').all(id)).toEqual([{ prize: first.body.data.prize, code: first.body.data.code }]);
+    expect(db().prepare('SELECT prize, code FROM lottery_draws WHERE user_id = ?').all(id)).toEqual([
+      { prize: first.body.data.prize, code: first.body.data.code },
+    ]);
   });
 
   it.each([

@@ -17,7 +17,8 @@ export const DRAW_REFUSALS = {
 
 export const SHARE_NOT_FOUND = '分享内容不存在或已被删除';
 
-const said = (code: number, msg: string) => ({ code, msg, message: msg });
+/** The participation verdict: its code and its text, no data. */
+const verdict = (code: number, msg: string) => ({ code, msg, message: msg });
 
 export const campaignsRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, settings }) => {
   route(scope, endpoints.drawPrize, { acting: true }, async ({ body, viewer, reply }) => {
@@ -28,7 +29,7 @@ export const campaignsRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
   });
 
   route(scope, endpoints.checkUserComment, { acting: true }, async ({ viewer }) =>
-    (await hasCommentedOn(db, viewer, CAMPAIGN_ARTICLE_ID)) ? said(TOOK_PART, '已参与活动') : said(NOT_YET, '尚未参与活动'),
+    (await hasCommentedOn(db, viewer, CAMPAIGN_ARTICLE_ID)) ? verdict(TOOK_PART, '已参与活动') : verdict(NOT_YET, '尚未参与活动'),
   );
 
   route(scope, endpoints.getContentByShareId, { method: 'GET' }, async ({ body, request, reply }) => {

@@ -42,7 +42,7 @@ describe('circle feed lists', () => {
     expect((await api(Endpoint.froumlist, { pageNo: 'two' })).status).toBe(400);
   });
 
-  it('gives the followed authors\' posts at the top level, and refuses without a session', async () => {
+  it("gives the followed authors' posts at the top level, and refuses without a session", async () => {
     const mine = await api(Endpoint.getFollowedUsersPosts, undefined, demo);
     expect(ids(mine.body.posts)).toEqual([4]);
     expect(mine.body.posts[0]).toMatchObject({ is_following: '是', show_follow_button: true });
@@ -54,7 +54,7 @@ describe('circle feed lists', () => {
 });
 
 describe('topics', () => {
-  it('gives the header fields beside the posts, with the viewer\'s subscription', async () => {
+  it("gives the header fields beside the posts, with the viewer's subscription", async () => {
     const { body } = await api(Endpoint.topicposts, { topic_id: 1 }, demo);
     expect(body).toMatchObject({ topic_title: '站桩心得', topic_image: 'uploads/seed/t1.jpg', topic_answer_count: 2, is_subscribed: '是' });
     expect(ids(body.data)).toEqual([6, 4]);

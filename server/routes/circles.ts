@@ -42,9 +42,7 @@ export const circlesRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
   });
 
   // Views are counted for every reader, with or without a session.
-  route(scope, endpoints.viewTopic, {}, async ({ body, reply }) =>
-    (await countTopicView(db, body.topic_id)) ? ok(null) : refuse(reply, 404, TOPIC_MISSING),
-  );
+  route(scope, endpoints.viewTopic, {}, async ({ body, reply }) => ((await countTopicView(db, body.topic_id)) ? ok(null) : refuse(reply, 404, TOPIC_MISSING)));
 
   route(scope, endpoints.getCircleInfo, {}, async ({ body, viewer, reply }) => {
     const circle = await circleDetail(db, body.circle_id);

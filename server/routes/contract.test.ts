@@ -9,7 +9,7 @@ import { issueCode } from '../account/codes';
 import { shareIdFor } from '../db/campaigns';
 import { UNREAD_MEMBER_MAX } from '../route';
 import type { SmsSender } from '../sms';
-import { answerMismatch, serverForTests, sessionFor, userIdOf } from '../testing';
+import { answerMismatch, serverForTests, sessionFor, userIdOf, type Answer } from '../testing';
 import { COMMENT_TOO_LONG } from './reading';
 
 class RecordingSms implements SmsSender {
@@ -26,12 +26,7 @@ const server = serverForTests({ sms });
 let addresses = 0;
 const nextAddress = () => `10.${(++addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
 
-interface Sent {
-  status: number;
-  body: any;
-}
-
-async function call(definition: EndpointDefinition, body: Record<string, unknown>, token?: string): Promise<Sent> {
+async function call(definition: EndpointDefinition, body: Record<string, unknown>, token?: string): Promise<Answer> {
   const isGet = definition === endpoints.getContentByShareId;
   const response = await server.app.inject({
     method: isGet ? 'GET' : 'POST',
@@ -73,8 +68,7 @@ interface RefusalCase {
 }
 
 /** A body with every required member valid (all of them are ids). */
-const validRequired = (definition: EndpointDefinition) =>
-  Object.fromEntries(((definition.body as TObject).required ?? []).map((name) => [name, 1]));
+const validRequired = (definition: EndpointDefinition) => Object.fromEntries(((definition.body as TObject).required ?? []).map((name) => [name, 1]));
 
 function refusalCases(): RefusalCase[] {
   const cases: RefusalCase[] = [];
@@ -92,7 +86,12 @@ function refusalCases(): RefusalCase[] {
     for (const [name, member] of membersOf(definition)) {
       const max = longestOf(member);
       if (max === undefined) continue;
-      cases.push({ endpoint, what: `${name} of ${max + 1} characters`, body: { ...base, [name]: '侠'.repeat(max + 1) }, msg: OWN_TEXTS[name]?.tooLong ?? `${name} 过长` });
+      cases.push({
+        endpoint,
+        what: `${name} of ${max + 1} characters`,
+        body: { ...base, [name]: '侠'.repeat(max + 1) },
+        msg: OWN_TEXTS[name]?.tooLong ?? `${name} 过长`,
+      });
     }
     cases.push({ endpoint, what: 'an oversized member it does not read', body: { ...base, padding: 'x'.repeat(UNREAD_MEMBER_MAX) }, msg: 'padding 过长' });
   }
@@ -110,7 +109,9 @@ describe('bodies that break the schema', () => {
     expect([...covered].sort()).toEqual(Object.keys(endpoints).sort());
     // Only these take any value in every member: no body, diagnostics, the share query.
     const withoutTyped = Object.keys(endpoints).filter((key) => !cases.some((c) => c.endpoint === key && c.what.startsWith('mistyped')));
-    const noBody = Object.entries(endpoints).filter(([, d]) => Object.keys((d.body as TObject).properties).length === 0).map(([key]) => key);
+    const noBody = Object.entries(endpoints)
+      .filter(([, d]) => Object.keys((d.body as TObject).properties).length === 0)
+      .map(([key]) => key);
     expect(withoutTyped.sort()).toEqual([...noBody, 'logError', 'getContentByShareId'].sort());
   });
 
@@ -132,7 +133,7 @@ describe('bodies that break the schema', () => {
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-async function upload(token: string): Promise<Sent> {
+async function upload(token: string): Promise<Answer> {
   const boundary = 'journeyboundary';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -154,7 +155,7 @@ describe('a journey over every endpoint', () => {
     const visited = new Set<EndpointKey>();
     const demo = sessionFor(server.deps, server.deps.settings.demoUsername);
     const demoId = userIdOf(server.deps, server.deps.settings.demoUsername);
-    const step = async (key: EndpointKey, body: Record<string, unknown> = {}, token: string | undefined = demo): Promise<any> => {
+    const step = async (key: EndpointKey, body: Record<string, unknown> = {}, token: string | undefined = demo): Promise<Answer['body']> => {
       const definition = endpoints[key];
       const answer = key === 'upload' ? await upload(token ?? '') : await call(definition, body, token);
       expect(definition.success(answer), `${key} succeeds: ${JSON.stringify(answer.body).slice(0, 300)}`).toBe(true);
@@ -194,7 +195,17 @@ describe('a journey over every endpoint', () => {
     await step('joinCircle', { circle_id: other.id });
     await step('checkIfJoined', { circle_id: other.id });
     await step('leaveCircle', { circle_id: other.id });
-    const own = (await step('maincontent', { title: '新帖', mainContent: '今日练拳', topicid: String(topics[0].id), topictitle: '', fourm_images: '', index_image: '', circle_id: circles[0].id })).data.id;
+    const own = (
+      await step('maincontent', {
+        title: '新帖',
+        mainContent: '今日练拳',
+        topicid: String(topics[0].id),
+        topictitle: '',
+        fourm_images: '',
+        index_image: '',
+        circle_id: circles[0].id,
+      })
+    ).data.id;
     await step('feedback', { feedback_title: '建议', feedback_content: '很好用', feedback_contact: '' });
     await step('reportPost', { post_id: postCard.post_id });
     await step('checkUserComment');
@@ -220,7 +231,11 @@ describe('a journey over every endpoint', () => {
     // A new account: its code, registration, both logins, a draw, and its end.
     const mobile = '13912345678';
     await step('smsSend', { mobile, event: 'register' }, undefined);
-    const registered = await step('register', { mobile, event: 'register', captcha: sms.codes.get(mobile), username: 'journeyman', password: 'secret12' }, undefined);
+    const registered = await step(
+      'register',
+      { mobile, event: 'register', captcha: sms.codes.get(mobile), username: 'journeyman', password: 'secret12' },
+      undefined,
+    );
     await step('checkMobileAvailable', { mobile }, undefined);
     const code = await issueCode(server.deps.db, mobile, 'mobilelogin');
     await step('mobilelogin', { mobile, event: 'mobilelogin', captcha: code }, undefined);

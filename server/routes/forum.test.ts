@@ -121,12 +121,19 @@ describe('catalogues', () => {
   it('lists topics with their counts inside data.data', async () => {
     const { body } = await api(Endpoint.topiclist, undefined, demo);
     expect(body.data.data).toEqual([
-      expect.objectContaining({ id: 1, topic_title: '站桩心得', topic_image: 'uploads/seed/t1.jpg', topic_pv: 120, topic_answer_count: 2, is_subscribed: '是' }),
+      expect.objectContaining({
+        id: 1,
+        topic_title: '站桩心得',
+        topic_image: 'uploads/seed/t1.jpg',
+        topic_pv: 120,
+        topic_answer_count: 2,
+        is_subscribed: '是',
+      }),
       expect.objectContaining({ id: 2, topic_title: '腿法', topic_answer_count: 1, is_subscribed: '否' }),
     ]);
   });
 
-  it('lists circles inside data.data and the viewer\'s circles as data', async () => {
+  it("lists circles inside data.data and the viewer's circles as data", async () => {
     const all = await api(Endpoint.circlelist);
     expect(all.body.data.data).toEqual([
       expect.objectContaining({ id: 1, circle_title: '拳法圈', circle_image: 'uploads/seed/c1.jpg', circle_title_count: 2, circle_answer_count: 2 }),
@@ -139,8 +146,9 @@ describe('catalogues', () => {
 
 describe('error reports', () => {
   const last = () =>
-    server.deps.db.prepare('SELECT user_id, error_message, error_stack, device_model, device_system, created_at FROM error_logs ORDER BY id DESC').get() as
-      Record<string, unknown>;
+    server.deps.db
+      .prepare('SELECT user_id, error_message, error_stack, device_model, device_system, created_at FROM error_logs ORDER BY id DESC')
+      .get() as Record<string, unknown>;
 
   it.each([
     ['with a session', 'demo', 1],

@@ -38,11 +38,12 @@ describe('every own-area endpoint wants a valid token', () => {
 
 describe('MyData', () => {
   it('gives the session user their own posts, favourites and comments, newest first', async () => {
-    db().prepare("INSERT INTO favorites (item_id, user_id, created_at) VALUES (3, ?, '2025-05-01 00:00:00'), (2, ?, '2025-05-02 00:00:00')").run(
-      userIdOf(server.deps, demoName),
-      userIdOf(server.deps, demoName),
-    );
-    db().prepare("INSERT INTO comments (item_id, user_id, comment_text, created_at) VALUES (1, ?, '受教了', '2025-05-03 00:00:00')").run(userIdOf(server.deps, demoName));
+    db()
+      .prepare("INSERT INTO favorites (item_id, user_id, created_at) VALUES (3, ?, '2025-05-01 00:00:00'), (2, ?, '2025-05-02 00:00:00')")
+      .run(userIdOf(server.deps, demoName), userIdOf(server.deps, demoName));
+    db()
+      .prepare("INSERT INTO comments (item_id, user_id, comment_text, created_at) VALUES (1, ?, '受教了', '2025-05-03 00:00:00')")
+      .run(userIdOf(server.deps, demoName));
     const { status, body } = await api(Endpoint.MyData, undefined, xia);
     expect([status, body.code]).toEqual([200, 1]);
     expect(body.data.froum_post).toEqual([
@@ -54,10 +55,24 @@ describe('MyData', () => {
     ]);
     // A post's cover is its first picture.
     expect(body.data.comments_posts).toEqual([
-      { froum_createtime: expect.any(String), nickname: '侠客', comment_text: '同练', post_title: '晨练打卡', post_indeximage: 'uploads/seed/p1.jpg', post_id: 4 },
+      {
+        froum_createtime: expect.any(String),
+        nickname: '侠客',
+        comment_text: '同练',
+        post_title: '晨练打卡',
+        post_indeximage: 'uploads/seed/p1.jpg',
+        post_id: 4,
+      },
     ]);
     expect(body.data.comments_articles).toEqual([
-      { froum_createtime: '2025-05-03 08:00', nickname: '侠客', comment_text: '受教了', post_title: '太极入门', post_indeximage: 'uploads/seed/a1.jpg', listpost_id: 1 },
+      {
+        froum_createtime: '2025-05-03 08:00',
+        nickname: '侠客',
+        comment_text: '受教了',
+        post_title: '太极入门',
+        post_indeximage: 'uploads/seed/a1.jpg',
+        listpost_id: 1,
+      },
     ]);
   });
 
@@ -100,7 +115,10 @@ describe('deletePost', () => {
       count('SELECT COUNT(*) AS n FROM item_likes WHERE item_id = ?'),
       count('SELECT COUNT(*) AS n FROM post_topics WHERE post_id = ?'),
     ]).toEqual([0, 0, 0, 0]);
-    expect((db().prepare("SELECT COUNT(*) AS n FROM comment_likes cl JOIN comments c ON c.id = cl.comment_id WHERE c.comment_text = '佩服'").get() as { n: number }).n).toBe(0);
+    expect(
+      (db().prepare("SELECT COUNT(*) AS n FROM comment_likes cl JOIN comments c ON c.id = cl.comment_id WHERE c.comment_text = '佩服'").get() as { n: number })
+        .n,
+    ).toBe(0);
     const home = await api(Endpoint.homedata, undefined, xia);
     expect(home.body.data.froum_post.map((p: { post_id: number }) => p.post_id)).not.toContain(4);
     expect((await api(Endpoint.MyData, undefined, xia)).body.data.comments_posts).toEqual([]);

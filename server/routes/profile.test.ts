@@ -21,11 +21,9 @@ let number = 13600000000;
 const freshNumber = () => String(++number);
 const wrongOf = (code: string) => (code === '1000' ? '1001' : '1000');
 
-
 const user = (username: string) =>
   server.deps.db.prepare('SELECT username, mobile, nickname, gender, birthday, bio, password_hash FROM users WHERE username = ?').get(username) as
-    | Record<string, any>
-    | undefined;
+    Record<string, string | number | null> | undefined;
 
 async function codeFor(mobile: string) {
   const sent = await post(server.app, Endpoint.smsSend, { mobile, event: 'register' });
@@ -34,7 +32,12 @@ async function codeFor(mobile: string) {
 }
 
 const form = (mobile: string, captcha: string, extra: Record<string, unknown> = {}) => ({
-  mobile, event: 'register', captcha, username: `u${mobile}`, password: 'jianghu-1', ...extra,
+  mobile,
+  event: 'register',
+  captcha,
+  username: `u${mobile}`,
+  password: 'jianghu-1',
+  ...extra,
 });
 
 describe('register', () => {

@@ -67,7 +67,7 @@ describe('article detail', () => {
     expect(data.listanswer_length).toBe(12);
   });
 
-  it('gives each comment its fields and the viewer\'s like flag', async () => {
+  it("gives each comment its fields and the viewer's like flag", async () => {
     const [first] = (await article({ id: 1, pageNo: 1, pageSize: 10, order: 'asc' }, mo)).listanswer;
     expect(first).toMatchObject({
       id: 1,
@@ -217,7 +217,11 @@ describe('member post', () => {
     expect(data.froumcontent.answer_count).toBe(1);
   });
 
-  it.each([[{ id: 999 }, 404], [{ id: 1 }, 404], [{ id: null }, 400]])('refuses %j', async (body, status) => {
+  it.each([
+    [{ id: 999 }, 404],
+    [{ id: 1 }, 404],
+    [{ id: null }, 400],
+  ])('refuses %j', async (body, status) => {
     expect((await api(Endpoint.circlecontent, body)).status).toBe(status);
   });
 });

@@ -5,8 +5,7 @@ import { fixture } from '../testing-fixture';
 
 const server = serverForTests({ content: fixture });
 
-const sharePage = (id: number, host = 'evil.example') =>
-  server.app.inject({ method: 'GET', url: `/share/share.html?id=${id}`, headers: { host } });
+const sharePage = (id: number, host = 'evil.example') => server.app.inject({ method: 'GET', url: `/share/share.html?id=${id}`, headers: { host } });
 
 describe('share page links', () => {
   it('leads to the landing route with a share id that resolves to the same article', async () => {
@@ -23,7 +22,10 @@ describe('share page links', () => {
     [
       'a public origin',
       'https://torvane.example',
-      ['<meta property="og:url" content="https://torvane.example/share/share.html?id=1">', '<meta property="og:image" content="https://torvane.example/uploads/seed/a1.jpg">'],
+      [
+        '<meta property="og:url" content="https://torvane.example/share/share.html?id=1">',
+        '<meta property="og:image" content="https://torvane.example/uploads/seed/a1.jpg">',
+      ],
       [],
     ],
   ])('with %s never builds a link from the Host header', async (_name, origin, present, absent) => {

@@ -44,7 +44,10 @@ describe('packages', () => {
     publish('1.0.2');
     // Leftovers that are no release are passed over.
     writeFileSync(path.join(packagesDir(server.deps.settings.dataDir), 'torvane-9.9.9.zip.json'), '{ not json');
-    writeFileSync(path.join(packagesDir(server.deps.settings.dataDir), 'torvane-9.9.8.zip.json'), JSON.stringify({ ...record, version: '9.9.8', file: '../torvane.db' }));
+    writeFileSync(
+      path.join(packagesDir(server.deps.settings.dataDir), 'torvane-9.9.8.zip.json'),
+      JSON.stringify({ ...record, version: '9.9.8', file: '../torvane.db' }),
+    );
     expect(await latest()).toEqual({
       version_code: '1.0.10',
       description: '第一条\n1.0.10',

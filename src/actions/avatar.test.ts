@@ -18,7 +18,11 @@ describe('saving avatar and nickname', () => {
   });
 
   it.each([
-    ['a refusal', (p: ReturnType<typeof makeTestContext>['platform']) => p.respond(Endpoint.senduserava, { code: 0, msg: '昵称已被占用' }), { refused: '昵称已被占用' }],
+    [
+      'a refusal',
+      (p: ReturnType<typeof makeTestContext>['platform']) => p.respond(Endpoint.senduserava, { code: 0, msg: '昵称已被占用' }),
+      { refused: '昵称已被占用' },
+    ],
     ['no answer', (p: ReturnType<typeof makeTestContext>['platform']) => p.failPath(Endpoint.senduserava), 'failed'],
   ])('reports %s', async (_name, script, outcome) => {
     const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar');

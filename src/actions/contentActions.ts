@@ -4,7 +4,14 @@ import { Endpoint } from '../../contract/endpoints';
 import { isCode1, isSuccessFlag, messageOf, refusalText } from '../api/envelope';
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import type { Id } from '../../contract/types/common';
-import type { AnswerContentBody, CircleAnswerBody, CommentRecord, FilterContentsBody, ReportPostBody, UpdateLikeStatusBody } from '../../contract/types/reading';
+import type {
+  AnswerContentBody,
+  CircleAnswerBody,
+  CommentRecord,
+  FilterContentsBody,
+  ReportPostBody,
+  UpdateLikeStatusBody,
+} from '../../contract/types/reading';
 import type { PageContext } from '../app/pageController';
 import type { WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
@@ -95,8 +102,7 @@ export async function sendCommentLike(ctx: PageContext, comment: CommentRecord):
 }
 
 /** A copy of the list where the comment carries the given like flag. */
-export const withLike = (list: CommentRecord[], id: Id, isLiked: YesNoFlag): CommentRecord[] =>
-  list.map((c) => (c.id === id ? { ...c, isLiked } : c));
+export const withLike = (list: CommentRecord[], id: Id, isLiked: YesNoFlag): CommentRecord[] => list.map((c) => (c.id === id ? { ...c, isLiked } : c));
 
 export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostBody } | { path: typeof Endpoint.filterContents; body: FilterContentsBody };
 
@@ -123,18 +129,13 @@ export function confirmAndSend(
 }
 
 export type CommentRequest =
-  | { path: typeof Endpoint.answercontent; body: AnswerContentBody }
-  | { path: typeof Endpoint.circleanswercontent; body: CircleAnswerBody };
+  { path: typeof Endpoint.answercontent; body: AnswerContentBody } | { path: typeof Endpoint.circleanswercontent; body: CircleAnswerBody };
 
 /**
  * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
  * Resolves true only when the server took it, so the screen then closes the input and reloads.
  */
-export async function sendComment(
-  ctx: PageContext,
-  state: { answercontent: string; isInputActive: boolean },
-  request: CommentRequest,
-): Promise<boolean> {
+export async function sendComment(ctx: PageContext, state: { answercontent: string; isInputActive: boolean }, request: CommentRequest): Promise<boolean> {
   const { dialogs } = ctx.platform;
   if (!ctx.session.signedIn) {
     ctx.gate.open('kitModal', () => {

@@ -53,7 +53,10 @@ describe('like of a member post', () => {
     const { platform, host } = setup();
     platform.respond(Endpoint.clicklikepost, doneAnswer('点赞成功'));
     await clicklike(host(list), card(), list);
-    expect(platform.lastSent(Endpoint.clicklikepost).request).toMatchObject({ headers: { Token: 'tok' }, body: { listpost_Id: id, isLiked: '否', status: '2' } });
+    expect(platform.lastSent(Endpoint.clicklikepost).request).toMatchObject({
+      headers: { Token: 'tok' },
+      body: { listpost_Id: id, isLiked: '否', status: '2' },
+    });
   });
 
   it.each([

@@ -46,11 +46,43 @@ export interface PostListVariant {
 }
 
 export const POST_LISTS: Record<PostList, PostListVariant> = {
-  home: { idField: 'post_id', avatarField: 'user_avatar', followAlways: true, likeOrange: true, topicLabels: false, likeGate: 'kitModal', followGate: 'kitModal' },
+  home: {
+    idField: 'post_id',
+    avatarField: 'user_avatar',
+    followAlways: true,
+    likeOrange: true,
+    topicLabels: false,
+    likeGate: 'kitModal',
+    followGate: 'kitModal',
+  },
   circleHot: { idField: 'id', avatarField: 'avatar', followAlways: false, likeOrange: true, topicLabels: true, likeGate: 'kitModal', followGate: 'kitModal' },
-  circleFollowed: { idField: 'id', avatarField: 'avatar', followAlways: false, likeOrange: true, topicLabels: false, likeGate: 'kitModal', followGate: 'kitModal' },
-  topic: { idField: 'id', avatarField: 'avatar', followAlways: false, likeOrange: false, topicLabels: false, likeGate: 'platformLong', followGate: 'platformLong' },
-  circle: { idField: 'id', avatarField: 'avatar', followAlways: false, likeOrange: false, topicLabels: false, likeGate: 'platformPolite', followGate: 'kitModal' },
+  circleFollowed: {
+    idField: 'id',
+    avatarField: 'avatar',
+    followAlways: false,
+    likeOrange: true,
+    topicLabels: false,
+    likeGate: 'kitModal',
+    followGate: 'kitModal',
+  },
+  topic: {
+    idField: 'id',
+    avatarField: 'avatar',
+    followAlways: false,
+    likeOrange: false,
+    topicLabels: false,
+    likeGate: 'platformLong',
+    followGate: 'platformLong',
+  },
+  circle: {
+    idField: 'id',
+    avatarField: 'avatar',
+    followAlways: false,
+    likeOrange: false,
+    topicLabels: false,
+    likeGate: 'platformPolite',
+    followGate: 'kitModal',
+  },
 };
 
 export const LIKE_FAILED_TEXT = '点赞失败，请稍后重试';
@@ -91,7 +123,11 @@ export async function likePost(host: ForumActionHost, id: Id, recordFlag: string
   const { dialogs } = ctx.platform;
   const isLiked = currentFlag(ctx.flags, 'postLiked', id, recordFlag);
   return ctx.flags.toggle('postLiked', id, shown, async () => {
-    const result = await ctx.api.call(endpoints.clicklikepost, { listpost_Id: id, isLiked, status: '2' }, { refused: LIKE_FAILED_TEXT, noAnswer: LIKE_FAILED_TEXT });
+    const result = await ctx.api.call(
+      endpoints.clicklikepost,
+      { listpost_Id: id, isLiked, status: '2' },
+      { refused: LIKE_FAILED_TEXT, noAnswer: LIKE_FAILED_TEXT },
+    );
     if (!result.ok) {
       dialogs.toast({ title: result.refusal, icon: 'none', duration: 2000 });
       return 'failed';
@@ -132,7 +168,11 @@ export async function toggleSubscription(host: ForumActionHost, topicId: Id, rec
   const { dialogs } = ctx.platform;
   const action = currentFlag(ctx.flags, 'topicSubscribed', topicId, recordFlag);
   return ctx.flags.toggle('topicSubscribed', topicId, { on: ctx.flags.isOn('topicSubscribed', topicId, isYes(recordFlag)) }, async (wanted) => {
-    const result = await ctx.api.call(endpoints.toggleSubscription, { topic_id: topicId, action }, { refused: SUBSCRIBE_FAILED_TEXT, noAnswer: SUBSCRIBE_NO_ANSWER_TEXT });
+    const result = await ctx.api.call(
+      endpoints.toggleSubscription,
+      { topic_id: topicId, action },
+      { refused: SUBSCRIBE_FAILED_TEXT, noAnswer: SUBSCRIBE_NO_ANSWER_TEXT },
+    );
     if (!result.ok) {
       dialogs.toast({ title: result.answered ? messageOf(result.body) || SUBSCRIBE_FAILED_TEXT : result.refusal, icon: 'none' });
       return 'failed';
@@ -159,7 +199,12 @@ const catalogueOptions = (headers: CatalogueHeaders): CallOptions => ({
 });
 
 /** The list that `listOf` finds in the answer, or undefined when the request failed or the list is missing. */
-async function fetchList<T extends object>(ctx: PageContext, path: EndpointPath, options: CallOptions, listOf: (body: unknown) => unknown): Promise<T[] | undefined> {
+async function fetchList<T extends object>(
+  ctx: PageContext,
+  path: EndpointPath,
+  options: CallOptions,
+  listOf: (body: unknown) => unknown,
+): Promise<T[] | undefined> {
   try {
     const list = listOf((await ctx.api.post(path, options)).body);
     return Array.isArray(list) ? recordsIn<T>(list) : undefined;

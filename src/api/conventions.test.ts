@@ -108,7 +108,12 @@ describe('hosts and requests', () => {
     void api.post(Endpoint.topiclist, { contentType: false });
     void api.post(Endpoint.clickfollows, { token: 'abc', body: { following_id: 3 } });
     const [home, topics, follow] = platform.requests.map((r) => r.request);
-    expect(home).toMatchObject({ url: 'http://api.test/api/froum/homedata', method: 'POST', headers: { 'Content-Type': 'application/json', Token: '' }, timeoutMs: REQUEST_TIMEOUT_MS });
+    expect(home).toMatchObject({
+      url: 'http://api.test/api/froum/homedata',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Token: '' },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
     expect(topics.headers).toEqual({});
     expect(follow.body).toEqual({ following_id: 3 });
   });

@@ -11,7 +11,8 @@ export interface HostSettings {
 /** Shown by the share landing page until a real store listing exists. */
 export const APP_STORE_PLACEHOLDER = 'https://apps.apple.com/app/torvane';
 
-type Env = Partial<Record<'VITE_API_HOST' | 'VITE_CDN_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_SHARE_CONTENT_HOST' | 'VITE_APP_STORE_LINK', string>> & Record<string, unknown>;
+type Env = Partial<Record<'VITE_API_HOST' | 'VITE_CDN_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_SHARE_CONTENT_HOST' | 'VITE_APP_STORE_LINK', string>> &
+  Record<string, unknown>;
 
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 

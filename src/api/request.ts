@@ -68,7 +68,12 @@ export class Api {
    * endpoint's shape) gives the server's `msg`/`message`, else `refused`; no answer gives `noAnswer`.
    */
   async call<E extends EndpointDefinition>(endpoint: E, body?: BodyOf<E>, settings: CallSettings = {}): Promise<CallResult<AnswerOf<E>>> {
-    const options: CallOptions = { body: body as object | undefined, contentType: settings.contentType, host: settings.host, withSession: settings.withToken !== false };
+    const options: CallOptions = {
+      body: body as object | undefined,
+      contentType: settings.contentType,
+      host: settings.host,
+      withSession: settings.withToken !== false,
+    };
     let answer: HttpAnswer;
     try {
       answer = await this.post(endpoint.path as EndpointPath, options);

@@ -102,7 +102,7 @@ describe('upload grid', () => {
   it.each([
     ['a file the server refuses as such', 415, [], '仅支持 JPG、PNG、GIF、WebP 图片'],
     ['a refusal of another kind', 503, ['failed'], '服务器繁忙，请稍后再试'],
-  ])('on %s shows the server\'s reason', async (_name, status, cells, msg) => {
+  ])("on %s shows the server's reason", async (_name, status, cells, msg) => {
     const { grid, jobs, platform } = gridOn();
     grid.add([pickedFile('a.jpg')]);
     jobs[0].answer(JSON.stringify({ code: 0, msg }), status);

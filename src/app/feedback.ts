@@ -19,14 +19,7 @@ export class UiFeedback {
     if (text) this.dialogs.toast({ title: text, icon: 'none', duration: 2000 });
   }
 
-  modal(
-    title: string,
-    content: string,
-    callback?: (confirmed: boolean) => void,
-    showCancel = false,
-    confirmColor = '#465CFF',
-    confirmText = '确定',
-  ): void {
+  modal(title: string, content: string, callback?: (confirmed: boolean) => void, showCancel = false, confirmColor = '#465CFF', confirmText = '确定'): void {
     this.dialogs
       .modal({ title, content, showCancel, confirmColor, confirmText, cancelColor: '#7F7F7F' })
       .then((result) => callback?.(result.confirm))

@@ -22,10 +22,20 @@ export class Logger {
   ) {}
 
   log(message: string, ...details: unknown[]): void {
-    this.sink.write('log', this.source, message, details.map((d) => redact(d)));
+    this.sink.write(
+      'log',
+      this.source,
+      message,
+      details.map((d) => redact(d)),
+    );
   }
 
   error(message: string, ...details: unknown[]): void {
-    this.sink.write('error', this.source, message, details.map((d) => redact(d)));
+    this.sink.write(
+      'error',
+      this.source,
+      message,
+      details.map((d) => redact(d)),
+    );
   }
 }

@@ -22,9 +22,17 @@ function recordingNavigator() {
 function scoped(open: boolean) {
   const platform = new MemoryPlatform();
   const { nav, calls } = recordingNavigator();
-  const ctx = scopePage(() => open, { platform, nav, log: new Logger(platform.log, 'test'), route: 'pages/post/post' } as unknown as Omit<PageContext, 'gate' | 'fui'>);
+  const ctx = scopePage(() => open, { platform, nav, log: new Logger(platform.log, 'test'), route: 'pages/post/post' } as unknown as Omit<
+    PageContext,
+    'gate' | 'fui'
+  >);
   /** Everything the reader would have seen happen. */
-  const seen = () => [...calls, ...platform.toasts.map((t) => `toast ${t.title}`), ...platform.modals.map((m) => `modal ${m.options.content}`), ...platform.previews.map(() => 'preview')];
+  const seen = () => [
+    ...calls,
+    ...platform.toasts.map((t) => `toast ${t.title}`),
+    ...platform.modals.map((m) => `modal ${m.options.content}`),
+    ...platform.previews.map(() => 'preview'),
+  ];
   return { ctx, platform, seen };
 }
 
@@ -81,7 +89,11 @@ describe('a page closed while its answer is on the way', () => {
     }
     const nav = new Navigator({
       loader: async () => ({ Controller: Publisher }),
-      makeContext: (route, screens, isOpen) => scopePage(isOpen, { platform, nav: screens, log: new Logger(platform.log, route.path), route: route.path } as unknown as Omit<PageContext, 'gate' | 'fui'>),
+      makeContext: (route, screens, isOpen) =>
+        scopePage(isOpen, { platform, nav: screens, log: new Logger(platform.log, route.path), route: route.path } as unknown as Omit<
+          PageContext,
+          'gate' | 'fui'
+        >),
       shell: platform.shell,
       log: new Logger(platform.log, 'test'),
       onError: (error) => {

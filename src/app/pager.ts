@@ -133,7 +133,8 @@ export class Pager<T> implements PagerView {
     const { delayMs = 0, pageSize } = this.options;
     const run = () => this.options.fetch(pageNo, pageSize);
     // Without a wait the request leaves at once, in the caller's turn.
-    const page = delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(run) : new Promise<T[] | undefined>((resolve) => resolve(run()));
+    const page =
+      delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(run) : new Promise<T[] | undefined>((resolve) => resolve(run()));
     return page.catch(() => undefined);
   }
 

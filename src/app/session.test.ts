@@ -125,7 +125,14 @@ describe('fui and the area code', () => {
     const fui = new UiFeedback(platform.dialogs, new RecordingNavigator(), new Logger(platform.log, 'x'));
     const results: boolean[] = [];
     fui.modal('提示', '确定退出？', (ok) => results.push(ok));
-    expect(platform.lastModal().options).toEqual({ title: '提示', content: '确定退出？', showCancel: false, confirmColor: '#465CFF', confirmText: '确定', cancelColor: '#7F7F7F' });
+    expect(platform.lastModal().options).toEqual({
+      title: '提示',
+      content: '确定退出？',
+      showCancel: false,
+      confirmColor: '#465CFF',
+      confirmText: '确定',
+      cancelColor: '#7F7F7F',
+    });
     platform.lastModal().close(false);
     await settle();
     expect(results).toEqual([false]);
@@ -143,7 +150,11 @@ describe('fui and the area code', () => {
     ]);
   });
 
-  it.each([['+852', '+852'], ['', '+86'], [undefined, '+86']])('setAreaCode(%j) stores %s', (code, stored) => {
+  it.each([
+    ['+852', '+852'],
+    ['', '+86'],
+    [undefined, '+86'],
+  ])('setAreaCode(%j) stores %s', (code, stored) => {
     const store = new AreaCodeStore();
     store.setAreaCode(code);
     expect(store.areaCode).toBe(stored);

@@ -12,8 +12,7 @@ export interface SessionCopy {
   id: SessionRecord['id'] | '';
 }
 
-const asRecord = (value: unknown): Partial<SessionRecord> =>
-  value && typeof value === 'object' ? (value as Partial<SessionRecord>) : {};
+const asRecord = (value: unknown): Partial<SessionRecord> => (value && typeof value === 'object' ? (value as Partial<SessionRecord>) : {});
 
 /** The fields screens copy from a stored value; a cleared value yields empty copies. */
 export function sessionCopy(value: unknown): SessionCopy {

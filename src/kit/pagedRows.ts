@@ -3,7 +3,6 @@
 // takes over.
 import { defineAsyncComponent, type FunctionalComponent } from 'vue';
 
-const PlainRows: FunctionalComponent<{ items: readonly unknown[] }> = (props, { slots }) =>
-  props.items.map((item, index) => slots.default?.({ item, index }));
+const PlainRows: FunctionalComponent<{ items: readonly unknown[] }> = (props, { slots }) => props.items.map((item, index) => slots.default?.({ item, index }));
 
 export const VirtualRows = defineAsyncComponent({ loader: () => import('./VirtualRows.vue'), loadingComponent: PlainRows, delay: 0 });

@@ -179,7 +179,13 @@ export abstract class DetailScreen extends PageController {
       case 'report':
         return confirmAndSend(this.ctx, '是否确认举报该文章', { path: Endpoint.reportPost, body: { post_id: itemId } }, success('举报成功', false), noAnswer);
       case 'block':
-        return confirmAndSend(this.ctx, '是否确认屏蔽该条内容', { path: Endpoint.filterContents, body: { article_id: itemId } }, success('屏蔽成功', true), noAnswer);
+        return confirmAndSend(
+          this.ctx,
+          '是否确认屏蔽该条内容',
+          { path: Endpoint.filterContents, body: { article_id: itemId } },
+          success('屏蔽成功', true),
+          noAnswer,
+        );
       case 'blacklist':
         return confirmAndSend(
           this.ctx,

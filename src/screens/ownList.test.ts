@@ -17,12 +17,60 @@ const emptyPeople = { followers: [], following: [], likes_info: [] };
 
 // Each screen, its endpoint, an empty answer, a filled one, and where its rows land.
 const SCREENS = [
-  ['my posts', MyPost, 'pages/myPost/myPost', Endpoint.MyData, emptyMyData, { code: 1, data: { ...emptyMyData.data, froum_post: [{ id: 6, title: 't' }] } }, 'froumList'],
-  ['favourites', Favorites, 'pages/Favorites/Favorites', Endpoint.MyData, emptyMyData, { code: 1, data: { ...emptyMyData.data, froum_favorite_comments: [{ listpost_id: 2 }] } }, 'Listpost'],
-  ['my comments', MyComment, 'pages/myComment/myComment', Endpoint.MyData, emptyMyData, { code: 1, data: { ...emptyMyData.data, comments_posts: [{ post_id: 4 }] } }, 'commentList'],
-  ['likes', ThumbsUp, 'pages/thumbsUp/thumbsUp', Endpoint.getFollowsAndFollowers, emptyPeople, { ...emptyPeople, likes_info: [{ liker_nickname: 'a' }] }, 'items'],
-  ['followers', PersonListFan, 'pages/personListFan/personListFan', Endpoint.getFollowsAndFollowers, emptyPeople, { ...emptyPeople, followers: [{ user_id: 2 }] }, 'items'],
-  ['following', PersonListFollow, 'pages/personListFollow/personListFollow', Endpoint.getFollowsAndFollowers, emptyPeople, { ...emptyPeople, following: [{ user_id: 2 }] }, 'items'],
+  [
+    'my posts',
+    MyPost,
+    'pages/myPost/myPost',
+    Endpoint.MyData,
+    emptyMyData,
+    { code: 1, data: { ...emptyMyData.data, froum_post: [{ id: 6, title: 't' }] } },
+    'froumList',
+  ],
+  [
+    'favourites',
+    Favorites,
+    'pages/Favorites/Favorites',
+    Endpoint.MyData,
+    emptyMyData,
+    { code: 1, data: { ...emptyMyData.data, froum_favorite_comments: [{ listpost_id: 2 }] } },
+    'Listpost',
+  ],
+  [
+    'my comments',
+    MyComment,
+    'pages/myComment/myComment',
+    Endpoint.MyData,
+    emptyMyData,
+    { code: 1, data: { ...emptyMyData.data, comments_posts: [{ post_id: 4 }] } },
+    'commentList',
+  ],
+  [
+    'likes',
+    ThumbsUp,
+    'pages/thumbsUp/thumbsUp',
+    Endpoint.getFollowsAndFollowers,
+    emptyPeople,
+    { ...emptyPeople, likes_info: [{ liker_nickname: 'a' }] },
+    'items',
+  ],
+  [
+    'followers',
+    PersonListFan,
+    'pages/personListFan/personListFan',
+    Endpoint.getFollowsAndFollowers,
+    emptyPeople,
+    { ...emptyPeople, followers: [{ user_id: 2 }] },
+    'items',
+  ],
+  [
+    'following',
+    PersonListFollow,
+    'pages/personListFollow/personListFollow',
+    Endpoint.getFollowsAndFollowers,
+    emptyPeople,
+    { ...emptyPeople, following: [{ user_id: 2 }] },
+    'items',
+  ],
   ['messages', InfoList, 'pages/infoList/infoList', Endpoint.getMessageList, { code: 1, data: [] }, { code: 1, data: [{ id: 1, is_read: 0 }] }, 'items'],
 ] as const;
 
@@ -41,7 +89,12 @@ describe.each(SCREENS)('%s', (_name, Controller, route, endpoint, empty, filled,
     expect(request.request.headers.Token).toBe('tok-123');
     for (const pending of platform.sent(endpoint)) if (!pending.settled) pending.answer(filled);
     await settle();
-    const rows = 'data' in filled ? (Array.isArray(filled.data) ? filled.data : Object.values(filled.data).find((list) => list.length)) : Object.values(filled).find((list) => list.length);
+    const rows =
+      'data' in filled
+        ? Array.isArray(filled.data)
+          ? filled.data
+          : Object.values(filled.data).find((list) => list.length)
+        : Object.values(filled).find((list) => list.length);
     expect([screen.state[field], screen.state.DataState]).toEqual([rows, true]);
   });
 

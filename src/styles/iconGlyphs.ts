@@ -34,7 +34,7 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   'envelop-o': 'mail-line',
   'delete-o': 'delete-bin-line',
   'service-o': 'customer-service-2-line',
-  'edit': 'edit-line',
+  edit: 'edit-line',
   wechat: 'wechat-fill',
   'wechat-moments': 'camera-lens-line',
   photograph: 'camera-line',

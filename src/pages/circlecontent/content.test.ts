@@ -122,9 +122,11 @@ describe('circle post screen: loading', () => {
   it('entries of the answer and topic lists that are no records are left out', async () => {
     const { screen, platform } = await opened();
     void screen.fetchData();
-    platform.lastSent(Endpoint.circlecontent).answer(
-      detail({ listanswer: [null, ...answers(['是']), 'x'] as unknown as CommentRecord[], topics: [null, { id: 8, topic_title: '晨练打卡' }] as never }),
-    );
+    platform
+      .lastSent(Endpoint.circlecontent)
+      .answer(
+        detail({ listanswer: [null, ...answers(['是']), 'x'] as unknown as CommentRecord[], topics: [null, { id: 8, topic_title: '晨练打卡' }] as never }),
+      );
     await settle();
     expect(screen.state.listanswer.map((a) => a.id)).toEqual([500]);
     expect(screen.state.SelectedT).toEqual([{ id: 8, topic_title: '晨练打卡' }]);

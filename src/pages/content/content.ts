@@ -7,13 +7,7 @@ import { dataOf, isCode1, messageOf, objectOr, recordsIn } from '../../api/envel
 import { ANSWER_ANCHOR, scrollToAnchor, sharePage, type CommentRequest, type SheetItem } from '../../actions/contentActions';
 import { isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../../contract/types/common';
-import type {
-  ArticleDetail,
-  ArticleDetailBody,
-  ArticleDetailData,
-  CommentOrder,
-  CommentRecord,
-} from '../../../contract/types/reading';
+import type { ArticleDetail, ArticleDetailBody, ArticleDetailData, CommentOrder, CommentRecord } from '../../../contract/types/reading';
 import { Pager } from '../../app/pager';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';

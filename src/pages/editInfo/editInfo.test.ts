@@ -70,7 +70,10 @@ describe('edit screen: pickers', () => {
     screen.btnClick();
     vi.advanceTimersByTime(80);
     expect([screen.state.show, screen.state.pickerValue]).toEqual([true, ['1980', '01', '01']]);
-    expect([screen.minDate, screen.maxDate].map((d) => [d.getFullYear(), d.getMonth(), d.getDate()])).toEqual([[1950, 0, 1], [2010, 0, 1]]);
+    expect([screen.minDate, screen.maxDate].map((d) => [d.getFullYear(), d.getMonth(), d.getDate()])).toEqual([
+      [1950, 0, 1],
+      [2010, 0, 1],
+    ]);
     screen.cancel();
     expect(screen.state.show).toBe(false);
   });
@@ -88,7 +91,15 @@ describe('edit screen: saving', () => {
   const choices = [
     ['gender "女"', (s: EditInfo) => s.change2('女'), Endpoint.sendgender, { gender: 0 }, 'gender', '性别修改成功', () => ['女', 0]],
     ['gender "男"', (s: EditInfo) => s.change2('男'), Endpoint.sendgender, { gender: 1 }, 'gender', '性别修改成功', () => ['男', 1]],
-    ['birthday', (s: EditInfo) => s.change(dateChoice(['1982', '03', '04'])), Endpoint.sendbirthday, { birthday: '1982-03-04' }, 'birthday', '生日修改成功', () => ['1982-03-04', '1982-03-04']],
+    [
+      'birthday',
+      (s: EditInfo) => s.change(dateChoice(['1982', '03', '04'])),
+      Endpoint.sendbirthday,
+      { birthday: '1982-03-04' },
+      'birthday',
+      '生日修改成功',
+      () => ['1982-03-04', '1982-03-04'],
+    ],
   ] as const;
 
   it.each(choices)('%s: after status 200 shows and stores the change with the success toast', async (_label, act, path, body, field, text, expected) => {

@@ -157,7 +157,13 @@ export default class EditInfo extends PageController {
    * A change reaches the screen and the record only once the server took it (status 200); until then
    * and after a refusal both keep the saved value, so nothing unsaved is ever shown or stored.
    */
-  private save(path: typeof Endpoint.sendgender | typeof Endpoint.sendbirthday, body: object, fields: Partial<SessionRecord>, show: () => void, doneText: string): Promise<void> {
+  private save(
+    path: typeof Endpoint.sendgender | typeof Endpoint.sendbirthday,
+    body: object,
+    fields: Partial<SessionRecord>,
+    show: () => void,
+    doneText: string,
+  ): Promise<void> {
     return this.ctx.api.post(path, { withSession: true, body }).then(
       (answer) => (isHttp200(answer) ? this.saved(fields, show, doneText) : this.failed(answer)),
       () => this.failed(),

@@ -180,7 +180,7 @@ describe('inner tabs', () => {
 });
 
 describe('after actions', () => {
-  it('a follow shows on every card of the author at once and reloads only the followed authors\' posts', async () => {
+  it("a follow shows on every card of the author at once and reloads only the followed authors' posts", async () => {
     const { screen, platform, ctx } = loaded();
     await screen.readProfile();
     void screen.pager.loadNext();

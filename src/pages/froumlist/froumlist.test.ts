@@ -207,4 +207,3 @@ describe('article library tab', () => {
     expect(screen.state.current).toBe(2);
   });
 });
-

@@ -48,9 +48,7 @@ export default class Froumlist extends PageController {
       .read()
       .catch(() => {})
       .finally(() => {
-        void this.pager.refreshFirst((pageNo, pageSize) =>
-          this.fetchArticleData(pageNo, pageSize).catch(() => this.fetchArticleData(pageNo, pageSize)),
-        );
+        void this.pager.refreshFirst((pageNo, pageSize) => this.fetchArticleData(pageNo, pageSize).catch(() => this.fetchArticleData(pageNo, pageSize)));
       });
   }
 

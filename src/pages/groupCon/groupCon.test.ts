@@ -7,10 +7,26 @@ import GroupCon, { hotnessOf, isPinned, LEAVE_QUESTION } from './groupCon';
 
 const ROUTE = 'pages/groupCon/groupCon';
 const card = (id: number, pin: number | string | undefined): PostCard => ({
-  id, user_id: 2, avatar: '', nickname: '林', is_following: '否', title: `帖${id}`, maincontent: '', is_liked: '否', like_count: 0, answer_count: 0, is_topswitch: pin,
+  id,
+  user_id: 2,
+  avatar: '',
+  nickname: '林',
+  is_following: '否',
+  title: `帖${id}`,
+  maincontent: '',
+  is_liked: '否',
+  like_count: 0,
+  answer_count: 0,
+  is_topswitch: pin,
 });
 const circle = (over: Partial<CircleDetail> = {}): CircleDetail => ({
-  circle_title: '拳法圈', circle_content: '练拳', circlebg_image: 'bg.jpg', circle_answer_count: 10, circle_title_count: 5, circle_user_count: 3, ...over,
+  circle_title: '拳法圈',
+  circle_content: '练拳',
+  circlebg_image: 'bg.jpg',
+  circle_answer_count: 10,
+  circle_title_count: 5,
+  circle_user_count: 3,
+  ...over,
 });
 
 async function opened(stored: unknown = demoRecord()) {

@@ -17,7 +17,10 @@ describe('circle list', () => {
     screen.handleTabChange({ index: 1 });
     screen.onShow();
     await settle();
-    expect(platform.sent(Endpoint.circlelist).map((r) => r.request.headers)).toEqual([{ 'Content-Type': 'application/json' }, { 'Content-Type': 'application/json' }]);
+    expect(platform.sent(Endpoint.circlelist).map((r) => r.request.headers)).toEqual([
+      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'application/json' },
+    ]);
     expect(platform.lastSent(Endpoint.getMyCircles).request.headers).toEqual({ 'Content-Type': 'application/json', Token: 'tok-123' });
     expect(screen.state.currentTabIndex).toBe(1);
     expect(screen.state.GroupData.map((c) => c.id)).toEqual([1, 2]);

@@ -15,7 +15,6 @@ export default class InfoSign extends ProfileEditor {
     text: '',
   });
 
-
   protected override showOwnField(record: SessionRecord): void {
     this.state.text = String(record.bio ?? '');
   }

@@ -29,7 +29,6 @@ export default class InfoUploadAvatar extends ProfileEditor {
     complete: (report) => this.complete(report),
   });
 
-
   get fullAvatarUrl(): string {
     return cdnUrl(this.ctx.hosts.CdnHost, this.state.avatar || FIXED_MEDIA.defaultAvatar);
   }

@@ -110,10 +110,7 @@ describe('login screen: links, area code, social row', () => {
     screen.account();
     screen.reg();
     expect(nav.of('push')).toEqual(['../login/loginPwd', '../reg/reg']);
-    expect(nav.of('push').map((target) => parseAddress(String(target), 'pages/login/login').path)).toEqual([
-      'pages/login/loginPwd',
-      'pages/reg/reg',
-    ]);
+    expect(nav.of('push').map((target) => parseAddress(String(target), 'pages/login/login').path)).toEqual(['pages/login/loginPwd', 'pages/reg/reg']);
   });
 
   it('the area code shows the store’s code; without a picker route the tap only says the code is fixed', () => {

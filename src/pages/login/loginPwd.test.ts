@@ -99,9 +99,6 @@ describe('password login', () => {
       ['push', '../login/login'],
       ['push', '../reg/reg'],
     ]);
-    expect(nav.of('push').map((target) => parseAddress(String(target), 'pages/login/loginPwd').path)).toEqual([
-      'pages/login/login',
-      'pages/reg/reg',
-    ]);
+    expect(nav.of('push').map((target) => parseAddress(String(target), 'pages/login/loginPwd').path)).toEqual(['pages/login/login', 'pages/reg/reg']);
   });
 });

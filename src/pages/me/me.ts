@@ -217,7 +217,6 @@ export default class Me extends PageController {
     void this.ctx.nav.push(to.campaign());
   }
 
-
   /** A count that is still on its way while logged in: a placeholder holds its place. */
   countHeld(count: string | number): boolean {
     return this.state.signedIn && count === '';

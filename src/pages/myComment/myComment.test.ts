@@ -3,11 +3,21 @@ import { Endpoint } from '../../../contract/endpoints';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
 import MyComment from './myComment';
 
-const comment = (extra: object) => ({ froum_createtime: '2025-01-01 08:00', nickname: '侠客', comment_text: '同练', post_title: '晨练', post_indeximage: '', ...extra });
+const comment = (extra: object) => ({
+  froum_createtime: '2025-01-01 08:00',
+  nickname: '侠客',
+  comment_text: '同练',
+  post_title: '晨练',
+  post_indeximage: '',
+  ...extra,
+});
 
 async function shown(articles: object[] = []) {
   const made = makeScreen(MyComment, 'pages/myComment/myComment', { stored: demoRecord() });
-  made.platform.respond(Endpoint.MyData, { code: 1, data: { froum_post: [], froum_favorite_comments: [], comments_posts: [comment({ post_id: 4 })], comments_articles: articles } });
+  made.platform.respond(Endpoint.MyData, {
+    code: 1,
+    data: { froum_post: [], froum_favorite_comments: [], comments_posts: [comment({ post_id: 4 })], comments_articles: articles },
+  });
   made.screen.onLoad();
   await settle(30);
   return made;

@@ -5,8 +5,24 @@ import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/conte
 import { DRAFT_KEY } from './postDraft';
 import Post, { CIRCLE_CHOSEN, EMPTY_TEXT, ERROR_TITLE, REQUEST_FAILED, UPLOAD_FAILED_TEXT } from './post';
 
-const topics = { code: 1, data: { data: [{ id: 3, topic_title: '站桩' }, { id: 5, topic_title: '腿法' }] } };
-const circles = { code: 1, data: { data: [{ id: 2, circle_title: '拳法圈' }, { id: 8, circle_title: '剑术圈' }] } };
+const topics = {
+  code: 1,
+  data: {
+    data: [
+      { id: 3, topic_title: '站桩' },
+      { id: 5, topic_title: '腿法' },
+    ],
+  },
+};
+const circles = {
+  code: 1,
+  data: {
+    data: [
+      { id: 2, circle_title: '拳法圈' },
+      { id: 8, circle_title: '剑术圈' },
+    ],
+  },
+};
 const answerFor = (name: string) => `\uFEFF${JSON.stringify({ code: 1, data: { url: `uploads/2026/12/${name}` } })}`;
 
 async function open(query: Record<string, string> = {}, stored: unknown = demoRecord()) {
@@ -69,8 +85,14 @@ describe('new post: topics and circle', () => {
   it('chips replace the entry topic; removing every chip leaves topicid empty', async () => {
     const { screen, nav } = await open({ topicNameId: '5' });
     await screen.btnClick();
-    expect(screen.state.items).toEqual([{ text: '站桩', value: 3 }, { text: '腿法', value: 5 }]);
-    screen.onConfirm([{ text: '腿法', value: 5 }, { text: '站桩', value: 3 }]);
+    expect(screen.state.items).toEqual([
+      { text: '站桩', value: 3 },
+      { text: '腿法', value: 5 },
+    ]);
+    screen.onConfirm([
+      { text: '腿法', value: 5 },
+      { text: '站桩', value: 3 },
+    ]);
     expect(screen.state.topicid).toBe('5,3');
     screen.clickTcon(3);
     expect(nav.of('push')).toEqual(['/pages/topicCon/topicCon?id=3']);
@@ -83,7 +105,10 @@ describe('new post: topics and circle', () => {
   it('a circle is chosen from the sheet', async () => {
     const { screen } = await open();
     await screen.btnClickShowGroupList();
-    expect(screen.state.itemsGroup).toEqual([{ text: '拳法圈', id: 2 }, { text: '剑术圈', id: 8 }]);
+    expect(screen.state.itemsGroup).toEqual([
+      { text: '拳法圈', id: 2 },
+      { text: '剑术圈', id: 8 },
+    ]);
     screen.onConfirm2({ text: '拳法圈', id: 2 });
     expect(screen.state).toMatchObject({ GroupName: '拳法圈', GroupTips: CIRCLE_CHOSEN, circleId: 2, showGroupList: false });
   });
@@ -160,7 +185,12 @@ describe('new post: publish', () => {
 
   it.each([
     ['empty fields', (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, { code: 1 }), false, EMPTY_TEXT],
-    ['code "1" as a refusal', (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, { code: '1', msg: '标题重复' }), true, '标题重复'],
+    [
+      'code "1" as a refusal',
+      (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, { code: '1', msg: '标题重复' }),
+      true,
+      '标题重复',
+    ],
     ['a refusal without msg', (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, { code: 0 }), true, REQUEST_FAILED],
     ['no answer', (p: ReturnType<typeof makeScreen>['platform']) => p.failPath(Endpoint.maincontent), true, REQUEST_FAILED],
   ])('%s: modal "错误" and the form kept', async (_name, script, fill, text) => {

@@ -4,7 +4,16 @@ import type { NewPostRequest } from '../../../contract/types/authoring';
 import type { CircleRecord, TopicRecord } from '../../../contract/types/common';
 import { fetchCircleCatalogue, fetchTopicCatalogue } from '../../actions/forumActions';
 import { isCode1, refusalText } from '../../api/envelope';
-import { pathOfAddress, readUploadAnswer, UPLOAD_DONE_TEXT, UploadGridModel, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
+import {
+  pathOfAddress,
+  readUploadAnswer,
+  UPLOAD_DONE_TEXT,
+  UploadGridModel,
+  uploadUrl,
+  type CompleteReport,
+  type ErrorReport,
+  type SuccessReport,
+} from '../../api/upload';
 import { cdnUrl } from '../../api/cdn';
 import { PageController } from '../../app/pageController';
 import { to, type RouteQuery } from '../../app/routes';

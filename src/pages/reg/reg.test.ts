@@ -92,7 +92,11 @@ describe('registration: register', () => {
     await made.screen.subFun();
     await settle();
     expect(made.platform.lastSent(Endpoint.register).request.body).toEqual({
-      mobile: '13800138000', event: 'register', captcha: '4821', username: 'xinren', password: 'secret-1',
+      mobile: '13800138000',
+      event: 'register',
+      captcha: '4821',
+      username: 'xinren',
+      password: 'secret-1',
     });
     expect(made.platform.store.get(SESSION_KEY)).toEqual(userinfo);
     expect(made.nav.of('push')).toEqual(['/pages/regsuccess/regsuccess_q1']);

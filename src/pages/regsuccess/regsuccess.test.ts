@@ -107,7 +107,11 @@ describe('nickname and avatar step', () => {
     made.platform.respond(Endpoint.checkNickname, { code: 200 });
     await screen.onNicknameInput('云中女侠');
     await upload(made, '\uFEFF{"code":1,"data":{"url":"uploads/20240731/a.jpg"}}');
-    expect([screen.state.uploadCompleted, screen.state.uploadedImageUrl, screen.grid.urls]).toEqual([true, 'uploads/20240731/a.jpg', ['uploads/20240731/a.jpg']]);
+    expect([screen.state.uploadCompleted, screen.state.uploadedImageUrl, screen.grid.urls]).toEqual([
+      true,
+      'uploads/20240731/a.jpg',
+      ['uploads/20240731/a.jpg'],
+    ]);
     expect(made.platform.toasts.map((t) => t.title)).toEqual(['上传完成！']);
 
     screen.reselectImage();

@@ -6,7 +6,13 @@ import TopicCon from './topicCon';
 
 const ROUTE = 'pages/topicCon/topicCon';
 const topic = (over: Record<string, unknown> = {}) => ({
-  code: 1, id: 5, topic_title: '站桩', topic_image: 't.jpg', topic_pv: 9, topic_answer_count: 2, is_subscribed: '否',
+  code: 1,
+  id: 5,
+  topic_title: '站桩',
+  topic_image: 't.jpg',
+  topic_pv: 9,
+  topic_answer_count: 2,
+  is_subscribed: '否',
   data: [{ id: 1, user_id: 2, nickname: '林', is_following: '否', title: '晨练', maincontent: '', is_liked: '否', like_count: 0, answer_count: 0 }],
   ...over,
 });
@@ -61,7 +67,7 @@ describe('topic screen', () => {
     expect(screen.state.froumList).toEqual([]);
   });
 
-  it('a subscription sends the header\'s flag and, on code 1, fetches header and posts again', async () => {
+  it("a subscription sends the header's flag and, on code 1, fetches header and posts again", async () => {
     const { screen, platform } = makeScreen(TopicCon, ROUTE, { stored: demoRecord() });
     screen.onLoad({ id: '5' });
     await settle();

@@ -47,7 +47,7 @@ describe('topic list', () => {
     expect(platform.sent(Endpoint.topiclist)).toHaveLength(2);
   });
 
-  it('a row\'s subscription reloads the rows on success; without a session it opens the kit modal', async () => {
+  it("a row's subscription reloads the rows on success; without a session it opens the kit modal", async () => {
     const withSession = makeScreen(Topiclist, ROUTE, { stored: demoRecord() });
     withSession.platform.respond(Endpoint.topiclist, { code: 1, data: { data: ITEMS } });
     withSession.platform.respond(Endpoint.toggleSubscription, doneAnswer('订阅成功'));

@@ -10,7 +10,11 @@ import { to } from '../../app/routes';
 export function filterTopics(items: TopicRecord[], val: string): TopicRecord[] {
   const wanted = val.trim().toLocaleLowerCase();
   if (!wanted) return items;
-  return items.filter((topic) => String(topic.topic_title ?? '').toLocaleLowerCase().includes(wanted));
+  return items.filter((topic) =>
+    String(topic.topic_title ?? '')
+      .toLocaleLowerCase()
+      .includes(wanted),
+  );
 }
 
 /** "发现话题": the whole topic catalogue, filtered by the search field as the reader types. */

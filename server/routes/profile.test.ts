@@ -21,9 +21,12 @@ let number = 13600000000;
 const freshNumber = () => String(++number);
 const wrongOf = (code: string) => (code === '1000' ? '1001' : '1000');
 
+// Stored rows are read member by member.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type StoredUser = Record<string, any>;
 const user = (username: string) =>
   server.deps.db.prepare('SELECT username, mobile, nickname, gender, birthday, bio, password_hash FROM users WHERE username = ?').get(username) as
-    Record<string, string | number | null> | undefined;
+    StoredUser | undefined;
 
 async function codeFor(mobile: string) {
   const sent = await post(server.app, Endpoint.smsSend, { mobile, event: 'register' });

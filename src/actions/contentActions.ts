@@ -102,7 +102,7 @@ export async function sendCommentLike(ctx: PageContext, comment: CommentRecord):
 }
 
 /** A copy of the list where the comment carries the given like flag. */
-export const withLike = (list: CommentRecord[], id: Id, isLiked: YesNoFlag): CommentRecord[] => list.map((c) => (c.id === id ? { ...c, isLiked } : c));
+export const withLike = (list: CommentRecord[], id: Id, isLiked: CommentRecord['isLiked']): CommentRecord[] => list.map((c) => (c.id === id ? { ...c, isLiked } : c));
 
 export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostBody } | { path: typeof Endpoint.filterContents; body: FilterContentsBody };
 

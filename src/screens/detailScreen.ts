@@ -6,7 +6,7 @@ import { Endpoint } from '../../contract/endpoints';
 import type { Id } from '../../contract/types/common';
 import type { CommentRecord } from '../../contract/types/reading';
 import { cdnUrl } from '../api/cdn';
-import { isYes, type YesNoFlag } from '../api/flags';
+import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import {
   ANSWER_ANCHOR,
   confirmAndSend,
@@ -223,9 +223,18 @@ export abstract class DetailScreen extends PageController {
       this.ctx.gate.open('platformShort');
       return;
     }
-    const outcome = await sendCommentLike(this.ctx, comment);
-    if (outcome === 'failed') return;
-    if (outcome.success) s.listanswer = withLike(s.listanswer, comment.id, outcome.wanted);
-    if (outcome.success || this.profile.refreshesRefusedLike) void this.refresh();
+    // The row shows the wanted state at once; a second tap while the request is on its way sends nothing.
+    let refused = false;
+    const result = await this.ctx.flags.toggle('commentLiked', comment.id, { on: isYes(comment.isLiked) }, async (wanted) => {
+      s.listanswer = withLike(s.listanswer, comment.id, wanted ? YES : NO);
+      const outcome = await sendCommentLike(this.ctx, comment);
+      refused = outcome !== 'failed' && !outcome.success;
+      if (outcome === 'failed' || !outcome.success) {
+        s.listanswer = withLike(s.listanswer, comment.id, comment.isLiked);
+        return 'failed';
+      }
+      return { on: wanted };
+    });
+    if (result === 'done' || (refused && this.profile.refreshesRefusedLike)) void this.refresh();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, currentRoute, onRoute, screenshot, TOP_PAGE } from './harness';
+import { appForTests, currentRoute, onRoute, TOP_PAGE } from './harness';
 
 const app = appForTests();
 
@@ -36,7 +36,6 @@ describe('SMS login', () => {
     const page = await app.open({ at: 'pages/login/login' });
     await onRoute(page, 'pages/login/login');
     await expect.poll(() => top(page).locator('[data-area-code]').textContent()).toContain('+86');
-    await screenshot(page, 'account-login');
     await top(page).locator('[data-mobile] input').fill(mobile);
     await top(page).getByText('获取验证码').click();
 
@@ -44,10 +43,8 @@ describe('SMS login', () => {
     const code = top(page);
     expect(await code.locator('[data-mobile]').textContent()).toBe(mobile);
     await expect.poll(() => code.locator('[data-countdown]').textContent()).toMatch(/^\s*(50|49) 秒后重新发送\s*$/);
-    await page.waitForTimeout(2100);
-    expect(Number((await code.locator('[data-countdown]').textContent())!.trim().split(' ')[0])).toBeLessThanOrEqual(48);
+    await expect.poll(async () => Number((await code.locator('[data-countdown]').textContent())!.trim().split(' ')[0]), { timeout: 5000 }).toBeLessThanOrEqual(48);
     await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(true);
-    await screenshot(page, 'account-code');
 
     await typeCode(page, app.sms.lastCodeFor(mobile));
     await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(false);
@@ -57,8 +54,6 @@ describe('SMS login', () => {
     await expect.poll(() => routesInStack(page)).not.toContain('pages/login/login');
     expect(await routesInStack(page)).not.toContain('pages/captcha/captcha');
     expect(JSON.parse((await stored(page))!).v.token).toMatch(/.{20,}/);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'account-me');
   });
 
   it('the keyboard closes on "完成" and comes back from the cells; a wrong code shows the server’s reason', async () => {
@@ -138,7 +133,6 @@ describe('password login', () => {
     await screen.locator('[data-account] input').fill(app.deps.settings.demoUsername);
     await password.fill('not-the-password');
     expect(await password.getAttribute('type')).toBe('password');
-    await screenshot(page, 'account-password');
     await screen.locator('[data-eye]').click();
     expect(await password.getAttribute('type')).toBe('text');
     expect(await screen.locator('[data-eye]').getAttribute('data-eye')).toBe('visible');
@@ -154,8 +148,9 @@ describe('password login', () => {
     const left = await routesInStack(page);
     expect(left.filter((r) => r?.startsWith('pages/login') || r === 'pages/captcha/captcha')).toEqual([]);
     // the browser's back on the tab leaves the application: no login screen is left behind it
+    const before = page.url();
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.url()).not.toBe(before);
     expect(page.url()).not.toMatch(/pages\/(login|captcha)/);
   });
 });
@@ -168,8 +163,6 @@ describe('me tab without a session', () => {
     await expect.poll(() => me.locator('[data-login-prompt]').textContent()).toBe('立即登录');
     expect(await me.getByText('登录查看更多精彩内容').count()).toBe(1);
     expect(await me.locator('[data-pid]').count()).toBe(0);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'account-me-guest');
 
     const modal = page.locator('[data-kit-modal]');
     const entries = await me.locator('[data-entry]').evaluateAll((els) => els.map((el) => el.getAttribute('data-entry')!));
@@ -201,7 +194,6 @@ describe('ending the session', () => {
     await meShowsUser(page, String(app.recordFor(app.deps.settings.demoUsername).nickname));
     await top(page).locator('[data-entry="setup"]').click();
     await onRoute(page, 'pages/setup/setup');
-    await screenshot(page, 'account-setup');
     await top(page).getByText('退出登录').click();
     await confirmDialog(page, '是否确认退出');
     await onRoute(page, 'pages/me/me');
@@ -238,13 +230,10 @@ describe('about and agreement', () => {
     await top(page).getByText('关于我们').click();
     await onRoute(page, 'pages/aboutUs/aboutUs');
     await expect.poll(() => top(page).locator('[data-version]').textContent()).toMatch(/^版本号 - \d+\.\d+\.\d+$/);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'account-about');
     await page.goBack();
     await onRoute(page, 'pages/setup/setup');
     await top(page).getByText('用户协议').click();
     await onRoute(page, 'pages/userAgreement/userAgreement');
     expect(await top(page).locator('h2').count()).toBe(12);
-    await screenshot(page, 'account-agreement');
   });
 });

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, currentRoute, onTop, screenshot, userId } from './harness';
+import { appForTests, currentRoute, onTop, userId } from './harness';
 
 const app = appForTests();
 
@@ -52,8 +52,6 @@ describe('new post', () => {
     await expect.poll(() => sheet(page).locator('[data-sheet-option]').count()).toBeGreaterThan(1);
     const topicTitle = (await sheet(page).locator('[data-sheet-option]').nth(1).locator('.van-cell__title').textContent())!.trim();
     await sheet(page).locator('[data-sheet-option]').nth(1).click();
-    await page.waitForTimeout(400);
-    await screenshot(page, 'post-topic-sheet');
     await sheet(page).locator('[data-sheet-confirm]').click();
     await expect.poll(() => onTop(page, '[data-chip]').allTextContents()).toEqual([` # ${topicTitle} # `]);
 
@@ -63,8 +61,6 @@ describe('new post', () => {
     await sheet(page).locator('[data-sheet-option]').first().click();
     await sheet(page).locator('[data-sheet-confirm]').click();
     await expect.poll(() => onTop(page, '[data-circle-bar]').textContent()).toContain(`已选择圈子>${circleTitle}`);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'post-filled');
 
     await publish(page);
     const stored = newestPost();
@@ -113,8 +109,6 @@ describe('new post', () => {
     await page.route('**/api/common/upload', (route) => (refused++ === 0 ? route.abort('internetdisconnected') : route.continue()));
     await onTop(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES[0]);
     await expect.poll(() => onTop(page, '[data-cell-status="failed"]').count()).toBe(1);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'post-upload-failed');
     await onTop(page, '[data-cell-status="failed"] button[aria-label="上传失败，点击重试"]').click();
     await expect.poll(() => onTop(page, '[data-cell-status="done"]').count()).toBe(1);
 
@@ -162,8 +156,6 @@ describe('feedback', () => {
     await onTop(page, '[data-title] input').fill('夜间模式');
     await onTop(page, '[data-text] textarea').fill('晚上看典籍有些刺眼，希望能有夜间模式。');
     await onTop(page, '[data-contact] input').fill('13800138000');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'feedback');
     await onTop(page, '[data-submit]').click();
     await expect.poll(() => dialog(page).textContent()).toContain('您的意见反馈已成功提交');
     expect(db().prepare('SELECT user_id, title, contact FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CAMPAIGN_ARTICLE_ID } from '../../contract/types/campaigns';
-import { appForTests, onRoute, onTop, screenshot, TOP_PAGE } from './harness';
+import { appForTests, onRoute, onTop, TOP_PAGE } from './harness';
 
 const app = appForTests();
 
@@ -23,16 +23,12 @@ describe('campaign page', () => {
     const page = await app.open({ as: 'xiake', at: 'pages/buildingActivity/buildingActivity' });
     await expect.poll(() => buttonPicture(page)).toBe('/static/button_1.png');
     expect(await onTop(page, '.van-nav-bar__title').textContent()).toBe('百万侠客活动');
-    await page.waitForTimeout(500);
-    await screenshot(page, 'campaign-closed');
 
     const panel = onTop(page, '[data-rules-panel]');
     const closedY = (await panel.boundingBox())!.y;
     await onTop(page, '[data-rules-toggle]').click();
     await expect.poll(() => onTop(page, '[data-rules-toggle]').textContent()).toContain('点击收起');
-    await page.waitForTimeout(400);
-    expect((await panel.boundingBox())!.y).toBeLessThan(closedY - 300);
-    await screenshot(page, 'campaign-open');
+    await expect.poll(async () => (await panel.boundingBox())!.y).toBeLessThan(closedY - 300);
     await onTop(page, '[data-rules-mask]').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => onTop(page, '[data-rules-toggle]').textContent()).toContain('点击展开');
 
@@ -69,8 +65,6 @@ describe('lottery', () => {
     expect(art).toBeTruthy();
     const code = (app.deps.db.prepare('SELECT code FROM lottery_draws d JOIN users u ON u.id = d.user_id WHERE u.username = ?').get('xiake') as { code: string }).code;
     expect(await page.locator(TOP_PAGE).textContent()).not.toContain(code);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'lottery');
 
     await page.reload();
     await expect.poll(() => toastText(page)).toBe('您已参与过本次抽奖，每位侠客仅限一次');
@@ -99,7 +93,6 @@ describe('share landing', () => {
     await installed.goto(`${app.baseUrl}/${landing}`);
     await expect.poll(() => onTop(installed, '[data-share-title]').textContent()).toBe(title);
     await expect.poll(() => onTop(installed, '[data-share-picture]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await screenshot(installed, 'share-landing');
     await onTop(installed, '[data-share-open]').click();
     await onRoute(installed, 'pages/content/content');
     expect(installed.url()).toContain(`id=${CAMPAIGN_ARTICLE_ID}`);

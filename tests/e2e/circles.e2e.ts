@@ -2,7 +2,7 @@
 // a topic opened from a card, the circle list and a circle joined and left, and the write buttons.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appForTests, currentRoute, onRoute, onTop, screenshot } from './harness';
+import { appForTests, currentRoute, onRoute, onTop } from './harness';
 
 const app = appForTests();
 
@@ -22,8 +22,6 @@ describe('circle feed without a session', () => {
     await expect.poll(() => hot.count()).toBe(10);
     expect(await onTop(page, '[data-circle-strip] button').allTextContents()).toEqual(['全部圈子']);
     await expect.poll(() => onTop(page, '[data-tab-hot] .post-card__topic').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    await screenshot(page, 'circle-feed-anonymous');
     // The end of the hot list brings the next page under it.
     await onTop(page, '[data-page-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => hot.count(), { timeout: 5000 }).toBe(20);
@@ -66,13 +64,9 @@ describe('circle feed with the demo account', () => {
     const page = await app.open({ as: 'xiake', at: 'pages/froumcircle/froumcircle' });
     await expect.poll(() => onTop(page, '[data-my-circle]').count()).toBeGreaterThan(0);
     await expect.poll(() => onTop(page, '[data-tab-hot] [data-post-card]').count()).toBe(10);
-    await page.waitForTimeout(500);
-    await screenshot(page, 'circle-feed-hot');
 
     await innerTab(page, 1).click();
     await expect.poll(() => onTop(page, '[data-topic-row]').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'circle-feed-topics');
 
     await innerTab(page, 2).click();
     const focus = onTop(page, '[data-tab-followed]');
@@ -81,8 +75,6 @@ describe('circle feed with the demo account', () => {
     expect([...authors].every((name) => followed.some((f) => f.nickname === name))).toBe(true);
     expect(await cardsBy(focus, stranger.nickname).count()).toBe(0);
     expect(await page.locator('[data-kit-modal]').count()).toBe(0);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'circle-feed-followed');
 
     await innerTab(page, 0).click();
     const strangerCard = cardsBy(onTop(page, '[data-tab-hot]'), stranger.nickname).first();
@@ -118,8 +110,6 @@ describe('topic screen', () => {
     await expect.poll(() => toastText(page)).toBe(start === '订阅' ? '订阅成功' : '取消订阅成功');
     await button.click();
     await expect.poll(() => button.textContent()).toBe(start);
-    await page.waitForTimeout(500);
-    await screenshot(page, 'topic');
 
     // The success toast keeps taps off the page while it shows.
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
@@ -134,8 +124,6 @@ describe('topic screen', () => {
     const page = await app.open({ as: 'xiake', at: 'pages/topiclist/topiclist' });
     const rows = onTop(page, '[data-topic-row]');
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'topic-list');
     const first = (await onTop(page, '[data-topic-title]').first().textContent())!;
     await onTop(page, '[data-topic-search] input').fill(first.slice(0, 3));
     await expect.poll(async () => (await onTop(page, '[data-topic-title]').allTextContents()).every((t) => t.includes(first.slice(0, 3)))).toBe(true);
@@ -158,8 +146,6 @@ describe('circles', () => {
     await onRoute(page, 'pages/groupList/groupList');
     const allRows = onTop(page, '[data-all-row]');
     await expect.poll(() => allRows.count()).toBe((db().prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'circle-list');
     await innerTab(page, 1).click();
     await expect.poll(() => onTop(page, '[data-mine-row]').count()).toBeGreaterThan(0);
     expect(await onTop(page, '[data-mine-row]').filter({ hasText: circle.circle_title }).count()).toBe(0);
@@ -172,8 +158,6 @@ describe('circles', () => {
     await expect.poll(() => onTop(page, '[data-hotness]').textContent()).toMatch(/^\d+人热议$/);
     const hotness = await onTop(page, '[data-hotness]').textContent();
     expect(await join.textContent()).toBe('加入');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'circle');
 
     // A second tap while the join is on its way is not sent.
     await join.dblclick();
@@ -209,8 +193,6 @@ describe('circles', () => {
     await expect.poll(() => pins.filter({ hasText: pinned.title }).count()).toBe(1);
     expect(await pins.first().locator('.circle__badge').textContent()).toBe('置顶');
     expect(await onTop(page, '[data-post-card]').filter({ hasText: pinned.title }).count()).toBe(1);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'circle-pinned');
     await pins.filter({ hasText: pinned.title }).click();
     await onRoute(page, 'pages/circlecontent/content');
     expect(page.url()).toContain(`content?id=${pinned.id}`);
@@ -223,14 +205,14 @@ describe('write buttons', () => {
     ['circle', 'pages/groupCon/groupCon', 'circleNameId'],
   ])('the %s screen starts a new post with its id; without a session it asks to log in', async (_name, route, queryName) => {
     const anonymous = await app.open({ at: `${route}?id=1` });
-    await anonymous.waitForTimeout(300);
+    await anonymous.waitForLoadState('networkidle');
     await onTop(anonymous, '[data-write]').click();
     await expect.poll(() => dialog(anonymous).textContent()).toContain('请登录');
     await dialog(anonymous).locator('.van-dialog__confirm').click();
     await onRoute(anonymous, 'pages/login/login');
 
     const page = await app.open({ as: 'xiake', at: `${route}?id=1` });
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     await onTop(page, '[data-write]').click();
     await onRoute(page, 'pages/post/post');
     expect(page.url()).toContain(`post/post?${queryName}=1`);

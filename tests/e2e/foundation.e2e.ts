@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, currentRoute, onRoute, onTop, screenshot } from './harness';
+import { appForTests, currentRoute, onRoute, onTop } from './harness';
 
 const app = appForTests();
 
@@ -23,7 +23,6 @@ describe('first start', () => {
   it('counts down on the welcome screen and opens the seeded home tab about 5 s later', async () => {
     const page = await app.open();
     await page.waitForSelector('[data-countdown]');
-    await screenshot(page, 'welcome');
     const started = Date.now();
     expect(Number(await page.textContent('[data-countdown]'))).toBeGreaterThanOrEqual(4);
     await homeShown(page);
@@ -34,17 +33,17 @@ describe('first start', () => {
     expect(await page.locator('[data-recommended]').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-hot-topic]').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-post-card]').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(600);
-    await screenshot(page, 'home');
   });
 
   it('"跳过" opens the home tab at once and only once', async () => {
     const page = await app.open({});
     await countHomeOpenings(page);
+    // The welcome screen's own timer runs on the page's clock, which the test moves past it.
+    await page.clock.install();
     await page.reload();
     await page.getByText('跳过').click();
     await homeShown(page);
-    await page.waitForTimeout(5500);
+    await page.clock.runFor(5500);
     expect(await page.evaluate(() => (window as unknown as { homeOpenings: number }).homeOpenings)).toBe(1);
     expect(await currentRoute(page)).toBe('pages/home/home');
   });
@@ -141,7 +140,7 @@ describe('shell', () => {
     const slides = () => page.evaluate(() => [...new Set((window as unknown as { slides: string[] }).slides)]);
     await onTop(page, '[data-entry="setup"]').click();
     await onRoute(page, 'pages/setup/setup');
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await onTop(page, '[aria-label="返回"]').click();
     await expect.poll(() => page.locator('[data-route="pages/setup/setup"]').count()).toBe(0);
     expect(await slides()).toEqual(['pages/setup/setup page-slide-in', 'pages/setup/setup page-slide-out']);

@@ -2,7 +2,7 @@
 // an open picture preview or dialog before the screen under it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appForTests, onRoute, onTop, screenshot } from './harness';
+import { appForTests, onRoute, onTop } from './harness';
 
 const app = appForTests();
 
@@ -41,7 +41,6 @@ describe('history', () => {
     const preview = page.locator('.van-image-preview');
     await expect.poll(() => preview.isVisible()).toBe(true);
     await expect.poll(() => onOverlayEntry(page)).toBe(true);
-    await screenshot(page, 'history-preview-open');
 
     await page.goBack();
     await expect.poll(() => preview.isVisible()).toBe(false);
@@ -83,7 +82,6 @@ describe('history', () => {
     await posts.first().locator('[data-delete]').click();
     const question = page.locator('.van-dialog').filter({ hasText: '确定删除这条帖子吗?' });
     await expect.poll(() => question.isVisible()).toBe(true);
-    await screenshot(page, 'history-dialog-open');
 
     await page.goBack();
     await expect.poll(() => question.isVisible()).toBe(false);

@@ -2,7 +2,7 @@
 // they are drawn, and the picture preview of a feed card.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, onTop, screenshot } from './harness';
+import { appForTests, onTop } from './harness';
 
 const app = appForTests();
 
@@ -27,14 +27,10 @@ describe('first loads of the catalogues', () => {
     await page.goto(`${app.baseUrl}/#/pages/topiclist/topiclist`);
     await expect.poll(() => onTop(page, '[data-skeleton]').isVisible()).toBe(true);
     expect(await onTop(page, '[data-topic-row]').count()).toBe(0);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'topic-list-skeleton');
     release();
 
     const failed = onTop(page, '[data-load-failed]');
     await expect.poll(() => failed.textContent()).toContain('加载失败，请检查网络后重试');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'topic-list-failed');
     await failed.getByText('重新加载').click();
     const count = (app.deps.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n;
     await expect.poll(() => onTop(page, '[data-topic-row]').count()).toBe(count);
@@ -48,8 +44,6 @@ describe('first loads of the catalogues', () => {
     await page.goto(`${app.baseUrl}/#/pages/groupList/groupList`);
     const failed = onTop(page, '[data-load-failed]');
     await expect.poll(() => failed.textContent()).toContain('加载失败，请检查网络后重试');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'circle-list-failed');
     mendAll();
     await failed.getByText('重新加载').click();
     await expect.poll(() => onTop(page, '[data-all-row]').count()).toBeGreaterThan(0);
@@ -76,8 +70,6 @@ describe('pictures of the own-area lists', () => {
     expect(first.src).toMatch(/\?w=\d+$/);
     expect(first.srcset).toContain(' 2x');
     expect(first.box).toEqual([48, 48]);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'follow-list');
   });
 });
 

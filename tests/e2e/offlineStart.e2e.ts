@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { launchBrowser, onRoute, onTop, PHONE, screenshot } from './harness';
+import { launchBrowser, onRoute, onTop, PHONE } from './harness';
 
 const FIRST_BUILD = path.resolve('dist');
 const NEW_VERSION = '1.0.20';
@@ -107,7 +107,6 @@ describe('start after a redeploy', () => {
     await offline.goto(`${base}/#/${ABOUT}`);
     await onRoute(offline, ABOUT);
     await expect.poll(() => onTop(offline, '[data-version]').textContent()).toBe(`版本号 - ${NEW_VERSION}`);
-    await screenshot(offline, 'offline-start-about');
     await offline.close();
     await context.setOffline(false);
   });
@@ -130,7 +129,6 @@ describe('start after a redeploy', () => {
     const retry = offline.locator('#splash [data-start-retry]');
     await expect.poll(() => retry.isVisible(), { timeout: 15000 }).toBe(true);
     expect(await offline.locator('#splash [data-start-failed]').textContent()).toBe('页面加载失败，请检查网络后重试');
-    await screenshot(offline, 'offline-start-retry');
 
     await context.setOffline(false);
     await retry.click();

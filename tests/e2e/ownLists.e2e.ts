@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Endpoint } from '../../contract/endpoints';
-import { appForTests, onRoute, onTop, screenshot, userId } from './harness';
+import { appForTests, onRoute, onTop, userId } from './harness';
 
 const app = appForTests();
 
@@ -53,20 +53,14 @@ describe('the own-area lists', () => {
       await openFromMe(page, entry, route);
       await expect.poll(() => onTop(page, rows).count(), { timeout: 10000 }).toBeGreaterThan(0);
       expect(await onTop(page, '[data-empty]').count()).toBe(0);
-      await page.waitForTimeout(400);
-      await screenshot(page, `own-${entry}`);
       if (entry === 'myComment') {
         await onTop(page, '.van-tab').nth(1).click();
         await expect.poll(() => onTop(page, '[data-comment="article"]').count()).toBeGreaterThan(0);
-        await page.waitForTimeout(300);
-        await screenshot(page, 'own-myComment-articles');
       }
       if (entry === 'infoList') {
         await onTop(page, '[data-message]').first().click();
         await onRoute(page, 'pages/infoCon/infoCon');
         await expect.poll(() => onTop(page, '[data-content]').textContent()).not.toBe('');
-        await page.waitForTimeout(300);
-        await screenshot(page, 'own-infoCon');
         await page.goBack();
         await onRoute(page, route);
       }
@@ -82,8 +76,6 @@ describe('the own-area lists', () => {
       await expect.poll(() => onTop(page, '[data-empty]').textContent(), { timeout: 10000 }).toBe(emptyText);
       expect(await onTop(page, rows).count()).toBe(0);
       if (entry === 'myPost') {
-        await page.waitForTimeout(300);
-        await screenshot(page, 'own-empty-myPost');
       }
       if (entry === 'myComment') {
         await onTop(page, '.van-tab').nth(1).click();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, currentRoute, onRoute, screenshot, TOP_PAGE } from './harness';
+import { appForTests, currentRoute, onRoute, TOP_PAGE } from './harness';
 
 const app = appForTests();
 
@@ -25,17 +25,14 @@ async function seesToast(page: Page, text: string) {
 async function pickOption(page: Page, column: number, text: string) {
   const option = page.locator('.van-popup--bottom:visible .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
   await option.dispatchEvent('click');
-  await page.waitForTimeout(350);
+  await expect
+    .poll(() => page.locator('.van-popup--bottom:visible .van-picker-column').nth(column).locator('.van-picker-column__item--selected').textContent())
+    .toBe(text);
 }
 
 const columnTexts = (page: Page, column: number) =>
   page.locator('.van-popup--bottom:visible .van-picker-column').nth(column).locator('.van-picker-column__item').allTextContents();
 
-/** Lets transitions (popups sliding in, radio marks) finish before a screenshot. */
-async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
 
 async function uploadPicture(page: Page) {
   await top(page).locator('[data-upload-grid] input[type="file"]').setInputFiles(PICTURE);
@@ -67,7 +64,6 @@ describe('registration and onboarding', () => {
     await reg.locator('[data-eye]').click();
     expect(await reg.locator('[data-password] input').getAttribute('type')).toBe('text');
     await expect.poll(() => toast(page, '手机号码格式不正确！').isVisible(), { timeout: 5000 }).toBe(false);
-    await screenshot(page, 'profile-reg');
     await reg.locator('[data-register]').click();
 
     await onRoute(page, 'pages/regsuccess/regsuccess_q1');
@@ -76,7 +72,6 @@ describe('registration and onboarding', () => {
     await q1.getByText('称呼我女侠！').click();
     await expect.poll(() => q1.locator('[data-answer="0"] .van-radio__icon--checked').count()).toBe(1);
     expect(await q1.locator('[data-answer="1"] .van-radio__icon--checked').count()).toBe(0);
-    await settledShot(page, 'profile-q1');
     await q1.locator('[data-next]').click();
 
     await onRoute(page, 'pages/regsuccess/regsuccess_q2');
@@ -96,7 +91,6 @@ describe('registration and onboarding', () => {
     await seesToast(page, '上传完成！');
     const uploaded = (await q2.locator('[data-uploaded]').getAttribute('src'))!;
     expect(await q2.locator('[data-uploaded]').evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([true, 100, 100]);
-    await settledShot(page, 'profile-q2');
     await q2.locator('[data-enter]').click();
 
     await onRoute(page, 'pages/me/me');
@@ -107,8 +101,9 @@ describe('registration and onboarding', () => {
     expect(uploaded).toContain(saved.avatar.replace(/^\/+/, ''));
     await expect.poll(() => me.locator('img[data-avatar]').getAttribute('src')).toContain(saved.avatar.replace(/^\/+/, ''));
     expect((await routesInStack(page)).filter((r) => REGISTRATION.includes(r!))).toEqual([]);
+    const before = page.url();
     await page.goBack();
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.url()).not.toBe(before);
     // Back may leave the app altogether, so the route is read without waiting for a screen.
     expect(REGISTRATION).not.toContain(await routeNow(page));
   });
@@ -124,14 +119,12 @@ describe('profile editing', () => {
     await onRoute(page, 'pages/editInfo/editInfo');
     let edit = top(page);
     await expect.poll(() => edit.locator('[data-row="nickname"] [data-value]').textContent()).toBe(before.nickname);
-    await settledShot(page, 'profile-edit');
 
     // Gender: the opposite of the stored one.
     const newGender = before.gender === 1 ? '女' : '男';
     await edit.locator('[data-row="gender"]').click();
     await expect.poll(() => page.locator('[data-gender-picker]').isVisible()).toBe(true);
     expect(await columnTexts(page, 0)).toEqual(['男', '女']);
-    await settledShot(page, 'profile-edit-gender');
     await pickOption(page, 0, newGender);
     await page.locator('.van-popup--bottom:visible .van-picker__confirm').click();
     await seesToast(page, '性别修改成功');
@@ -142,7 +135,6 @@ describe('profile editing', () => {
     await expect.poll(() => page.locator('[data-date-picker]').isVisible()).toBe(true);
     const years = await columnTexts(page, 0);
     expect([years[0], years.at(-1)]).toEqual(['1950', '2010']);
-    await settledShot(page, 'profile-edit-date');
     await pickOption(page, 0, '2010');
     expect([await columnTexts(page, 1), await columnTexts(page, 2)]).toEqual([['01'], ['01']]);
     await pickOption(page, 0, '1982');
@@ -159,7 +151,6 @@ describe('profile editing', () => {
     expect(await nick.locator('[data-nickname]').getAttribute('placeholder')).toBe(before.nickname);
     await nick.locator('[data-nickname]').pressSequentially('剑走偏锋');
     await expect.poll(() => nick.locator('[data-tips]').textContent()).toBe('');
-    await settledShot(page, 'profile-nickname');
     await nick.locator('[data-save]').click();
     await seesToast(page, '修改成功');
     await onRoute(page, 'pages/editInfo/editInfo');
@@ -171,7 +162,6 @@ describe('profile editing', () => {
     await onRoute(page, 'pages/infoSign/infoSign');
     const sign = top(page);
     await sign.locator('[data-sign] textarea').fill('刀光剑影里，一壶老酒。');
-    await settledShot(page, 'profile-sign');
     await sign.locator('[data-save]').click();
     await onRoute(page, 'pages/editInfo/editInfo');
     edit = top(page);
@@ -186,7 +176,6 @@ describe('profile editing', () => {
     await seesToast(page, '请先选择一张新头像');
     await uploadPicture(page);
     await seesToast(page, '上传完成！');
-    await settledShot(page, 'profile-avatar');
     await avatar.locator('[data-submit]').click();
     await onRoute(page, 'pages/editInfo/editInfo');
 
@@ -219,7 +208,6 @@ describe('profile editing', () => {
     const taken = String(userRow('username', app.deps.settings.demoUsername).nickname);
     await nick.locator('[data-nickname]').pressSequentially(taken);
     await expect.poll(() => nick.locator('[data-tips]').textContent()).toBe('昵称已被占用');
-    await settledShot(page, 'profile-nickname-taken');
     await nick.locator('[data-save]').click();
     await seesToast(page, '请核实昵称');
     expect(await currentRoute(page)).toBe('pages/infoNickname/infoNickname');

@@ -2,7 +2,7 @@
 // member post with its answers; with and without a session.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, currentRoute, onRoute, onTop, screenshot, userId } from './harness';
+import { appForTests, currentRoute, onRoute, onTop, userId } from './harness';
 
 const app = appForTests();
 
@@ -27,8 +27,6 @@ describe('article library tab', () => {
     const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
     await expect.poll(() => onTop(page, '[data-focus]').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
-    await screenshot(page, 'library');
     const firstTen = await onTop(page, '[data-article-title]').allTextContents();
 
     await scrollToEnd(page);
@@ -38,12 +36,11 @@ describe('article library tab', () => {
     const carousel = await onTop(page, '[data-carousel]').boundingBox();
     expect(carousel?.y).toBeGreaterThanOrEqual(0);
     expect(carousel?.y).toBeLessThan(10);
-    await screenshot(page, 'library-scrolled');
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(total);
     await expect.poll(() => onTop(page, '.van-list__finished-text').textContent()).toBe('没有更多内容了');
     await scrollToEnd(page);
-    await page.waitForTimeout(1200);
+    await page.waitForLoadState('networkidle');
     expect(await rows.count()).toBe(total);
 
     const newest = db().prepare('SELECT id FROM articles ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number };
@@ -87,14 +84,11 @@ describe('article screen', () => {
     expect(await floors.first().textContent()).toMatch(/ 1楼$/);
     expect(await onTop(page, '[data-comment-count]').textContent()).toBe('共 10 条评论 ');
     expect(await onTop(page, '[data-total-comments]').textContent()).toBe(String(article.n));
-    await page.waitForTimeout(600);
-    await screenshot(page, 'article');
 
     await scrollToEnd(page);
     await expect.poll(() => floors.count(), { timeout: 5000 }).toBe(article.n);
     expect(await floors.nth(10).textContent()).toMatch(/ 11楼$/);
     await expect.poll(() => onTop(page, '.van-divider').textContent()).toContain('没有更多内容了');
-    await screenshot(page, 'article-comments');
     const earliestLast = await onTop(page, '[data-comment-text]').last().textContent();
 
     await onTop(page, '[data-order]').click();
@@ -171,8 +165,6 @@ describe('article screen', () => {
     await expect.poll(() => onTop(page, '[data-floor]').count()).toBe(10);
     await onTop(page, '[data-more]').click();
     await expect.poll(() => page.locator('[data-action-sheet]').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'article-sheet');
     await page.locator('[data-sheet-entry]', { hasText: '黑名单' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('是否将该作者拉进黑名单');
     await dialog(page).locator('.van-dialog__confirm').click();
@@ -210,8 +202,6 @@ describe('circle post screen', () => {
         }),
       )
       .toBe(true);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'circle-post-answers');
     const before = await onTop(page, '[data-answer]').count();
 
     const text = `稳住下盘 ${Date.now()}`;
@@ -236,7 +226,6 @@ describe('circle post screen', () => {
 
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
-    await screenshot(page, 'circle-post');
   });
 
   it('blocking the post shows "屏蔽成功" and lands on the circle feed tab', async () => {
@@ -272,7 +261,9 @@ describe('markup from the server', () => {
     const page = await app.open({ as: 'xiake', at: `pages/content/content?id=${id}` });
     const text = onTop(page, '[data-rich-text]');
     await expect.poll(() => text.textContent()).toContain('正文加粗');
-    await page.waitForTimeout(500);
+    // Pictures of the text have loaded or failed, so that their handlers had their chance.
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await text.locator('script, svg, [onerror], [onload]').count()).toBe(0);
     expect(await text.locator('strong').count()).toBe(1);
@@ -292,7 +283,8 @@ describe('markup from the server', () => {
     await expect.poll(() => text.innerText()).toBe('第一行 有空格\n第二行仍是第二行\n末行');
     expect(await text.locator('*:not(br)').count()).toBe(0);
     expect(await text.locator('br').count()).toBe(2);
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });
@@ -318,8 +310,6 @@ describe('without a session', () => {
     await onTop(page, '[data-comment-input]').fill('说两句');
     await onTop(page, '[data-send]').click();
     await expect.poll(() => kitModal(page).textContent()).toContain('您还未登录，请先登录');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'article-gate');
     await closeKitModal(page);
     expect(await onTop(page, '[data-comment-input]').count()).toBe(0);
 

@@ -99,8 +99,9 @@ async function sanitizeInPage(cases: Array<[string, string]>, pictureBase = ''):
 describe('article HTML sanitiser in Chromium', () => {
   it('lets nothing executable through the hostile corpus', async () => {
     const results = await sanitizeInPage(HOSTILE);
-    // Give pictures, frames and timers the chance to fire.
-    await page.waitForTimeout(800);
+    // Pictures and frames have loaded or failed, so that their handlers had their chance.
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     await page.evaluate(() => document.querySelectorAll('#host a').forEach((a) => a.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))));
     expect(await page.evaluate(() => (window as unknown as { __pwned: unknown[] }).__pwned)).toEqual([]);
 

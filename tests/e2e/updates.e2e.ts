@@ -8,7 +8,7 @@ import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { packagesDir, packClient, publishPackage } from '../../server/packages';
-import { appForTests, onRoute, onTop, screenshot } from './harness';
+import { appForTests, onRoute, onTop } from './harness';
 
 const app = appForTests();
 
@@ -62,8 +62,6 @@ describe('self-update by resource package', () => {
     await expect.poll(() => page.locator('[data-update-note]').allTextContents()).toEqual(['1.新增百万侠客活动页', '2.修复若干已知问题']);
     expect(await page.locator('[data-update-skip]').textContent()).toBe('暂不更新');
     expect(await page.locator('.tab-bar').isVisible()).toBe(false);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'update-offer');
 
     // A slow line, so that the progress can be seen.
     const cdp = await page.context().newCDPSession(page);
@@ -72,7 +70,6 @@ describe('self-update by resource package', () => {
     const pivot = page.locator('[data-update-progress] .van-progress__pivot');
     await expect.poll(async () => Number((await pivot.textContent())?.replace('%', '') ?? 0), { timeout: 20000 }).toBeGreaterThan(0);
     expect(await page.locator('[data-update-progress]').textContent()).toContain('新版本正在努力的更新中，请稍后~');
-    await screenshot(page, 'update-downloading');
     await expect.poll(() => page.locator('[data-update-restart]').isVisible(), { timeout: 60000 }).toBe(true);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
@@ -92,7 +89,8 @@ describe('self-update by resource package', () => {
     const checked = page.waitForResponse((r) => r.url().endsWith('/api/Appset/getLatestVersion'));
     await page.goto(`${app.baseUrl}/#/pages/home/home`);
     expect((await (await checked).json()).version_code).toBe('1.0.10');
-    await page.waitForTimeout(800);
+    await page.waitForLoadState('networkidle');
+    await onRoute(page, 'pages/home/home');
     expect(await offer(page).count()).toBe(0);
   });
 
@@ -104,14 +102,22 @@ describe('self-update by resource package', () => {
       Promise.all(['/sw.js', '/manifest.webmanifest'].map((p) => fetch(p, { cache: 'no-store' }).then((r) => r.headers.get('cache-control')))),
     );
     expect(headers).toEqual(['no-cache', 'no-cache']);
-    // Let the worker finish keeping the built-in files.
-    await page.waitForTimeout(1500);
+    // The worker keeps every file this screen loaded before the network goes.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const files = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => url.startsWith(`${location.origin}/assets/`));
+            const kept = await Promise.all(files.map((url) => caches.match(url)));
+            return files.length > 0 && kept.every(Boolean);
+          }),
+        { timeout: 15000 },
+      )
+      .toBe(true);
     await page.context().setOffline(true);
     await page.reload();
     await onRoute(page, 'pages/froumlist/froumlist');
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
-    await page.waitForTimeout(800);
-    await screenshot(page, 'offline-start');
     await page.context().setOffline(false);
   });
 });

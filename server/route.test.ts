@@ -21,12 +21,32 @@ describe('reading a body', () => {
   it.each([
     ['an id as decimal text with blanks', endpoints.froumwenzhangcontent, { id: ' 12 ', pageNo: '3' }, { id: 12, pageNo: 3, pageSize: null, order: 'asc' }],
     ['a number as the text of a mobile; null as ""', endpoints.login, { account: 13900000001, password: null }, { account: '13900000001', password: '' }],
-    ['blanks trimmed where the member says so, never in a password', endpoints.login, { account: ' xia ', password: ' p w ' }, { account: 'xia', password: ' p w ' }],
+    [
+      'blanks trimmed where the member says so, never in a password',
+      endpoints.login,
+      { account: ' xia ', password: ' p w ' },
+      { account: 'xia', password: ' p w ' },
+    ],
     ['"是" (blanks around it too) as yes', endpoints.clicklikepost, { listpost_Id: 3, isLiked: ' 是 ' }, { listpost_Id: 3, isLiked: true }],
     ['any other flag text, or none, as no', endpoints.clickfavorite, { listpost_Id: 3, isfavorited: '否' }, { listpost_Id: 3, isfavorited: false }],
-    ['an id list, each id once; "" for no circle', endpoints.maincontent, { topicid: '2,2, 3,', circle_id: '' }, { topicid: [2, 3], circle_id: null, fourm_images: [] }],
-    ['percent-encoded picture paths without leading "/"', endpoints.maincontent, { fourm_images: encodeURIComponent('/a.jpg, b.png,') }, { fourm_images: ['a.jpg', 'b.png'] }],
-    ['diagnostics of any type, cut to size', endpoints.logError, { errorMessage: 5, errorStack: { a: 1 }, deviceModel: 'x'.repeat(300) }, { errorMessage: '5', errorStack: '', deviceModel: 'x'.repeat(200) }],
+    [
+      'an id list, each id once; "" for no circle',
+      endpoints.maincontent,
+      { topicid: '2,2, 3,', circle_id: '' },
+      { topicid: [2, 3], circle_id: null, fourm_images: [] },
+    ],
+    [
+      'percent-encoded picture paths without leading "/"',
+      endpoints.maincontent,
+      { fourm_images: encodeURIComponent('/a.jpg, b.png,') },
+      { fourm_images: ['a.jpg', 'b.png'] },
+    ],
+    [
+      'diagnostics of any type, cut to size',
+      endpoints.logError,
+      { errorMessage: 5, errorStack: { a: 1 }, deviceModel: 'x'.repeat(300) },
+      { errorMessage: '5', errorStack: '', deviceModel: 'x'.repeat(200) },
+    ],
     ['no body at all as {}', endpoints.homedata, undefined, {}],
   ])('takes %s', (_name, definition, body, expected) => {
     expect(read(definition, body)).toMatchObject(expected);

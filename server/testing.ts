@@ -11,6 +11,7 @@ import { buildServer } from './app';
 import { createSession } from './auth';
 import type { ServerDeps } from './context';
 import type { SeedContent } from './seed/types';
+import type { ServerSettings } from './settings';
 import type { SmsSender } from './sms';
 
 export interface TestServer {
@@ -19,12 +20,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { sms?: SmsSender; content?: SeedContent; clientDir?: string } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  sms?: SmsSender;
+  content?: SeedContent;
+  clientDir?: string;
+  /** Settings that differ from the defaults, e.g. a limit switched off (0) where a test is about something else. */
+  settings?: Partial<ServerSettings>;
+}
+
+/** The SMS budgets switched off, for tests about what a code does rather than how many may go out. */
+export const SMS_BUDGETS_OFF: Partial<ServerSettings> = { smsPerClientHour: 0, smsPerClientNumberDay: 0, smsPerNumberDay: 0, smsPerMinute: 0, smsPerDay: 0 };
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-test-'));
   const { app, deps } = await buildServer({
     dataDir,
     sms: opts.sms,
     content: opts.content,
+    settings: opts.settings,
     // No built client unless a test asks for one.
     clientDir: opts.clientDir ?? path.join(dataDir, 'no-client'),
     logger: false,

@@ -4,6 +4,7 @@
 // at once (as before the queue); GUARDS=on makes them VARIANT_CONCURRENCY at a time. Loopback only.
 // `GUARDS=off|on npx tsx scripts/attack/pictureBomb.ts`
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -20,7 +21,7 @@ const first = path.join(folder, 'p0.png');
 await sharp({ create: { width: SIDE, height: SIDE, channels: 3, background: '#7a4b1e' } }).png({ compressionLevel: 1 }).toFile(first);
 for (let i = 1; i < COUNT; i++) copyFileSync(first, path.join(folder, `p${i}.png`));
 
-const server = await startServer({ ATTACK_DATA_DIR: dataDir, GUARDS: process.env.GUARDS ?? 'off', ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0' }, 200);
+const server = await startServer({ ATTACK_DATA_DIR: dataDir, GUARDS: process.env.GUARDS ?? 'off', ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0' }, 60);
 const logins = (duration: number) =>
   autocannon({
     url: `${server.base}${Endpoint.login}`,
@@ -32,17 +33,20 @@ const logins = (duration: number) =>
   });
 const alone = await logins(5);
 const baseline = server.peakRssMb();
-const burst = Promise.all(
-  [320, 640, 1280].flatMap((w) =>
-    Array.from({ length: COUNT }, (_, i) =>
-      fetch(`${server.base}/uploads/bomb/p${i}.png?w=${w}`, { headers: { accept: 'image/webp' } }).then((r) => r.arrayBuffer().then(() => r.status)),
-    ),
-  ),
-);
+// From another address than the logins, so the per-client socket cap does not mix into the figure.
+// Answers that came back while the logins ran; the rest are cut off when the server stops.
+const statuses: number[] = [];
+for (const w of [320, 640, 1280]) {
+  for (let i = 0; i < COUNT; i++) {
+    const ask = request({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.3', path: `/uploads/bomb/p${i}.png?w=${w}`, headers: { accept: 'image/webp' }, agent: false });
+    ask.on('response', (answer) => answer.resume().on('end', () => statuses.push(answer.statusCode ?? 0)));
+    ask.on('error', () => statuses.push(0));
+    ask.end();
+  }
+}
 const during = await logins(10);
-const statuses = await burst;
 await server.stop();
 rmSync(dataDir, { recursive: true, force: true });
 console.log(`guards ${process.env.GUARDS ?? 'off'}: ${COUNT} PNGs of ${SIDE} × ${SIDE}, copies at 3 widths`);
 console.log(`login p99 alone ${alone.latency.p99} ms, during the copies ${during.latency.p99} ms`);
-console.log(`server memory: ${baseline} MB before, ${server.peakRssMb()} MB at most; copy answers ${JSON.stringify(statuses.reduce<Record<number, number>>((a, s) => ((a[s] = (a[s] ?? 0) + 1), a), {}))}`);
+console.log(`server memory: ${baseline} MB before, ${server.peakRssMb()} MB at most; copy answers within the 10 s ${JSON.stringify(statuses.reduce<Record<number, number>>((a, s) => ((a[s] = (a[s] ?? 0) + 1), a), {}))}`);

@@ -1,6 +1,6 @@
 // Sends Web Push notices of new system messages to a reader's browsers. A send never holds up or fails
 // the write that caused it: it runs after, bounded in time, and its failures are only counted and logged.
-import { createECDH } from 'node:crypto';
+import { ECDH } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { Counter } from 'prom-client';
 import { generateRequestDetails } from 'web-push';
@@ -13,6 +13,8 @@ import type { PushSubscriptionRecord, PushSubscriptionStore } from './store';
 export const MESSAGE_LIST_URL = '/#/pages/infoList/infoList';
 /** Later notices replace earlier ones, on the phone and while still queued at the push service. */
 export const MESSAGE_NOTICE_TAG = 'system-messages';
+// The same at the push service, where a topic is at most 32 characters of base64url.
+const NOTICE_TOPIC = 'systemmessages';
 // A notice older than a day says nothing the unread badge does not.
 const NOTICE_TTL_SECONDS = 24 * 60 * 60;
 // Push payloads are capped near 4 KB; a title is cut well before that.
@@ -57,7 +59,8 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
 /** Whether the browser key is a point on P-256, so that a send can encrypt for it. */
 export function isBrowserKey(p256dh: string): boolean {
   try {
-    createECDH('prime256v1').computeSecret(Buffer.from(p256dh, 'base64url'));
+    // Converting fails for bytes that are no point of the curve.
+    ECDH.convertKey(Buffer.from(p256dh, 'base64url'), 'prime256v1');
     return true;
   } catch {
     return false;
@@ -110,14 +113,14 @@ export function createPushService({ store, settings, log, allowLoopbackHttp = fa
       const request = generateRequestDetails({ endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }, payload, {
         vapidDetails,
         TTL: NOTICE_TTL_SECONDS,
-        topic: MESSAGE_NOTICE_TAG.replace(/-/g, ''),
+        topic: NOTICE_TOPIC,
       });
       // fetch sets the length itself from the body.
       const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-length'));
       const answer = await fetch(request.endpoint, {
         method: request.method,
         headers: headers as Record<string, string>,
-        body: request.body,
+        body: new Uint8Array(request.body),
         // A push service answers where it is; a redirect elsewhere is not followed.
         redirect: 'manual',
         signal: AbortSignal.timeout(settings.sendTimeoutMs),

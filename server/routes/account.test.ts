@@ -3,7 +3,7 @@ import { Endpoint } from '../../contract/endpoints';
 import { hashPassword } from '../auth';
 import type { SeedContent } from '../seed/types';
 import type { SmsSender } from '../sms';
-import { serverForTests, sessionFor, userIdOf } from '../testing';
+import { serverForTests, sessionFor, SMS_BUDGETS_OFF, userIdOf } from '../testing';
 
 class RecordingSms implements SmsSender {
   sent: Array<{ mobile: string; code: string; event: string }> = [];
@@ -83,7 +83,8 @@ const CONTENT: SeedContent = {
 };
 
 const sms = new RecordingSms();
-const server = serverForTests({ sms, content: CONTENT });
+// Many codes go out from the one test address; the SMS budgets have tests of their own.
+const server = serverForTests({ sms, content: CONTENT, settings: SMS_BUDGETS_OFF });
 
 async function post(url: string, payload?: unknown, token?: string) {
   const res = await server.app.inject({

@@ -3,7 +3,7 @@ import { Endpoint } from '../../contract/endpoints';
 import { verifyPassword } from '../auth';
 import { fixture } from '../testing-fixture';
 import type { SmsSender } from '../sms';
-import { post, serverForTests, sessionFor, userIdOf } from '../testing';
+import { post, serverForTests, sessionFor, SMS_BUDGETS_OFF, userIdOf } from '../testing';
 
 class RecordingSms implements SmsSender {
   sent: Array<{ mobile: string; code: string; event: string }> = [];
@@ -16,7 +16,8 @@ class RecordingSms implements SmsSender {
 }
 
 const sms = new RecordingSms();
-const server = serverForTests({ sms, content: fixture });
+// Many codes go out from the one test address; the SMS budgets have tests of their own.
+const server = serverForTests({ sms, content: fixture, settings: SMS_BUDGETS_OFF });
 let number = 13600000000;
 const freshNumber = () => String(++number);
 const wrongOf = (code: string) => (code === '1000' ? '1001' : '1000');

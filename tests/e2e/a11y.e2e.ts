@@ -55,7 +55,7 @@ describe('accessibility of every screen', () => {
       await page.waitForSelector('[data-page-top="true"]', { timeout: 15_000 });
       // The screen's first data and pictures have arrived, and Vant's transitions have ended.
       await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
       const { violations } = await new AxeBuilder({ page }).analyze();
       const blocking = violations
         .filter((v) => BLOCKING.has(v.impact ?? ''))

@@ -140,7 +140,7 @@ describe('shell', () => {
     const slides = () => page.evaluate(() => [...new Set((window as unknown as { slides: string[] }).slides)]);
     await onTop(page, '[data-entry="setup"]').click();
     await onRoute(page, 'pages/setup/setup');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await onTop(page, '[aria-label="返回"]').click();
     await expect.poll(() => page.locator('[data-route="pages/setup/setup"]').count()).toBe(0);
     expect(await slides()).toEqual(['pages/setup/setup page-slide-in', 'pages/setup/setup page-slide-out']);

@@ -133,7 +133,7 @@ describe('settings: logout', () => {
 describe('settings: account deletion', () => {
   async function confirmDeletion() {
     const made = await loaded();
-    const done = made.screen.RegisterAccount();
+    const done = made.screen.deleteAccount();
     expect(made.platform.lastModal().options).toMatchObject({ title: '提示', content: '您确认要注销账户吗?', showCancel: true });
     await choose(made, true);
     expect(made.platform.loading).toEqual([{ shown: true, title: '注销中' }]);
@@ -190,7 +190,7 @@ describe('settings: account deletion', () => {
 
   it('cancelled: "您已取消" and no request', async () => {
     const made = await loaded();
-    const done = made.screen.RegisterAccount();
+    const done = made.screen.deleteAccount();
     await choose(made, false);
     await done;
     expect(made.platform.toasts).toEqual([{ title: '您已取消', icon: 'none' }]);

@@ -88,7 +88,7 @@ export default class Setup extends PageController {
    * Account deletion ends the session on the phone only once the server has confirmed it; a refusal
    * keeps the session and says why, and a lost request says so instead of claiming success.
    */
-  RegisterAccount(): Promise<void> {
+  deleteAccount(): Promise<void> {
     return this.ask('您确认要注销账户吗?').then((confirmed) => {
       if (confirmed === null) return;
       const { dialogs } = this.ctx.platform;

@@ -89,6 +89,12 @@ export const Text = ({ max, trim = false, numbers = false }: TextOptions) => {
   );
 };
 
+/** A text the body must carry: absent or null is refused, so that a save never clears a field by leaving it out. */
+export const RequiredText = ({ max, trim = false }: Omit<TextOptions, 'numbers'>) =>
+  Type.Transform(Type.String({ maxLength: max }))
+    .Decode((value): string => (trim ? value.trim() : value))
+    .Encode((value) => value);
+
 /** Longest flag text taken; the client sends "是" or "否". */
 const FLAG_MAX = 32;
 

@@ -76,6 +76,12 @@ describe('request bodies', () => {
     expect(get.statusCode).toBe(404);
     expect(get.json().msg).toBe('接口不存在');
   });
+
+  it('answers the health and readiness checks, and keeps the metrics closed by default', async () => {
+    expect((await server.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/readyz' })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/metrics' })).statusCode).toBe(404);
+  });
 });
 
 describe('sessions and passwords', () => {

@@ -14,6 +14,10 @@ import { configureErrorLog, pruneErrorLog } from './db/errors';
 import { openDatabase } from './db/migrate';
 import { BadInput } from './http';
 import { installLimits } from './limits';
+import { opsLoggerOptions, requestLogging } from './ops/logging';
+import { recordReadCache } from './ops/metrics';
+import { opsPlugin } from './ops/plugin';
+import { readOpsSettings } from './ops/settings';
 import { addSecurityHeaders, contentSecurityPolicy, hasLoneSurrogate } from './security';
 import { accountRoutes } from './routes/account';
 import { authoringRoutes } from './routes/authoring';
@@ -40,6 +44,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   settings?: Partial<ServerSettings>;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Demo content for an empty database; the data files in server/seed/data/ when not given. */
   content?: SeedContent;
 }
@@ -92,6 +98,7 @@ function cacheReads(app: FastifyInstance, db: Database.Database): void {
     const key = `${route}\n${request.viewer ?? ''}\n${JSON.stringify(request.body ?? {})}`;
     const now = stamp();
     const hit = answers.get(key);
+    recordReadCache(hit?.stamp === now);
     if (hit?.stamp === now) return reply.type('application/json; charset=utf-8').send(hit.payload);
     pending.set(request, { key, stamp: now });
   });
@@ -147,8 +154,10 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     throw error;
   }
 
+  const ops = readOpsSettings();
   const app = Fastify({
-    logger: options.logger ? loggerOptions : false,
+    logger: options.logger ? { ...loggerOptions, ...opsLoggerOptions(ops.logLevel, options.logStream) } : false,
+    ...requestLogging(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // Half-sent requests and idle sockets are closed instead of held open.
@@ -168,6 +177,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   const deps: ServerDeps = { db, settings, sms: options.sms ?? new LogSmsSender(app.log), mediaDir };
   // First of all hooks, so that every later one and every route reads the viewer from the request.
   resolveViewers(app, db);
+  await app.register(opsPlugin, { db, settings: ops });
 
   // Expired sessions and old error reports go at start and then every hour.
   const tidy = () => {

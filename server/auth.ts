@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordHashQueue, recordHashWait } from './ops/metrics';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
@@ -55,7 +56,11 @@ export function configureHashing(options: { concurrency: number; queue: number }
 async function gated<T>(work: () => Promise<T>): Promise<T> {
   if (gate.running >= gate.limit) {
     if (gate.waiting.length >= gate.queue) throw new HashingBusy('too many password hashes waiting');
-    await new Promise<void>((resolve) => gate.waiting.push(resolve));
+    const queuedAt = performance.now();
+    const waited = new Promise<void>((resolve) => gate.waiting.push(resolve));
+    recordHashQueue(gate.waiting.length);
+    await waited;
+    recordHashWait((performance.now() - queuedAt) / 1000);
   } else {
     gate.running++;
   }
@@ -63,6 +68,7 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     const next = gate.waiting.shift();
+    if (next) recordHashQueue(gate.waiting.length);
     // The slot passes straight to the next waiter, so `running` stays counted.
     if (next) next();
     else gate.running--;

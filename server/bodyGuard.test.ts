@@ -95,7 +95,9 @@ describe('a body labelled multipart that is not', () => {
     const multipart = (await import('@fastify/multipart')).default;
     await app.register(multipart, { limits: { fileSize: 1024, files: 1 } });
     app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) =>
-      reply.code(isMalformedMultipart(error) ? 400 : (error.statusCode ?? 500)).send({ code: 0, msg: isMalformedMultipart(error) ? NOT_MULTIPART_MSG : error.message }),
+      reply
+        .code(isMalformedMultipart(error) ? 400 : (error.statusCode ?? 500))
+        .send({ code: 0, msg: isMalformedMultipart(error) ? NOT_MULTIPART_MSG : error.message }),
     );
     app.post('/upload', async (request) => {
       const file = await request.file();

@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { answerAndDrop, limitConnectionsPerClient } from './connections';
+import { answerAndDrop, limitConnectionsPerClient, trustedPeer } from './connections';
 
 const servers: Server[] = [];
 const sockets: Socket[] = [];
@@ -85,5 +85,31 @@ describe('a timed-out request', () => {
     await settle();
     const count = await new Promise<number>((resolve) => server.getConnections((_e, n) => resolve(n)));
     expect(count).toBe(0);
+  });
+});
+
+describe('trusted proxies', () => {
+  it.each([
+    [false, '10.0.0.5', false],
+    [['10.0.0.5'], '10.0.0.5', true],
+    [['10.0.0.5'], '10.0.0.6', false],
+    [['10.0.0.0/24'], '::ffff:10.0.0.77', true],
+    [['loopback'], '127.0.0.9', true],
+    [['loopback'], '::1', true],
+    [['uniquelocal'], '192.168.3.4', true],
+    [['uniquelocal'], '203.0.113.1', false],
+  ] as const)('TRUST_PROXY %j: %s is a proxy: %s', (trust, address, proxy) => {
+    expect(trustedPeer(trust === false ? false : [...trust])(address)).toBe(proxy);
+  });
+
+  it('a trusted proxy is not capped; a hop count trusts whoever connects', async () => {
+    const server = createServer((_request, response) => response.end('ok'));
+    limitConnectionsPerClient(server, { connectionsPerClient: 2, trustProxy: ['127.0.0.1'] });
+    const port = await listening(server);
+    const fromProxy = await Promise.all(Array.from({ length: 6 }, () => openFrom(port, '127.0.0.1')));
+    const fromOther = await Promise.all(Array.from({ length: 6 }, () => openFrom(port, '127.0.0.2')));
+    await settle();
+    expect([fromProxy.filter((s) => s.kept()).length, fromOther.filter((s) => s.kept()).length]).toEqual([6, 2]);
+    expect(trustedPeer(() => true)('198.51.100.1')).toBe(true);
   });
 });

@@ -33,7 +33,10 @@ function upload(hoursAgo: number): string {
   mkdirSync(path.join(variantsDir, '320', '2026', '12'), { recursive: true });
   writeFileSync(path.join(mediaDir, '2026', '12', name), 'jpeg');
   writeFileSync(path.join(variantsDir, '320', '2026', '12', `${name}.webp`), 'webp');
-  db.prepare("INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, 1, 'image/jpeg', 4, datetime('now', ?))").run(stored, `-${hoursAgo} hours`);
+  db.prepare("INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES (?, 1, 'image/jpeg', 4, datetime('now', ?))").run(
+    stored,
+    `-${hoursAgo} hours`,
+  );
   return stored;
 }
 const present = (stored: string) => existsSync(path.join(mediaDir, ...stored.split('/').slice(1)));
@@ -41,9 +44,12 @@ const sweep = () => sweepOrphanUploads(db, { mediaDir, variantsDir, graceHours: 
 
 describe('unnamed uploads', () => {
   it.each([
-    ['a post\'s pictures', (p: string) => insertPost(db, { userId: 1, circleId: null, topicIds: [], title: 't', maincontent: '', images: ['uploads/seed/x.jpg', p] })],
+    [
+      "a post's pictures",
+      (p: string) => insertPost(db, { userId: 1, circleId: null, topicIds: [], title: 't', maincontent: '', images: ['uploads/seed/x.jpg', p] }),
+    ],
     ['an avatar', (p: string) => db.prepare('UPDATE users SET avatar = ? WHERE id = 1').run(p)],
-    ['a circle\'s picture', (p: string) => db.prepare("INSERT INTO circles (circle_title, circle_image) VALUES ('c', ?)").run(p)],
+    ["a circle's picture", (p: string) => db.prepare("INSERT INTO circles (circle_title, circle_image) VALUES ('c', ?)").run(p)],
     ['a system message', (p: string) => db.prepare("INSERT INTO system_messages (user_id, title, messimage) VALUES (1, 'm', ?)").run(p)],
   ])('one named by %s stays; an old unnamed one goes with its copies; a new one waits', async (_name, name) => {
     const named = upload(48);
@@ -57,7 +63,9 @@ describe('unnamed uploads', () => {
   });
 
   it('a row whose path is not one this server writes is left alone, and 0 hours switches the sweep off', async () => {
-    db.prepare("INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES ('uploads/../../etc/passwd', 1, 'x', 1, datetime('now', '-48 hours'))").run();
+    db.prepare(
+      "INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES ('uploads/../../etc/passwd', 1, 'x', 1, datetime('now', '-48 hours'))",
+    ).run();
     const orphan = upload(48);
     expect(await sweepOrphanUploads(db, { mediaDir, graceHours: 0 })).toEqual([]);
     expect(await sweep()).toEqual([orphan]);

@@ -37,11 +37,13 @@ export interface SweepOptions {
 export async function sweepOrphanUploads(db: Database.Database, options: SweepOptions): Promise<string[]> {
   if (options.graceHours <= 0) return [];
   const unnamed = REFERENCING_COLUMNS.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE instr(${column}, u.path) > 0)`).join(' AND ');
-  const orphans = db.prepare(
-    `SELECT u.path FROM uploads u
+  const orphans = db
+    .prepare(
+      `SELECT u.path FROM uploads u
      WHERE datetime(u.created_at) <= datetime('now', ?) AND ${unnamed}
      ORDER BY u.created_at LIMIT ?`,
-  ).pluck();
+    )
+    .pluck();
   const remove = db.prepare('DELETE FROM uploads WHERE path = ?');
   // Rows go in one step, so a post saved meanwhile either names a row that stays or is refused.
   const removed = db.transaction(() => {
@@ -54,7 +56,8 @@ export async function sweepOrphanUploads(db: Database.Database, options: SweepOp
     const relative = stored.slice('uploads/'.length);
     const files = [path.join(options.mediaDir, ...relative.split('/'))];
     if (options.variantsDir) {
-      for (const width of PICTURE_WIDTHS) for (const output of VARIANT_OUTPUTS) files.push(path.join(options.variantsDir, String(width), `${relative}.${output}`));
+      for (const width of PICTURE_WIDTHS)
+        for (const output of VARIANT_OUTPUTS) files.push(path.join(options.variantsDir, String(width), `${relative}.${output}`));
     }
     await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
   }
@@ -62,12 +65,7 @@ export async function sweepOrphanUploads(db: Database.Database, options: SweepOp
 }
 
 /** Sweeps now and then every hour; returns the function that stops it. */
-export function startOrphanSweep(
-  db: Database.Database,
-  options: SweepOptions,
-  onError: (error: unknown) => void,
-  everyMs = 60 * 60 * 1000,
-): () => void {
+export function startOrphanSweep(db: Database.Database, options: SweepOptions, onError: (error: unknown) => void, everyMs = 60 * 60 * 1000): () => void {
   const run = () => void sweepOrphanUploads(db, options).catch(onError);
   run();
   const timer = setInterval(run, everyMs);

@@ -150,7 +150,10 @@ export function proxyTrustOf(value: string | undefined): ProxyTrust {
   if (text === 'false') return false;
   if (text === 'true') return trustNearest(1);
   if (/^\d+$/.test(text)) return Number(text) === 0 ? false : trustNearest(Math.min(Number(text), 32));
-  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const wrong = entries.find((entry) => !ADDRESS.test(entry) && !RANGE_NAMES.has(entry));
   if (wrong !== undefined || entries.length === 0) {
     throw new Error(`TRUST_PROXY must be a number of proxies or a comma-separated list of proxy addresses, not "${value}"`);

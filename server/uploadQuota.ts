@@ -26,12 +26,7 @@ export function declaredUploadBytes(request: FastifyRequest): number {
 }
 
 /** Rules of one upload: per client per hour, and per account per hour, per day and bytes per day. */
-export async function uploadRules(
-  settings: ServerSettings,
-  request: FastifyRequest,
-  client: string,
-  viewer: () => Promise<number | null>,
-): Promise<Rule[]> {
+export async function uploadRules(settings: ServerSettings, request: FastifyRequest, client: string, viewer: () => Promise<number | null>): Promise<Rule[]> {
   const rules: Rule[] = [{ key: `upload:client:${client}`, max: settings.uploadsPerClientHour, windowMs: HOUR }];
   const account = await viewer();
   if (account === null) return rules;
@@ -65,7 +60,13 @@ export function freeDiskGuard(settings: ServerSettings, freeBytes = diskOf(setti
   return async () => {
     if (floor <= 0) return false;
     if (!last || now() - last.at >= 1000) {
-      last = { at: now(), low: freeBytes().then((free) => free < floor + MAX_UPLOAD_BYTES, () => false) };
+      last = {
+        at: now(),
+        low: freeBytes().then(
+          (free) => free < floor + MAX_UPLOAD_BYTES,
+          () => false,
+        ),
+      };
     }
     return last.low;
   };

@@ -63,7 +63,9 @@ export async function preparePicture(data: Buffer, type: PictureType, maxMegapix
   if (type.mime === 'image/gif') return data;
   return pictureJob(async () => {
     // The header's size is checked again while decoding, in case the header lied.
-    const pipeline = sharp(data, { failOn: 'error', limitInputPixels: maxPixels || false }).rotate().keepIccProfile();
+    const pipeline = sharp(data, { failOn: 'error', limitInputPixels: maxPixels || false })
+      .rotate()
+      .keepIccProfile();
     try {
       if (type.mime === 'image/jpeg') return await pipeline.jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer();
       if (type.mime === 'image/png') return await pipeline.png({ compressionLevel: 6 }).toBuffer();

@@ -76,12 +76,16 @@ async function limitedApp(settings: Partial<ServerSettings>, options: LimitOptio
   const app = Fastify();
   apps.push(app);
   const refused: string[] = [];
-  await installLimits(app, { ...base, ...settings }, {
-    viewerOf: (request) => (request.headers['x-viewer'] ? Number(request.headers['x-viewer']) : null),
-    onRefused: (name) => refused.push(name),
-    freeDiskBytes: async () => 100 * 1024 ** 3,
-    ...options,
-  });
+  await installLimits(
+    app,
+    { ...base, ...settings },
+    {
+      viewerOf: (request) => (request.headers['x-viewer'] ? Number(request.headers['x-viewer']) : null),
+      onRefused: (name) => refused.push(name),
+      freeDiskBytes: async () => 100 * 1024 ** 3,
+      ...options,
+    },
+  );
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_request, body, done) => done(null, body));
   for (const path of new Set(Object.values(Endpoint))) app.post(path, async () => ({ code: 1, msg: '' }));
   const call = (url: string, from: string, viewer?: number, bytes = 2) =>
@@ -96,7 +100,9 @@ async function limitedApp(settings: Partial<ServerSettings>, options: LimitOptio
 }
 
 describe('write limits', () => {
-  const kinds = Object.entries(WRITE_KINDS).flatMap(([kind, { routes, perAccount, perClient }]) => routes.map((route) => [kind, route, perAccount, perClient] as const));
+  const kinds = Object.entries(WRITE_KINDS).flatMap(([kind, { routes, perAccount, perClient }]) =>
+    routes.map((route) => [kind, route, perAccount, perClient] as const),
+  );
 
   it.each(kinds)('%s (%s): an account past its rate is refused with the text, another account is not', async (_kind, route, perAccount) => {
     const { call, refused } = await limitedApp({ [perAccount]: 2 });
@@ -131,8 +137,7 @@ describe('write limits', () => {
 
 describe('upload budgets', () => {
   const MB = 1024 * 1024;
-  const upload = (s: Awaited<ReturnType<typeof limitedApp>>, viewer: number, bytes = MB) =>
-    s.call(Endpoint.upload, '10.0.0.1', viewer, bytes);
+  const upload = (s: Awaited<ReturnType<typeof limitedApp>>, viewer: number, bytes = MB) => s.call(Endpoint.upload, '10.0.0.1', viewer, bytes);
 
   it.each([
     ['count per hour', { uploadsPerAccountHour: 3 }, MB, 3, '操作过于频繁，请稍后再试'],
@@ -162,7 +167,11 @@ describe('upload budgets', () => {
   it('reads the free space at most once a second, and takes an unreadable disk as not full', async () => {
     let now = 0;
     let reads = 0;
-    const guard = freeDiskGuard({ ...base, minFreeDiskMb: 1 }, async () => (reads++, 0), () => now);
+    const guard = freeDiskGuard(
+      { ...base, minFreeDiskMb: 1 },
+      async () => (reads++, 0),
+      () => now,
+    );
     for (let i = 0; i < 20; i++) expect(await guard()).toBe(true);
     now = 1_000;
     await guard();

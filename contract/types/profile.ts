@@ -1,7 +1,7 @@
 // Registration, the onboarding questions and profile editing; the reference server answers with these
 // same shapes.
 import { Type, type Static } from '@sinclair/typebox';
-import { Text, Unread } from '../fields';
+import { RequiredText, Text, Unread } from '../fields';
 import { Envelope } from '../wire';
 import { LoginData, Mobile, SmsCode } from './account';
 
@@ -51,7 +51,7 @@ export const CheckNicknameAnswer = Envelope(Type.Null());
 export type CheckNicknameAnswer = Static<typeof CheckNicknameAnswer>;
 
 /** Body of "/api/user/profile". */
-export const ProfileBody = Type.Object({ nickname: Text({ max: NICKNAME_INPUT_MAX }) });
+export const ProfileBody = Type.Object({ nickname: RequiredText({ max: NICKNAME_INPUT_MAX }) });
 export type ProfileBody = Static<typeof ProfileBody>;
 
 /** Body of "/api/froum/sendbirthday": YYYY-MM-DD. */
@@ -59,7 +59,7 @@ export const SendBirthdayBody = Type.Object({ birthday: Text({ max: 32, trim: tr
 export type SendBirthdayBody = Static<typeof SendBirthdayBody>;
 
 /** Body of "/api/froum/sendusersign" (the capital S is the server's); the server says when it is too long. */
-export const SendUserSignBody = Type.Object({ Sign: Text({ max: 1000 }) });
+export const SendUserSignBody = Type.Object({ Sign: RequiredText({ max: 1000 }) });
 export type SendUserSignBody = Static<typeof SendUserSignBody>;
 
 /** What every profile change answers. */
@@ -70,3 +70,5 @@ export const BIRTHDAY_RANGE = { earliest: '1950-01-01', latest: '2010-01-01' } a
 export const SIGN_MAX = 30;
 /** The longest nickname any field lets the user type. */
 export const NICKNAME_MAX = 11;
+/** The longest nickname the nickname editor saves ("/api/user/profile"). */
+export const NICKNAME_EDITOR_MAX = 7;

@@ -35,7 +35,8 @@ const alone = await cheap();
 const [underFlood, attack] = await Promise.all([cheap(), flood()]);
 await server.stop();
 
-const row = (name: string, r: autocannon.Result) => console.log(`${name.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${r.latency.p99} ms`);
+const row = (name: string, r: autocannon.Result) =>
+  console.log(`${name.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${r.latency.p99} ms`);
 console.log(`guards ${process.env.GUARDS ?? 'off'}; 5,000-deep body on the home feed answers ${deep.status}`);
 row('cheap endpoint alone', alone);
 row('cheap endpoint under flood', underFlood);

@@ -18,7 +18,9 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-bomb-'));
 const folder = path.join(dataDir, 'uploads', 'bomb');
 mkdirSync(folder, { recursive: true });
 const first = path.join(folder, 'p0.png');
-await sharp({ create: { width: SIDE, height: SIDE, channels: 3, background: '#7a4b1e' } }).png({ compressionLevel: 1 }).toFile(first);
+await sharp({ create: { width: SIDE, height: SIDE, channels: 3, background: '#7a4b1e' } })
+  .png({ compressionLevel: 1 })
+  .toFile(first);
 for (let i = 1; i < COUNT; i++) copyFileSync(first, path.join(folder, `p${i}.png`));
 
 const server = await startServer({ ATTACK_DATA_DIR: dataDir, GUARDS: process.env.GUARDS ?? 'off', ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0' }, 60);
@@ -38,7 +40,14 @@ const baseline = server.peakRssMb();
 const statuses: number[] = [];
 for (const w of [320, 640, 1280]) {
   for (let i = 0; i < COUNT; i++) {
-    const ask = request({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.3', path: `/uploads/bomb/p${i}.png?w=${w}`, headers: { accept: 'image/webp' }, agent: false });
+    const ask = request({
+      host: '127.0.0.1',
+      port: server.port,
+      localAddress: '127.0.0.3',
+      path: `/uploads/bomb/p${i}.png?w=${w}`,
+      headers: { accept: 'image/webp' },
+      agent: false,
+    });
     ask.on('response', (answer) => answer.resume().on('end', () => statuses.push(answer.statusCode ?? 0)));
     ask.on('error', () => statuses.push(0));
     ask.end();
@@ -49,4 +58,6 @@ await server.stop();
 rmSync(dataDir, { recursive: true, force: true });
 console.log(`guards ${process.env.GUARDS ?? 'off'}: ${COUNT} PNGs of ${SIDE} × ${SIDE}, copies at 3 widths`);
 console.log(`login p99 alone ${alone.latency.p99} ms, during the copies ${during.latency.p99} ms`);
-console.log(`server memory: ${baseline} MB before, ${server.peakRssMb()} MB at most; copy answers within the 10 s ${JSON.stringify(statuses.reduce<Record<number, number>>((a, s) => ((a[s] = (a[s] ?? 0) + 1), a), {}))}`);
+console.log(
+  `server memory: ${baseline} MB before, ${server.peakRssMb()} MB at most; copy answers within the 10 s ${JSON.stringify(statuses.reduce<Record<number, number>>((a, s) => ((a[s] = (a[s] ?? 0) + 1), a), {}))}`,
+);

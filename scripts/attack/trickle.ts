@@ -51,7 +51,7 @@ const ask = () =>
       { host: '127.0.0.1', port: server.port, localAddress: '127.0.0.2', path: Endpoint.getLatestVersion, method: 'POST', timeout: 2_000, agent: false },
       (answer) => {
         answer.resume();
-        answer.on('end', () => ((answer.statusCode === 200 ? served++ : refused++), resolve()));
+        answer.on('end', () => (answer.statusCode === 200 ? served++ : refused++, resolve()));
       },
     );
     r.on('timeout', () => r.destroy());

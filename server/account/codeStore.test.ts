@@ -46,7 +46,7 @@ describe('codes bound to the client that asked', () => {
     expect(await attempt(code, '10.7.0.1', T0 + 200_000)).toBe('ok');
   });
 
-  it('the owner\'s own wrong tries use up the code, and then lock the owner for a while', async () => {
+  it("the owner's own wrong tries use up the code, and then lock the owner for a while", async () => {
     const { codes, attempt } = codesWith({ ...limits, loginFailuresPerClient: 6 });
     const code = await codes.issue(MOBILE, 'mobilelogin', OWNER, T0);
     const tries: CodeTry[] = [];

@@ -39,9 +39,7 @@ export function issueCode(db: Database.Database, mobile: string, event: SmsEvent
        ON CONFLICT (mobile, event) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
          sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
     ).run(mobile, event, hashCode(salt, code).toString('hex'), salt, now, now + CODE_TTL_MS);
-    db.prepare(
-      'INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET sent_at = excluded.sent_at',
-    ).run(mobile, now);
+    db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET sent_at = excluded.sent_at').run(mobile, now);
   })();
   return code;
 }
@@ -58,17 +56,10 @@ export function withdrawCode(db: Database.Database, mobile: string, event: SmsEv
  * Checks a code and, when it matches, uses it up. A wrong code counts a try; the last allowed
  * wrong try voids the code. Expired codes are removed on sight.
  */
-export function consumeCode(
-  db: Database.Database,
-  mobile: string,
-  event: SmsEvent,
-  given: string,
-  now = Date.now(),
-): CodeCheck {
+export function consumeCode(db: Database.Database, mobile: string, event: SmsEvent, given: string, now = Date.now()): CodeCheck {
   return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare('SELECT code_hash, salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND event = ?')
-      .get(mobile, event) as { code_hash: string; salt: string; expires_at: number; wrong_tries: number } | undefined;
+    const row = db.prepare('SELECT code_hash, salt, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND event = ?').get(mobile, event) as
+      { code_hash: string; salt: string; expires_at: number; wrong_tries: number } | undefined;
     if (!row) return 'missing';
     if (now >= row.expires_at || row.wrong_tries >= MAX_WRONG_TRIES) {
       db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND event = ?').run(mobile, event);

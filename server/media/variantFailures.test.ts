@@ -18,7 +18,12 @@ beforeAll(async () => {
   mediaDir = path.join(dataDir, 'uploads');
   mkdirSync(mediaDir);
   writeFileSync(path.join(mediaDir, 'broken.jpg'), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]));
-  writeFileSync(path.join(mediaDir, 'big.png'), await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#345' } }).png().toBuffer());
+  writeFileSync(
+    path.join(mediaDir, 'big.png'),
+    await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#345' } })
+      .png()
+      .toBuffer(),
+  );
   const stream = new Writable({
     write(chunk, _encoding, done) {
       warnings.push(JSON.parse(String(chunk)).msg);

@@ -22,7 +22,9 @@ beforeAll(async () => {
   mediaDir = path.join(dataDir, 'uploads');
   mkdirSync(mediaDir);
   copySeedMedia(mediaDir);
-  const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#b03a2e' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#b03a2e' } })
+    .png()
+    .toBuffer();
   uploaded = await storePicture(mediaDir, png, { mime: 'image/png', ext: 'png' });
   writeFileSync(path.join(mediaDir, 'notes.txt'), 'plain words');
   writeFileSync(path.join(mediaDir, 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
@@ -80,7 +82,9 @@ describe('sized copies of stored pictures', () => {
   it('makes the copy again when the stored file is newer', async () => {
     const relative = 'seed/topic-1.jpg';
     const before = await get(`/uploads/${relative}?w=160`);
-    const replacement = await sharp({ create: { width: 640, height: 640, channels: 3, background: '#1f6f43' } }).jpeg().toBuffer();
+    const replacement = await sharp({ create: { width: 640, height: 640, channels: 3, background: '#1f6f43' } })
+      .jpeg()
+      .toBuffer();
     writeFileSync(path.join(mediaDir, relative), replacement);
     const later = new Date(Date.now() + 60_000);
     utimesSync(path.join(mediaDir, relative), later, later);

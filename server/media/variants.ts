@@ -79,16 +79,11 @@ async function typeOf(file: string): Promise<PictureType | null> {
   }
 }
 
-async function makeVariant(
-  source: string,
-  target: string,
-  width: number,
-  output: Output,
-  sourceMime: PictureType['mime'],
-  maxPixels: number,
-): Promise<void> {
+async function makeVariant(source: string, target: string, width: number, output: Output, sourceMime: PictureType['mime'], maxPixels: number): Promise<void> {
   // rotate() applies the EXIF orientation before the metadata is dropped.
-  const pipeline = sharp(source, { failOn: 'error', limitInputPixels: maxPixels || false }).rotate().resize({ width, withoutEnlargement: true });
+  const pipeline = sharp(source, { failOn: 'error', limitInputPixels: maxPixels || false })
+    .rotate()
+    .resize({ width, withoutEnlargement: true });
   const data =
     output === 'webp'
       ? await pipeline.webp({ quality: 75, effort: 4 }).toBuffer()

@@ -252,6 +252,21 @@ describe('push endpoints', () => {
   });
 });
 
+describe('push service addresses', () => {
+  const serviceWith = (allowLoopbackHttp: boolean) =>
+    createPushService({ store: {} as PushSubscriptionStore, settings: {} as PushSettings, log: { warn: () => undefined }, allowLoopbackHttp });
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', true, true],
+    ['http://127.0.0.1:8123/push/1', false, true],
+    ['http://[::1]:8123/push/1', false, true],
+    ['http://10.0.0.5/push/1', false, false],
+    ['ftp://push.example.net/x', false, false],
+  ])('%s: taken in production %s, in tests %s', (endpoint, inProduction, inTests) => {
+    expect(serviceWith(false).acceptsEndpoint(endpoint)).toBe(inProduction);
+    expect(serviceWith(true).acceptsEndpoint(endpoint)).toBe(inTests);
+  });
+});
+
 describe('push subscription store', () => {
   let server: Awaited<ReturnType<typeof pushServer>>;
   let store: PushSubscriptionStore;

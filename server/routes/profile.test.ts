@@ -63,6 +63,9 @@ describe('register', () => {
   test.each([
     ['a taken number', { mobile: '13900000002' }, '手机号码已被占用'],
     ['a taken account name', { username: 'lin' }, '用户名已被占用'],
+    ['a taken account name in other letter case', { username: 'LIN' }, '用户名已被占用'],
+    ['a password of six blanks', { password: '      ' }, '密码不能全是空格'],
+    ['a password of full-width blanks', { password: '\u3000'.repeat(6) }, '密码不能全是空格'],
     ['an account name of digits only', { username: '12345678' }, '不能全是数字'],
     ['an account name with a blank inside', { username: 'a b' }, '用户名为'],
     ['an account name with markup', { username: '<b>x</b>' }, '用户名为'],
@@ -178,7 +181,8 @@ describe('profile changes', () => {
     ['one with a forbidden word', '官方认证', 400, '昵称有违规关键字'],
     ['one another user has', '林师傅', 409, '昵称已被占用'],
     ['an empty one', '  ', 400, '请输入昵称'],
-    ['one of twelve characters', '一二三四五六七八九十十一', 400, '昵称不能超过'],
+    ['one of seven characters', '一二三四五六七', 200, '一二三四五六七'],
+    ['one of eight characters, longer than the editor takes', '一二三四五六七八', 400, '名字不能大于7个字哦'],
   ])('profile with %s answers %s', async (_label, nickname, status, text) => {
     const before = user('mo')!.nickname;
     const res = await post(server.app, Endpoint.profile, { nickname }, sessionFor(server.deps, 'mo'));
@@ -188,6 +192,17 @@ describe('profile changes', () => {
       expect(res.body.msg).toContain(text);
       expect(user('mo')!.nickname).toBe(before);
     }
+  });
+
+  test.each([
+    [Endpoint.sendusersign, 'Sign', (u: StoredUser) => u.bio],
+    [Endpoint.profile, 'nickname', (u: StoredUser) => u.nickname],
+  ])('%s without its %s member is refused and clears nothing', async (path, member, field) => {
+    const before = field(user('lin')!);
+    const res = await post(server.app, path, {}, sessionFor(server.deps, userIdOf(server.deps, 'lin')));
+    expect(res.status).toBe(400);
+    expect(res.body.msg).toContain(member);
+    expect(field(user('lin')!)).toBe(before);
   });
 
   test('sendusersign takes 30 characters, an empty text, and refuses 31', async () => {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import { BIRTHDAY_RANGE, NicknameCode, SIGN_MAX } from '../../contract/types/profile';
+import { BIRTHDAY_RANGE, NICKNAME_EDITOR_MAX, NicknameCode, SIGN_MAX } from '../../contract/types/profile';
 import { consumeCode } from '../account/codes';
-import { userById, userByMobile, userinfoOf } from '../account/users';
+import { accountNameTaken, PASSWORD_BLANK_TEXT, passwordHasContent, userById, userByMobile, userinfoOf } from '../account/users';
 import { createSession, hashPasswordAsync, HashingBusy } from '../auth';
 import type { ServerDeps } from '../context';
 import { readForbiddenWords } from '../data/forbiddenWords';
-import { insertUser, nicknameVerdict, setBirthday, setGender, setNickname, setSign, usernameTaken } from '../db/profile';
+import { insertUser, nicknameVerdict, setBirthday, setGender, setNickname, setSign } from '../db/profile';
 import { envelope, refuse } from '../http';
 import { route } from '../route';
 
@@ -33,11 +33,12 @@ export const profileRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
     if (!USERNAME_PATTERN.test(username) || /^\d+$/.test(username)) {
       return refused(reply, '用户名为2至20位汉字、字母、数字或下划线，且不能全是数字', 200);
     }
-    if (await usernameTaken(db, username)) return refused(reply, '用户名已被占用', 200);
+    if (await accountNameTaken(db, username)) return refused(reply, '用户名已被占用', 200);
     const length = [...password].length;
     if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
       return refused(reply, `密码长度为${PASSWORD_LENGTH.min}至${PASSWORD_LENGTH.max}位`, 200);
     }
+    if (!passwordHasContent(password)) return refused(reply, PASSWORD_BLANK_TEXT, 200);
     // Hashed before the code is used up, so a busy server costs the user no code.
     let passwordHash: string;
     try {
@@ -84,6 +85,8 @@ export const profileRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
   });
 
   route(scope, endpoints.profile, { acting: true }, async ({ body, viewer, reply }) => {
+    // The editor takes at most this many characters; a longer name never came from it.
+    if ([...body.nickname.trim()].length > NICKNAME_EDITOR_MAX) return refused(reply, `名字不能大于${NICKNAME_EDITOR_MAX}个字哦`);
     const verdict = await judgeNickname(body.nickname, viewer);
     if (!verdict.ok) return refused(reply, verdict.msg, verdict.code === NicknameCode.taken ? 409 : 400);
     await setNickname(db, viewer, verdict.nickname);

@@ -1,17 +1,11 @@
 // What the article screen and the member post screen share: anchors, comment likes, comments and
 // answers, sharing, and the destructive entries of their action sheets.
-import { Endpoint } from '../../contract/endpoints';
-import { isCode1, isSuccessFlag, messageOf, refusalText } from '../api/envelope';
+import { Endpoint, endpoints } from '../../contract/endpoints';
+import type { BodyOf } from '../../contract/define';
+import { isCode1, messageOf, refusalText } from '../api/envelope';
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import type { Id } from '../../contract/types/common';
-import type {
-  AnswerContentBody,
-  CircleAnswerBody,
-  CommentRecord,
-  FilterContentsBody,
-  ReportPostBody,
-  UpdateLikeStatusBody,
-} from '../../contract/types/reading';
+import type { AnswerContentBody, CircleAnswerBody, CommentRecord } from '../../contract/types/reading';
 import type { PageContext } from '../app/pageController';
 import type { WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
@@ -88,23 +82,24 @@ export async function sharePage(ctx: PageContext, share: WebPageShare): Promise<
 /** The comment's like flag turned over: what a tap asks the server for. */
 export const wantedLike = (comment: Pick<CommentRecord, 'isLiked'>): YesNoFlag => (isYes(comment.isLiked) ? NO : YES);
 
-/** Sends the wanted state of a comment like; 'failed' when no answer came. */
+/** Sends the wanted state of a comment like; 'failed' when no answer came. Any answer's message is shown. */
 export async function sendCommentLike(ctx: PageContext, comment: CommentRecord): Promise<{ success: boolean; wanted: YesNoFlag } | 'failed'> {
   const wanted = wantedLike(comment);
-  const body: UpdateLikeStatusBody = { answerId: comment.id, isLiked: wanted };
-  try {
-    const answer = await ctx.api.post(Endpoint.updateLikeStatus, { withSession: true, body });
-    ctx.platform.dialogs.toast({ title: messageOf(answer.body), icon: 'none' });
-    return { success: isSuccessFlag(answer.body), wanted };
-  } catch {
-    return 'failed';
-  }
+  const result = await ctx.api.call(endpoints.updateLikeStatus, { answerId: comment.id, isLiked: wanted });
+  if (!result.ok && !result.answered) return 'failed';
+  ctx.platform.dialogs.toast({ title: result.ok ? result.data.message : messageOf(result.body), icon: 'none' });
+  return { success: result.ok, wanted };
 }
 
 /** A copy of the list where the comment carries the given like flag. */
-export const withLike = (list: CommentRecord[], id: Id, isLiked: CommentRecord['isLiked']): CommentRecord[] => list.map((c) => (c.id === id ? { ...c, isLiked } : c));
+export const withLike = (list: CommentRecord[], id: Id, isLiked: CommentRecord['isLiked']): CommentRecord[] =>
+  list.map((c) => (c.id === id ? { ...c, isLiked } : c));
 
-export type SheetRequest = { path: typeof Endpoint.reportPost; body: ReportPostBody } | { path: typeof Endpoint.filterContents; body: FilterContentsBody };
+export type SheetRequest =
+  | { endpoint: typeof endpoints.reportPost; body: BodyOf<typeof endpoints.reportPost> }
+  | { endpoint: typeof endpoints.filterContents; body: BodyOf<typeof endpoints.filterContents> };
+
+export const SHEET_REFUSED_TEXT = '操作失败，请稍后重试';
 
 /**
  * A destructive sheet entry: asks in the platform modal, sends on confirm and calls `done` once the
@@ -115,16 +110,13 @@ export function confirmAndSend(
   question: string,
   request: SheetRequest,
   done: () => void,
-  onNoAnswer: (failure: unknown) => void,
+  onNoAnswer: (reason: string) => void,
 ): Promise<void> {
   return confirmThen(ctx, question, async () => {
-    try {
-      const answer = await ctx.api.post(request.path, { withSession: true, body: request.body });
-      if (isCode1(answer.body)) done();
-      else ctx.platform.dialogs.toast({ title: refusalText(answer.body, '操作失败，请稍后重试'), icon: 'none' });
-    } catch (failure) {
-      onNoAnswer(failure);
-    }
+    const result = await ctx.api.call(request.endpoint, request.body, { refused: SHEET_REFUSED_TEXT, noAnswer: 'no answer' });
+    if (result.ok) done();
+    else if (result.answered) ctx.platform.dialogs.toast({ title: result.refusal, icon: 'none' });
+    else onNoAnswer(result.refusal);
   });
 }
 

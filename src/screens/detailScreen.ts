@@ -2,7 +2,7 @@
 // sheet, comment input, comment likes and the first-load phase. Each screen gives its differences as
 // a profile and fills in how it fetches and refreshes.
 import { reactive } from 'vue';
-import { Endpoint } from '../../contract/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import type { Id } from '../../contract/types/common';
 import type { CommentRecord } from '../../contract/types/reading';
 import { cdnUrl } from '../api/cdn';
@@ -170,19 +170,25 @@ export abstract class DetailScreen extends PageController {
       toast({ title, icon: 'success' });
       if (leave) void this.ctx.nav.switchTab(this.profile.afterBlockTab);
     };
-    const noAnswer = (failure: unknown) => this.ctx.log.error('请求失败:', failure);
+    const noAnswer = (reason: string) => this.ctx.log.error('请求失败:', reason);
     switch (entry?.action) {
       case 'shareSession':
         return this.share('WXSceneSession');
       case 'shareMoments':
         return this.share('WXSceneTimeline');
       case 'report':
-        return confirmAndSend(this.ctx, '是否确认举报该文章', { path: Endpoint.reportPost, body: { post_id: itemId } }, success('举报成功', false), noAnswer);
+        return confirmAndSend(
+          this.ctx,
+          '是否确认举报该文章',
+          { endpoint: endpoints.reportPost, body: { post_id: itemId } },
+          success('举报成功', false),
+          noAnswer,
+        );
       case 'block':
         return confirmAndSend(
           this.ctx,
           '是否确认屏蔽该条内容',
-          { path: Endpoint.filterContents, body: { article_id: itemId } },
+          { endpoint: endpoints.filterContents, body: { article_id: itemId } },
           success('屏蔽成功', true),
           noAnswer,
         );
@@ -190,7 +196,7 @@ export abstract class DetailScreen extends PageController {
         return confirmAndSend(
           this.ctx,
           '是否将该作者拉进黑名单',
-          { path: Endpoint.filterContents, body: { author_id: s.froumcontent.user_id ?? '' } },
+          { endpoint: endpoints.filterContents, body: { author_id: s.froumcontent.user_id ?? '' } },
           success(this.profile.blacklistedText, true),
           noAnswer,
         );

@@ -43,7 +43,9 @@ describe('SMS login', () => {
     const code = top(page);
     expect(await code.locator('[data-mobile]').textContent()).toBe(mobile);
     await expect.poll(() => code.locator('[data-countdown]').textContent()).toMatch(/^\s*(50|49) 秒后重新发送\s*$/);
-    await expect.poll(async () => Number((await code.locator('[data-countdown]').textContent())!.trim().split(' ')[0]), { timeout: 5000 }).toBeLessThanOrEqual(48);
+    await expect
+      .poll(async () => Number((await code.locator('[data-countdown]').textContent())!.trim().split(' ')[0]), { timeout: 5000 })
+      .toBeLessThanOrEqual(48);
     await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(true);
 
     await typeCode(page, app.sms.lastCodeFor(mobile));

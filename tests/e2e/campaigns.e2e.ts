@@ -14,7 +14,8 @@ const buttonPicture = (page: Page) => onTop(page, '[data-campaign-button-picture
 async function standalone(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const real = window.matchMedia.bind(window);
-    window.matchMedia = (query: string) => (query.includes('display-mode: standalone') ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query));
+    window.matchMedia = (query: string) =>
+      query.includes('display-mode: standalone') ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
   });
 }
 
@@ -38,9 +39,13 @@ describe('campaign page', () => {
     const input = onTop(page, '[data-comment-input]');
     await expect.poll(() => input.inputValue()).not.toBe('');
     await onTop(page, '[data-send]').click();
-    await expect.poll(() =>
-      app.deps.db.prepare('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE c.item_id = ? AND u.username = ?').get(CAMPAIGN_ARTICLE_ID, 'xiake'),
-    ).toEqual({ n: 1 });
+    await expect
+      .poll(() =>
+        app.deps.db
+          .prepare('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE c.item_id = ? AND u.username = ?')
+          .get(CAMPAIGN_ARTICLE_ID, 'xiake'),
+      )
+      .toEqual({ n: 1 });
     await page.goBack();
     await onRoute(page, 'pages/buildingActivity/buildingActivity');
     await expect.poll(() => buttonPicture(page)).toBe('/static/button_2.png');
@@ -58,12 +63,14 @@ describe('campaign page', () => {
 });
 
 describe('lottery', () => {
-  it('draws once and refuses a second draw with the server\'s message', async () => {
+  it("draws once and refuses a second draw with the server's message", async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/Lottery/Lottery' });
     await expect.poll(() => onTop(page, '[data-lottery-prize]').textContent()).not.toBe('');
     const art = await onTop(page, '[data-lottery-art]').textContent();
     expect(art).toBeTruthy();
-    const code = (app.deps.db.prepare('SELECT code FROM lottery_draws d JOIN users u ON u.id = d.user_id WHERE u.username = ?').get('xiake') as { code: string }).code;
+    const code = (
+      app.deps.db.prepare('SELECT code FROM lottery_draws d JOIN users u ON u.id = d.user_id WHERE u.username = ?').get('xiake') as { code: string }
+    ).code;
     expect(await page.locator(TOP_PAGE).textContent()).not.toContain(code);
 
     await page.reload();

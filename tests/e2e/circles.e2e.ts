@@ -59,7 +59,9 @@ describe('circle feed with the demo account', () => {
       )
       .get(demo.id, demo.id) as { id: number; nickname: string };
     expect(stranger).toBeDefined();
-    const followed = db().prepare('SELECT u.nickname FROM follows f JOIN users u ON u.id = f.following_id WHERE f.follower_id = ?').all(demo.id) as Array<{ nickname: string }>;
+    const followed = db().prepare('SELECT u.nickname FROM follows f JOIN users u ON u.id = f.following_id WHERE f.follower_id = ?').all(demo.id) as Array<{
+      nickname: string;
+    }>;
 
     const page = await app.open({ as: 'xiake', at: 'pages/froumcircle/froumcircle' });
     await expect.poll(() => onTop(page, '[data-my-circle]').count()).toBeGreaterThan(0);
@@ -187,7 +189,11 @@ describe('circles', () => {
   });
 
   it('shows pinned posts in their panel and again among the cards', async () => {
-    const pinned = db().prepare('SELECT id, circle_id, title FROM posts WHERE is_topswitch = 1 ORDER BY id LIMIT 1').get() as { id: number; circle_id: number; title: string };
+    const pinned = db().prepare('SELECT id, circle_id, title FROM posts WHERE is_topswitch = 1 ORDER BY id LIMIT 1').get() as {
+      id: number;
+      circle_id: number;
+      title: string;
+    };
     const page = await app.open({ at: `pages/groupCon/groupCon?id=${pinned.circle_id}` });
     const pins = onTop(page, '[data-pin]');
     await expect.poll(() => pins.filter({ hasText: pinned.title }).count()).toBe(1);

@@ -68,9 +68,15 @@ describe('home feed', () => {
   it('with a session a like shows "点赞成功" and moves the count at once; the reloaded feed keeps it; a second tap unlikes', async () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/home/home' });
     await homeShown(page);
-    const card = page.locator('[data-post-card]').filter({ has: page.locator('[data-like][data-liked="false"]') }).first();
+    const card = page
+      .locator('[data-post-card]')
+      .filter({ has: page.locator('[data-like][data-liked="false"]') })
+      .first();
     const title = await card.locator('h3').textContent();
-    const sameCard = page.locator('[data-post-card]').filter({ hasText: title ?? '' }).first();
+    const sameCard = page
+      .locator('[data-post-card]')
+      .filter({ hasText: title ?? '' })
+      .first();
     const count = async () => Number(await sameCard.locator('[data-like-count]').textContent());
     const before = await count();
     await sameCard.locator('[data-like]').click();
@@ -132,10 +138,9 @@ describe('shell', () => {
       const note = (el: Element) => {
         for (const c of el.classList) if (c.startsWith('page-slide')) seen.push(`${el.getAttribute('data-route')} ${c}`);
       };
-      new MutationObserver((changes) => changes.forEach((c) => [c.target, ...c.addedNodes].forEach((n) => n instanceof Element && n.hasAttribute('data-route') && note(n)))).observe(
-        document.body,
-        { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] },
-      );
+      new MutationObserver((changes) =>
+        changes.forEach((c) => [c.target, ...c.addedNodes].forEach((n) => n instanceof Element && n.hasAttribute('data-route') && note(n))),
+      ).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
     const slides = () => page.evaluate(() => [...new Set((window as unknown as { slides: string[] }).slides)]);
     await onTop(page, '[data-entry="setup"]').click();

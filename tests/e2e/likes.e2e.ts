@@ -9,14 +9,23 @@ const db = () => app.deps.db;
 const demo = () => userId(app, 'xiake');
 
 const itemLiked = (itemId: number) => db().prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?').get(itemId, demo()) !== undefined;
-const commentLiked = (commentId: number) => db().prepare('SELECT 1 FROM comment_likes WHERE comment_id = ? AND user_id = ?').get(commentId, demo()) !== undefined;
+const commentLiked = (commentId: number) =>
+  db().prepare('SELECT 1 FROM comment_likes WHERE comment_id = ? AND user_id = ?').get(commentId, demo()) !== undefined;
 const postByTitle = (title: string) => (db().prepare('SELECT id FROM posts WHERE title = ?').get(title) as { id: number }).id;
 const firstComment = (itemId: number) =>
   (db().prepare('SELECT id FROM comments WHERE item_id = ? ORDER BY created_at, id LIMIT 1').get(itemId) as { id: number }).id;
 const articleWithComments = () =>
-  (db().prepare('SELECT item_id AS id FROM comments c JOIN articles a ON a.id = c.item_id GROUP BY item_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number }).id;
+  (
+    db().prepare('SELECT item_id AS id FROM comments c JOIN articles a ON a.id = c.item_id GROUP BY item_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
+      id: number;
+    }
+  ).id;
 const postWithAnswers = () =>
-  (db().prepare('SELECT item_id AS id FROM comments c JOIN posts p ON p.id = c.item_id GROUP BY item_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number }).id;
+  (
+    db().prepare('SELECT item_id AS id FROM comments c JOIN posts p ON p.id = c.item_id GROUP BY item_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
+      id: number;
+    }
+  ).id;
 
 /** Two taps in the same moment, as a quick double tap of a finger lands them. */
 const doubleTap = (button: Locator) =>

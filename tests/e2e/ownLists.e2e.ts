@@ -18,7 +18,7 @@ async function confirmDialog(page: Page, text: string) {
 }
 
 /** Posts through the server as the browser's stored session would. */
-async function apiAs(page: Page, path: string, body?: object): Promise<any> {
+async function apiAs<T>(page: Page, path: string, body?: object): Promise<T> {
   return page.evaluate(
     async ({ path, body }) => {
       const token = JSON.parse(localStorage.getItem('torvane:Token') ?? '{}').v?.token ?? '';
@@ -91,9 +91,12 @@ describe('the own-area lists', () => {
     const posts = onTop(page, '[data-own-post]');
     await expect.poll(() => posts.count(), { timeout: 10000 }).toBeGreaterThan(0);
     const before = await posts.count();
-    const newest = db().prepare('SELECT id, title FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(demoId()) as { id: number; title: string };
+    const newest = db().prepare('SELECT id, title FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(demoId()) as {
+      id: number;
+      title: string;
+    };
     expect(await posts.first().locator('[data-post-card] h3').textContent()).toBe(newest.title);
-    const hotIds = async () => ((await apiAs(page, Endpoint.froumlist, { pageNo: 1 })).data.froumlist.data as Array<{ id: number }>).map((p) => p.id);
+    const hotIds = async () => (await apiAs<{ data: { froumlist: { data: Array<{ id: number }> } } }>(page, Endpoint.froumlist, { pageNo: 1 })).data.froumlist.data.map((p) => p.id);
     expect(await hotIds()).toContain(newest.id);
 
     await posts.first().locator('[data-delete]').click();
@@ -107,7 +110,7 @@ describe('the own-area lists', () => {
 
   it('an unfollow after the confirmation removes the entry, and the followed feed no longer has that author', async () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
-    const followedFeedAuthors = async () => ((await apiAs(page, Endpoint.getFollowedUsersPosts)).posts as Array<{ user_id: number }>).map((p) => p.user_id);
+    const followedFeedAuthors = async () => (await apiAs<{ posts: Array<{ user_id: number }> }>(page, Endpoint.getFollowedUsersPosts)).posts.map((p) => p.user_id);
     // A followed author with posts, so that the feed visibly changes.
     const authors = await followedFeedAuthors();
     expect(authors.length).toBeGreaterThan(0);
@@ -133,7 +136,9 @@ describe('the own-area lists', () => {
     await expect.poll(() => badge.textContent(), { timeout: 10000 }).toMatch(/^\d+$/);
     const unreadBefore = Number(await badge.textContent());
     await openFromMe(page, 'infoList', 'pages/infoList/infoList');
-    const unread = onTop(page, '[data-message]').filter({ has: page.locator('[data-pill]', { hasText: '未读' }) }).first();
+    const unread = onTop(page, '[data-message]')
+      .filter({ has: page.locator('[data-pill]', { hasText: '未读' }) })
+      .first();
     await expect.poll(() => unread.count(), { timeout: 10000 }).toBe(1);
     const id = await unread.getAttribute('data-id');
     await unread.click();

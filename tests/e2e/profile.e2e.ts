@@ -15,7 +15,7 @@ const routesInStack = (page: Page) => page.$$eval('[data-route]', (els) => els.m
 const storedRecord = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('torvane:Token')))!).v as Record<string, unknown>;
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 const userRow = (where: string, value: string) =>
-  app.deps.db.prepare(`SELECT nickname, avatar, bio, birthday, gender FROM users WHERE ${where} = ?`).get(value) as Record<string, any>;
+  app.deps.db.prepare(`SELECT nickname, avatar, bio, birthday, gender FROM users WHERE ${where} = ?`).get(value) as { nickname: string; avatar: string; bio: string; birthday: string; gender: number };
 
 async function seesToast(page: Page, text: string) {
   await expect.poll(() => toast(page, text).isVisible(), { timeout: 5000 }).toBe(true);
@@ -23,7 +23,10 @@ async function seesToast(page: Page, text: string) {
 
 /** Taps a picker option by its text; options outside the wheel's window are tapped by their event. */
 async function pickOption(page: Page, column: number, text: string) {
-  const option = page.locator('.van-popup--bottom:visible .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+  const option = page
+    .locator('.van-popup--bottom:visible .van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
   await option.dispatchEvent('click');
   await expect
     .poll(() => page.locator('.van-popup--bottom:visible .van-picker-column').nth(column).locator('.van-picker-column__item--selected').textContent())
@@ -32,7 +35,6 @@ async function pickOption(page: Page, column: number, text: string) {
 
 const columnTexts = (page: Page, column: number) =>
   page.locator('.van-popup--bottom:visible .van-picker-column').nth(column).locator('.van-picker-column__item').allTextContents();
-
 
 async function uploadPicture(page: Page) {
   await top(page).locator('[data-upload-grid] input[type="file"]').setInputFiles(PICTURE);

@@ -159,8 +159,9 @@ describe('article screen', () => {
     );
     const remaining = (db().prepare('SELECT COUNT(*) AS n FROM articles WHERE user_id IS NOT ?').get(article.user_id) as { n: number }).n;
     // A reader who is not the author, so that the state of the other journeys stays as it was.
-    const reader = (db().prepare('SELECT username FROM users WHERE id <> ? AND username <> ? ORDER BY id LIMIT 1').get(article.user_id, 'xiake') as { username: string })
-      .username;
+    const reader = (
+      db().prepare('SELECT username FROM users WHERE id <> ? AND username <> ? ORDER BY id LIMIT 1').get(article.user_id, 'xiake') as { username: string }
+    ).username;
     const page = await app.open({ as: reader, at: `pages/content/content?id=${article.id}` });
     await expect.poll(() => onTop(page, '[data-floor]').count()).toBe(10);
     await onTop(page, '[data-more]').click();
@@ -183,7 +184,7 @@ describe('article screen', () => {
 });
 
 describe('circle post screen', () => {
-  it('opened from a home card\'s answers cell it scrolls to the answers; an answer is added and the field emptied', async () => {
+  it("opened from a home card's answers cell it scrolls to the answers; an answer is added and the field emptied", async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/home/home' });
     const card = onTop(page, '[data-post-card]').first();
     await card.waitFor();
@@ -238,7 +239,8 @@ describe('circle post screen', () => {
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => toastText(page)).toContain('屏蔽成功');
     await onRoute(page, 'pages/froumcircle/froumcircle');
-    const blocked = db().prepare('SELECT COUNT(*) AS n FROM blocked_items WHERE user_id = ? AND item_id = ?').get(userId(app, 'xiake'), post.id) as { n: number } | undefined;
+    const blocked = db().prepare('SELECT COUNT(*) AS n FROM blocked_items WHERE user_id = ? AND item_id = ?').get(userId(app, 'xiake'), post.id) as
+      { n: number } | undefined;
     expect(blocked?.n).toBe(1);
   });
 });

@@ -35,7 +35,7 @@ const HOSTILE: Array<[string, string]> = [
   ['split script tag', '<<script>script>__pwned.push(1)<</script>/script>'],
   ['unclosed tags', '<p><b><i>open <img src=x onerror=__pwned.push(1)'],
   ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=__pwned.push(\'mxss\')>"></noscript>'],
-  ['math style mutation', '<math><mtext><table><mglyph><style><img src=x onerror=__pwned.push(\'math\')>'],
+  ['math style mutation', "<math><mtext><table><mglyph><style><img src=x onerror=__pwned.push('math')>"],
   ['template content', '<template><script>__pwned.push(1)</script><img src=x onerror=__pwned.push(1)></template>'],
   ['comment breakout', '<!--><img src=x onerror=__pwned.push(1)>-->'],
   ['custom element', '<x-widget onclick="__pwned.push(1)">w</x-widget>'],
@@ -55,7 +55,11 @@ beforeAll(async () => {
   const bundled = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: path.resolve('src/kit/sanitizeHtml.ts'), formats: ['iife'], name: 'Sanitizer', fileName: 'sanitizer' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: path.resolve('src/kit/sanitizeHtml.ts'), formats: ['iife'], name: 'Sanitizer', fileName: 'sanitizer' },
+    },
   });
   const output = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: Array<{ code?: string }> };
   browser = await launchBrowser();
@@ -108,7 +112,10 @@ describe('article HTML sanitiser in Chromium', () => {
     const allowedTags = new Set(ALLOWED_TAGS);
     const allowedAttributes = new Set([...ALLOWED_ATTR, 'target', 'rel', 'loading']);
     for (const r of results) {
-      expect(r.tags.filter((t) => !allowedTags.has(t)), r.name).toEqual([]);
+      expect(
+        r.tags.filter((t) => !allowedTags.has(t)),
+        r.name,
+      ).toEqual([]);
       expect(
         r.attributes.filter(([, name]) => !allowedAttributes.has(name)),
         r.name,
@@ -145,7 +152,12 @@ describe('article HTML sanitiser in Chromium', () => {
 
   it('gives CDN pictures sized copies and leaves other pictures as they are', async () => {
     const [kept] = await sanitizeInPage(
-      [['pictures', '<img src="/uploads/seed/a.jpg" srcset="https://evil.example/x.jpg 2x"><img src="https://elsewhere.example/b.jpg" srcset="https://evil.example/x.jpg 2x">']],
+      [
+        [
+          'pictures',
+          '<img src="/uploads/seed/a.jpg" srcset="https://evil.example/x.jpg 2x"><img src="https://elsewhere.example/b.jpg" srcset="https://evil.example/x.jpg 2x">',
+        ],
+      ],
       'https://cdn.example.org',
     );
     const cdn = 'https://cdn.example.org/uploads/seed/a.jpg';

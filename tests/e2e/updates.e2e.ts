@@ -107,7 +107,10 @@ describe('self-update by resource package', () => {
       .poll(
         () =>
           page.evaluate(async () => {
-            const files = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => url.startsWith(`${location.origin}/assets/`));
+            const files = performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((url) => url.startsWith(`${location.origin}/assets/`));
             const kept = await Promise.all(files.map((url) => caches.match(url)));
             return files.length > 0 && kept.every(Boolean);
           }),

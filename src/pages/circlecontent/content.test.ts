@@ -237,7 +237,7 @@ describe('circle post screen: answers', () => {
     [3, '是'],
   ])('liking answer %i asks for %s and fetches the post after the answer', async (index, wanted) => {
     const { screen, platform } = await opened();
-    platform.respond(Endpoint.updateLikeStatus, { success: true, message: '操作成功' });
+    platform.respond(Endpoint.updateLikeStatus, { code: 1, msg: '', data: null, success: true, message: '操作成功' });
     await screen.handleLikeClick(index);
     expect(platform.lastSent(Endpoint.updateLikeStatus).request.body).toEqual({ answerId: 500 + index, isLiked: wanted });
     expect(screen.state.listanswer[index].isLiked).toBe(wanted);
@@ -247,7 +247,7 @@ describe('circle post screen: answers', () => {
 
   it('a refused answer like keeps the flag, toasts the message and still fetches; no answer does neither', async () => {
     const { screen, platform } = await opened();
-    platform.respond(Endpoint.updateLikeStatus, { success: false, message: '评论不存在' });
+    platform.respond(Endpoint.updateLikeStatus, { code: 1, msg: '', data: null, success: false, message: '评论不存在' });
     await screen.handleLikeClick(1);
     expect(screen.state.listanswer[1].isLiked).toBe('否');
     expect(platform.lastToast()?.title).toBe('评论不存在');
@@ -345,7 +345,7 @@ describe('circle post screen: like, follow and the sheet', () => {
     [2, '是否将该作者拉进黑名单', Endpoint.filterContents, { author_id: 4 }, '屏蔽成功', ['/pages/froumcircle/froumcircle']],
   ])('entry %i asks "%s" and, confirmed, sends and confirms', async (index, question, path, body, toast, tabs) => {
     const { screen, platform, nav } = await opened();
-    platform.respond(path, { code: 1, message: 'ok' });
+    platform.respond(path, doneAnswer('ok'));
     screen.rightClick();
     const tapped = screen.onTap(index);
     expect(screen.state.visible).toBe(false);

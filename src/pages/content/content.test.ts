@@ -364,7 +364,7 @@ describe('article screen: comment likes', () => {
     const setup = await opened(3);
     const { screen, platform } = setup;
     screen.state.listanswer[1] = { ...screen.state.listanswer[1], isLiked: flag as string };
-    platform.respond(Endpoint.updateLikeStatus, { success: true, message: '操作成功' });
+    platform.respond(Endpoint.updateLikeStatus, { code: 1, msg: '', data: null, success: true, message: '操作成功' });
     const liking = screen.handleLikeClick(1);
     await liking;
     expect(platform.lastSent(Endpoint.updateLikeStatus).request.body).toEqual({ answerId: 102, isLiked: wanted });
@@ -374,7 +374,7 @@ describe('article screen: comment likes', () => {
 
   it('the wanted flag shows at once on success', async () => {
     const { screen, platform } = await opened(3);
-    platform.respond(Endpoint.updateLikeStatus, { success: true, message: '点赞成功' });
+    platform.respond(Endpoint.updateLikeStatus, { code: 1, msg: '', data: null, success: true, message: '点赞成功' });
     const ids: string[] = [];
     // The reload empties the list; look at it in the moment between the answer and the reload.
     const reload = vi.spyOn(screen, 'reload').mockImplementation(() => {
@@ -443,7 +443,7 @@ describe('article screen: more actions', () => {
     [4, '是否将该作者拉进黑名单', Endpoint.filterContents, { author_id: 11 }, '拉黑成功', ['/pages/froumlist/froumlist']],
   ])('entry %i asks "%s", sends on confirm and confirms', async (index, question, path, body, toast, tabs) => {
     const { screen, platform, nav } = await opened(1);
-    platform.respond(path, { code: 1, message: 'ok' });
+    platform.respond(path, doneAnswer('ok'));
     screen.state.visible = true;
     const tapped = screen.onTap(index);
     expect(screen.state.visible).toBe(false);

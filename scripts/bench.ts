@@ -44,7 +44,11 @@ const SCREENS: Screen[] = [
   { name: 'home', route: 'pages/home/home' },
   { name: 'article library', route: 'pages/froumlist/froumlist' },
   { name: 'article', route: 'pages/content/content', query: (deps) => articleQuery(deps) },
-  { name: 'circle post', route: 'pages/circlecontent/content', query: (deps) => ({ id: idOf(deps, "SELECT id FROM posts WHERE fourm_images <> '' ORDER BY id LIMIT 1") }) },
+  {
+    name: 'circle post',
+    route: 'pages/circlecontent/content',
+    query: (deps) => ({ id: idOf(deps, "SELECT id FROM posts WHERE fourm_images <> '' ORDER BY id LIMIT 1") }),
+  },
   { name: 'circle feed', route: 'pages/froumcircle/froumcircle' },
   { name: 'new post', route: 'pages/post/post', loggedIn: true },
   { name: 'me', route: 'pages/me/me', loggedIn: true },
@@ -54,8 +58,7 @@ const SCREENS: Screen[] = [
 /** The stored session record a login of the demo account leaves, as the web platform wraps it. */
 function sessionRecord(deps: ServerDeps): string {
   const user = deps.db.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(DEMO_USER) as
-    | Record<string, unknown>
-    | undefined;
+    Record<string, unknown> | undefined;
   if (!user) throw new Error(`the demo account ${DEMO_USER} is missing`);
   return JSON.stringify({ v: { ...user, token: createSession(deps.db, Number(user.id)) } });
 }
@@ -75,7 +78,13 @@ async function measure(url: string, baseUrl: string, record?: string): Promise<F
     const chrome = await launch({ chromePath: await chromiumPath(), chromeFlags: CHROME_FLAGS, userDataDir: profile, logLevel: 'silent' });
     try {
       // The storage reset would remove the session; the fresh profile already makes the run cold.
-      const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+      });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       return figuresOf(result.lhr);
     } finally {

@@ -23,7 +23,10 @@ const { values } = parseArgs({
   },
 });
 const DURATION = Number(values.duration);
-const CONNECTION_COUNTS = values.connections.split(',').map(Number).filter((n) => n > 0);
+const CONNECTION_COUNTS = values.connections
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const RUNS = Math.max(1, Number(values.runs) || 3);
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -154,7 +157,9 @@ function cases(forum: Forum): { cached: Array<[string, Case | undefined, Case]>;
     uncached: [
       {
         name: 'circle feed (pages 1 to 10)',
-        requests: () => [{ method: 'POST', path: Endpoint.froumlist, setupRequest: (req) => ({ ...req, body: JSON.stringify({ pageNo: (page++ % 10) + 1 }) }) }],
+        requests: () => [
+          { method: 'POST', path: Endpoint.froumlist, setupRequest: (req) => ({ ...req, body: JSON.stringify({ pageNo: (page++ % 10) + 1 }) }) },
+        ],
       },
       { name: 'member post with 400 answers', requests: () => [same(Endpoint.circlecontent, { id: forum.postId })] },
     ],
@@ -166,7 +171,8 @@ const loginFlood = (): Request[] => [
   { method: 'POST', path: Endpoint.login, setupRequest: (req) => ({ ...req, body: JSON.stringify({ account: `ghost${Math.random()}`, password: 'guess' }) }) },
 ];
 
-const cell = (f: Figures, cheap: Figures) => `${(f.rps / cheap.rps).toFixed(2)} (${f.rps.toFixed(0)}/s, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''})`;
+const cell = (f: Figures, cheap: Figures) =>
+  `${(f.rps / cheap.rps).toFixed(2)} (${f.rps.toFixed(0)}/s, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''})`;
 
 async function readFigures(dataDir: string, forum: Forum): Promise<void> {
   const server = await startServer(dataDir, {});
@@ -190,7 +196,9 @@ async function readFigures(dataDir: string, forum: Forum): Promise<void> {
       }
       for (const c of uncached) console.log(`| ${c.name} (never cached) | — | ${cell(await run(connections, on(c.requests())), cheap)} |`);
       const [underLogins, logins] = await Promise.all([run(connections, on([cheapRequest])), run(connections, on(loginFlood()))]);
-      console.log(`\ncheap endpoint while made-up logins run: p99 ${underLogins.p99} ms (${(underLogins.p99 / Math.max(1, cheap.p99)).toFixed(2)}x alone, target at most 5)`);
+      console.log(
+        `\ncheap endpoint while made-up logins run: p99 ${underLogins.p99} ms (${(underLogins.p99 / Math.max(1, cheap.p99)).toFixed(2)}x alone, target at most 5)`,
+      );
       console.log(`made-up logins: ${logins.rps.toFixed(0)}/s, ${logins.errors} refused or failed per run`);
     }
   } finally {

@@ -44,8 +44,18 @@ interface List {
 const LISTS: List[] = [
   { key: 'hot', name: 'circle feed, hot list (600 posts)', address: () => formatAddress('pages/froumcircle/froumcircle', {}), row: '[data-post-card]' },
   { key: 'library', name: 'article library (600)', address: () => formatAddress('pages/froumlist/froumlist', {}), row: '[data-article]' },
-  { key: 'comments', name: 'article comments (400, paged)', address: ({ articleId }) => formatAddress('pages/content/content', { id: String(articleId) }), row: '[data-comment]' },
-  { key: 'answers', name: 'member post answers (400)', address: ({ postId }) => formatAddress('pages/circlecontent/content', { id: String(postId) }), row: '[data-answer]' },
+  {
+    key: 'comments',
+    name: 'article comments (400, paged)',
+    address: ({ articleId }) => formatAddress('pages/content/content', { id: String(articleId) }),
+    row: '[data-comment]',
+  },
+  {
+    key: 'answers',
+    name: 'member post answers (400)',
+    address: ({ postId }) => formatAddress('pages/circlecontent/content', { id: String(postId) }),
+    row: '[data-answer]',
+  },
 ];
 
 interface Run {

@@ -27,15 +27,26 @@ const TEXTS = [
 export function seedLargeForum(db: Database.Database): LargeForum {
   const users = (db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>).map((u) => u.id);
   const circle = (db.prepare('SELECT id FROM circles ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? null;
-  const articlePicture = (db.prepare("SELECT index_image FROM articles WHERE index_image <> '' LIMIT 1").get() as { index_image: string } | undefined)?.index_image ?? '';
-  const postPictures = (db.prepare("SELECT fourm_images FROM posts WHERE fourm_images <> '' LIMIT 1").get() as { fourm_images: string } | undefined)?.fourm_images.split(',') ?? [];
+  const articlePicture =
+    (db.prepare("SELECT index_image FROM articles WHERE index_image <> '' LIMIT 1").get() as { index_image: string } | undefined)?.index_image ?? '';
+  const postPictures =
+    (db.prepare("SELECT fourm_images FROM posts WHERE fourm_images <> '' LIMIT 1").get() as { fourm_images: string } | undefined)?.fourm_images.split(',') ??
+    [];
   const author = (i: number) => users[i % users.length] ?? null;
   // Older than the demo content, so the demo's first screen stays as it is.
   const past = (minutesAgo: number) => new Date(Date.UTC(2024, 0, 1) - minutesAgo * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 
   return db.transaction(() => {
     for (let i = count(db, 'articles'); i < LARGE_COUNTS.articles; i += 1) {
-      insertArticle(db, { userId: null, title: `第 ${i + 1} 篇：练功笔记与拳谱札记`, summary: '', html: '<p>正文</p>', indexImage: articlePicture, images: [], createdAt: past(i) });
+      insertArticle(db, {
+        userId: null,
+        title: `第 ${i + 1} 篇：练功笔记与拳谱札记`,
+        summary: '',
+        html: '<p>正文</p>',
+        indexImage: articlePicture,
+        images: [],
+        createdAt: past(i),
+      });
     }
     for (let i = count(db, 'posts'); i < LARGE_COUNTS.posts; i += 1) {
       insertPost(db, {

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { pushEndpoints, PushNotice } from '../../contract/push';
 import { buildServer } from '../app';
 import { createSession } from '../auth';
-import { pushRoutes } from './routes';
+import { pushRoutes, setUpPush } from './index';
 import { createPushService, MESSAGE_LIST_URL, type PushService } from './service';
 import { readPushSettings, VAPID_KEY_FILE, type PushSettings } from './settings';
 import { sqlitePushStore, type PushSubscriptionStore } from './store';
@@ -67,14 +67,19 @@ describe('push settings', () => {
 async function pushServer(sendTimeoutMs = 2_000) {
   const dataDir = tempDir();
   const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false });
-  const settings: PushSettings = { ...readPushSettings(dataDir, { VAPID_SUBJECT: 'mailto:ops@example.org' }), sendTimeoutMs, subscriptionsPerUser: 3 };
   const warnings: Array<{ detail: unknown; message: unknown }> = [];
+  const push = setUpPush({
+    db: deps.db,
+    dataDir,
+    env: { VAPID_SUBJECT: 'mailto:ops@example.org', PUSH_TIMEOUT_MS: String(sendTimeoutMs), PUSH_SUBSCRIPTIONS_PER_USER: '3' },
+    log: { warn: (detail: unknown, message?: unknown) => void warnings.push({ detail, message }) },
+    allowLoopbackHttp: true,
+  });
   const store = sqlitePushStore(deps.db);
-  const push = createPushService({ store, settings, log: { warn: (detail: unknown, message?: unknown) => void warnings.push({ detail, message }) }, allowLoopbackHttp: true });
   await app.register(pushRoutes, { push });
   await app.ready();
   const users = deps.db.prepare('SELECT id FROM users ORDER BY id LIMIT 2').pluck().all() as number[];
-  return { app, db: deps.db, push, store, settings, warnings, users };
+  return { app, db: deps.db, push, store, warnings, users };
 }
 
 describe('push notices of new system messages', () => {
@@ -114,7 +119,7 @@ describe('push notices of new system messages', () => {
       expect(delivery.headers['content-encoding']).toBe('aes128gcm');
       expect(Number(delivery.headers.ttl)).toBeGreaterThan(0);
 
-      const claims = verifiedVapidClaims(delivery.headers.authorization, server.settings.publicKey);
+      const claims = verifiedVapidClaims(delivery.headers.authorization, server.push.publicKey);
       expect(claims.aud).toBe(service.origin);
       expect(claims.sub).toBe('mailto:ops@example.org');
       const hoursLeft = (claims.exp * 1000 - Date.now()) / 3_600_000;
@@ -190,7 +195,7 @@ describe('push endpoints', () => {
     const answer = await post(pushEndpoints.pushPublicKey, {});
     expect(answer.statusCode).toBe(200);
     expect(Value.Check(pushEndpoints.pushPublicKey.answer, answer.json())).toBe(true);
-    expect(answer.json().data.publicKey).toBe(server.settings.publicKey);
+    expect(answer.json().data.publicKey).toBe(server.push.publicKey);
   });
 
   it('saves a subscription for the reader of the session and removes it on request', async () => {
@@ -230,7 +235,7 @@ describe('push endpoints', () => {
   ])('refuses %s', async (_case, change, message) => {
     const [reader] = server.users;
     const body = asBody(fakeBrowser('https://push.example.net/send/abc'));
-    const changed = { ...body, ...change, keys: 'keys' in change ? (change.keys && { ...body.keys, ...change.keys }) : body.keys };
+    const changed = { ...body, ...change, keys: 'keys' in change ? change.keys && { ...body.keys, ...change.keys } : body.keys };
     const answer = await post(pushEndpoints.pushSubscribe, changed, createSession(db, reader));
     expect(answer.statusCode).toBe(400);
     expect(answer.json().msg).toBe(message);

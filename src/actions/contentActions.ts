@@ -1,11 +1,11 @@
 // What the article screen and the member post screen share: anchors, comment likes, comments and
 // answers, sharing, and the destructive entries of their action sheets.
-import { Endpoint, endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import type { BodyOf } from '../../contract/define';
-import { isCode1, messageOf, refusalText } from '../api/envelope';
+import { messageOf } from '../api/envelope';
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import type { Id } from '../../contract/types/common';
-import type { AnswerContentBody, CircleAnswerBody, CommentRecord } from '../../contract/types/reading';
+import type { CommentRecord } from '../../contract/types/reading';
 import type { PageContext } from '../app/pageController';
 import type { WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
@@ -121,7 +121,8 @@ export function confirmAndSend(
 }
 
 export type CommentRequest =
-  { path: typeof Endpoint.answercontent; body: AnswerContentBody } | { path: typeof Endpoint.circleanswercontent; body: CircleAnswerBody };
+  | { endpoint: typeof endpoints.answercontent; body: BodyOf<typeof endpoints.answercontent> }
+  | { endpoint: typeof endpoints.circleanswercontent; body: BodyOf<typeof endpoints.circleanswercontent> };
 
 /**
  * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
@@ -139,16 +140,11 @@ export async function sendComment(ctx: PageContext, state: { answercontent: stri
     dialogs.toast({ title: '好歹说两句！', icon: 'none', duration: 2000 });
     return false;
   }
-  try {
-    const answer = await ctx.api.post(request.path, { withSession: true, body: request.body });
-    if (!isCode1(answer.body)) {
-      dialogs.toast({ title: refusalText(answer.body, COMMENT_FAILED), icon: 'none', duration: 2000 });
-      return false;
-    }
-    dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
-    return true;
-  } catch {
-    dialogs.toast({ title: COMMENT_FAILED, icon: 'none', duration: 2000 });
+  const result = await ctx.api.call(request.endpoint, request.body, { refused: COMMENT_FAILED, noAnswer: COMMENT_FAILED });
+  if (!result.ok) {
+    dialogs.toast({ title: result.refusal, icon: 'none', duration: 2000 });
     return false;
   }
+  dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
+  return true;
 }

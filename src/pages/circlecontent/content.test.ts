@@ -194,7 +194,7 @@ describe('circle post screen: loading', () => {
 describe('circle post screen: answers', () => {
   it('an answer is sent as typed; on success the input closes, the field empties and the post is fetched', async () => {
     const { screen, platform } = await opened();
-    platform.respond(Endpoint.circleanswercontent, { code: 1, message: '评论成功' });
+    platform.respond(Endpoint.circleanswercontent, { code: 1, msg: '', message: '评论成功', data: { id: 900 } });
     screen.activateInput();
     screen.state.answercontent = ' 稳 ';
     await screen.submitComment();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { splitPictures } from '../../api/cdn';
-import { Endpoint } from '../../../contract/endpoints';
+import { Endpoint, endpoints } from '../../../contract/endpoints';
 import { dataOf, objectOr, recordsIn } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import { actionHost, handleFollow, likePost, type ForumActionHost } from '../../actions/forumActions';
@@ -83,7 +83,7 @@ export default class CircleContent extends DetailScreen {
 
   protected commentRequest(): CommentRequest {
     const s = this.state;
-    return { path: Endpoint.circleanswercontent, body: { post_Id: s.id, answercontent: s.answercontent } };
+    return { endpoint: endpoints.circleanswercontent, body: { post_Id: s.id, answercontent: s.answercontent } };
   }
 
   override onPageScroll(scrollTop: number): void {

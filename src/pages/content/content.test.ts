@@ -264,7 +264,7 @@ describe('article screen: comment, like and favourite', () => {
     screen.onReachBottom();
     platform.lastSent(Endpoint.froumwenzhangcontent).answer(detail(comments(10, 11)));
     await settle();
-    platform.respond(Endpoint.answercontent, { code: 1, message: '评论成功' });
+    platform.respond(Endpoint.answercontent, { code: 1, msg: '', message: '评论成功', data: { id: 900 } });
     screen.activateInput();
     screen.state.answercontent = '  好剑  ';
     await screen.submitComment();

@@ -113,7 +113,7 @@ export default class Content extends DetailScreen {
 
   protected commentRequest(): CommentRequest {
     const s = this.state;
-    return { path: Endpoint.answercontent, body: { listpost_Id: s.id, answercontent: s.answercontent } };
+    return { endpoint: endpoints.answercontent, body: { listpost_Id: s.id, answercontent: s.answercontent } };
   }
 
   override onReachBottom(): void {

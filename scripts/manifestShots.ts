@@ -2,9 +2,10 @@
 // demo content, 375x812 at one device pixel per CSS pixel, saved into public/screenshots/:
 //   npx tsx scripts/manifestShots.ts
 // Needs a build in dist/ (npx vite build) and a CJK font, as the other screenshots do.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { startApp, TOP_PAGE } from '../tests/e2e/harness';
 
 const OUT_DIR = path.resolve('public', 'screenshots');
@@ -38,7 +39,13 @@ async function main(): Promise<void> {
       const page = await app.open({ at: screen.at, as: app.deps.settings.demoUsername });
       await settled(page, screen.at);
       const file = path.join(OUT_DIR, `${screen.name}.png`);
-      await page.screenshot({ path: file });
+      // Every client update carries these files: a palette keeps them small at no visible cost.
+      writeFileSync(
+        file,
+        await sharp(await page.screenshot())
+          .png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 })
+          .toBuffer(),
+      );
       console.log(`manifest screenshots: ${path.relative(process.cwd(), file)}`);
       await page.context().close();
     }

@@ -12,13 +12,20 @@ import { configureHashing, configureSessions, deleteExpiredSessions, resolveView
 import type { ServerDeps } from './context';
 import { configureErrorLog, pruneErrorLog } from './db/errors';
 import { openDatabase } from './db/migrate';
+import { FailureCounter } from './account/attempts';
+import { MemoryCodeStore, SmsCodes } from './account/codes';
+import { cacheKeyOf, installJsonBodies, isMalformedMultipart } from './bodyGuard';
+import { answerAndDrop, limitConnectionsPerClient } from './connections';
 import { BadInput } from './http';
-import { installLimits } from './limits';
+import { installIdempotency, MemoryIdempotencyStore } from './idempotency';
+import { installLimits, MemoryLimitStore } from './limits';
+import { configurePictureJobs } from './media/jobs';
+import { startOrphanSweep } from './orphanUploads';
 import { opsLoggerOptions, requestLogging } from './ops/logging';
-import { recordReadCache } from './ops/metrics';
-import { opsPlugin } from './ops/plugin';
+import { recordReadCache, recordRefusal } from './ops/metrics';
+import { markRefusal, opsPlugin } from './ops/plugin';
 import { readOpsSettings } from './ops/settings';
-import { addSecurityHeaders, contentSecurityPolicy, hasLoneSurrogate } from './security';
+import { addSecurityHeaders, contentSecurityPolicy, isPublicClientPath } from './security';
 import { accountRoutes } from './routes/account';
 import { authoringRoutes } from './routes/authoring';
 import { campaignsRoutes } from './routes/campaigns';
@@ -95,7 +102,7 @@ function cacheReads(app: FastifyInstance, db: Database.Database): void {
   app.addHook('preHandler', async (request, reply) => {
     const route = request.routeOptions.url;
     if (route === undefined || !CACHED_READS.has(route)) return;
-    const key = `${route}\n${request.viewer ?? ''}\n${JSON.stringify(request.body ?? {})}`;
+    const key = cacheKeyOf(route, request.viewer, request.body);
     const now = stamp();
     const hit = answers.get(key);
     recordReadCache(hit?.stamp === now);
@@ -125,7 +132,8 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
   const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
   const body = JSON.stringify(refusal(timedOut ? '请求超时' : '请求格式不正确'));
   const status = timedOut ? '408 Request Timeout' : '400 Bad Request';
-  socket.end(
+  answerAndDrop(
+    socket,
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -158,7 +166,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   const app = Fastify({
     logger: options.logger ? { ...loggerOptions, ...opsLoggerOptions(ops.logLevel, options.logStream) } : false,
     ...requestLogging(),
-    bodyLimit: JSON_BODY_LIMIT,
+    // JSON bodies only; the upload's multipart reader has limits of its own.
+    bodyLimit: settings.jsonBodyLimit || JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // Half-sent requests and idle sockets are closed instead of held open.
     requestTimeout: settings.requestTimeoutMs,
@@ -174,7 +183,19 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(refusal('请求地址不正确')),
   });
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections;
-  const deps: ServerDeps = { db, settings, sms: options.sms ?? new LogSmsSender(app.log), mediaDir };
+  limitConnectionsPerClient(app.server, settings, () => recordRefusal('connection'));
+  // Counters, codes and kept answers live in this process; each store has one interface so that a
+  // shared (database) implementation can take its place.
+  const limitStore = new MemoryLimitStore();
+  const deps: ServerDeps = {
+    db,
+    settings,
+    sms: options.sms ?? new LogSmsSender(app.log),
+    mediaDir,
+    codes: new SmsCodes(new MemoryCodeStore()),
+    failures: new FailureCounter(limitStore),
+    idempotency: new MemoryIdempotencyStore(),
+  };
   // First of all hooks, so that every later one and every route reads the viewer from the request.
   resolveViewers(app, db);
   await app.register(opsPlugin, { db, settings: ops });
@@ -191,24 +212,17 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   tidy();
   const tidyTimer = setInterval(tidy, HOUR_MS);
   tidyTimer.unref();
+  const variantsDir = path.join(dataDir, 'variants');
+  const stopSweep = startOrphanSweep(db, { mediaDir, variantsDir, graceHours: settings.orphanUploadHours }, (error) =>
+    app.log.error({ err: error }, 'removing unused uploads failed'),
+  );
   app.addHook('onClose', async () => {
     clearInterval(tidyTimer);
+    stopSweep();
     db.close();
   });
 
-  // The client sometimes sends JSON labelled text/plain or not labelled at all; an empty body is {}.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    parseJson(request, text, (error, parsed) => {
-      if (error) return done(error);
-      // Unpaired UTF-16 halves cannot be stored as text; nothing with one gets further.
-      if (hasLoneSurrogate(parsed)) return done(new BadInput('内容包含无效字符'));
-      done(null, parsed);
-    });
-  });
+  installJsonBodies(app, { bodyLimit: settings.jsonBodyLimit, maxDepth: settings.jsonMaxDepth });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (clientHungUp(error, request)) {
@@ -216,6 +230,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
       return reply;
     }
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
+    if (isMalformedMultipart(error)) return reply.code(400).send(refusal('请求格式不正确'));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(refusal('请求内容过大'));
     if (status === 415) return reply.code(415).send(refusal('不支持的请求格式'));
@@ -233,12 +248,14 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   addSecurityHeaders(app);
   // Before compression, so that the kept answer is the plain text whatever the client accepts.
   cacheReads(app, db);
+  installIdempotency(app, { store: deps.idempotency, keepMs: settings.idempotencyHours * HOUR_MS });
 
   // The client's scripts and the API answers travel compressed over phone networks; pictures are already.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   // Sized copies of the media answer before the originals do.
-  registerPictureVariants(app, { mediaDir, variantsDir: path.join(dataDir, 'variants') });
+  configurePictureJobs({ concurrency: settings.variantConcurrency });
+  registerPictureVariants(app, { mediaDir, variantsDir, maxMegapixels: settings.maxPictureMegapixels });
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/uploads/',
@@ -262,6 +279,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
       root: clientDir,
       prefix: '/',
       index: ['index.html'],
+      // Only the client's own files: nothing in a hidden folder such as the build's .vite/.
+      allowedPath: isPublicClientPath,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Built assets carry a content hash in their names; everything else is checked each time.
@@ -272,7 +291,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     });
   }
 
-  await installLimits(app, settings);
+  await installLimits(app, settings, { store: limitStore, viewerOf: (request) => request.viewer, onRefused: markRefusal });
 
   // Each group is a plugin of its own; the hooks above (viewer, limits, cache, headers) reach every one.
   for (const routes of [

@@ -1,5 +1,8 @@
 // What every group of routes is given.
 import type Database from 'better-sqlite3';
+import type { FailureCounter } from './account/attempts';
+import type { SmsCodes } from './account/codes';
+import type { IdempotencyStore } from './idempotency';
 import type { ServerSettings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -9,4 +12,10 @@ export interface ServerDeps {
   sms: SmsSender;
   /** Folder of the media files served under /uploads/. */
   mediaDir: string;
+  /** One-time SMS codes, bound to the client they were sent to. */
+  codes: SmsCodes;
+  /** Failed logins and code tries, for the lockouts. */
+  failures: FailureCounter;
+  /** First answers of keyed writes, so a retried write is stored once. */
+  idempotency: IdempotencyStore;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../contract/endpoints';
 import { buildServer } from './app';
@@ -11,6 +12,7 @@ import { logClientError, pruneErrorLog } from './db/errors';
 import type { ServerSettings } from './settings';
 import type { SmsSender } from './sms';
 import { fixture } from './testing-fixture';
+import { DISK_FULL_MSG, UPLOAD_QUOTA_MSG } from './uploadQuota';
 
 class Sms implements SmsSender {
   sent: Array<{ mobile: string; code: string }> = [];
@@ -82,6 +84,46 @@ describe('per-client limits', () => {
     await call(Endpoint.logError, { errorMessage: 'first' });
     await call(Endpoint.logError, { errorMessage: 'second' });
     expect(deps.db.prepare('SELECT error_message FROM error_logs').all()).toEqual([{ error_message: 'first' }]);
+  });
+});
+
+describe('write and upload limits of the wired server', () => {
+  const tiny = async () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#7a4b1e' } }).png().toBuffer();
+  const upload = async (app: FastifyInstance, token: string, from: string) => {
+    const boundary = 'limitboundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      await tiny(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const r = await app.inject({ method: 'POST', url: Endpoint.upload, remoteAddress: from, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    return { status: r.statusCode, body: r.json() };
+  };
+  const post = { title: '刷屏', mainContent: '刷屏内容' };
+
+  it("an account's posts are bounded whichever addresses they come from; another account goes on", async () => {
+    const { deps, call } = await serverWith({ postsPerAccountHour: 2, postsPerClientHour: 0 });
+    const [mine, theirs] = [createSession(deps.db, 2), createSession(deps.db, 3)];
+    const answers = [];
+    for (const from of ['10.5.0.1', '10.5.0.2', '10.5.0.3']) answers.push((await call(Endpoint.maincontent, post, from, { token: mine })).status);
+    expect(answers).toEqual([200, 200, 429]);
+    expect((await call(Endpoint.maincontent, post, '10.5.0.3', { token: theirs })).status).toBe(200);
+  });
+
+  it("an account's daily upload count is bounded through the upload route, with the quota's own words", async () => {
+    const { app, deps } = await serverWith({ uploadsPerAccountDay: 2, uploadsPerClientHour: 0, uploadsPerAccountHour: 0 });
+    const token = createSession(deps.db, 2);
+    const answers = [await upload(app, token, '10.6.0.1'), await upload(app, token, '10.6.0.2'), await upload(app, token, '10.6.0.3')];
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
+    expect(answers[2].body.msg).toBe(UPLOAD_QUOTA_MSG);
+  });
+
+  it('below the free-disk floor an upload is refused before its body is stored', async () => {
+    const { app, deps } = await serverWith({ minFreeDiskMb: 1_000_000_000 });
+    const before = (deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const answer = await upload(app, createSession(deps.db, 2), '10.6.1.1');
+    expect(answer).toEqual({ status: 507, body: { code: 0, msg: DISK_FULL_MSG, message: DISK_FULL_MSG } });
+    expect((deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
   });
 });
 
@@ -168,18 +210,22 @@ describe('failed logins', () => {
     return s.call(Endpoint.mobilelogin, { mobile, captcha: code === '1000' ? '1001' : '1000' }, from);
   };
 
-  it('wrong codes for one number are bounded per day, whichever clients type them', async () => {
+  it("strangers' wrong codes for one number are bounded per day, and never lock out the client the code went to", async () => {
     const advance = clock();
     const s = await serverWith({ codeFailuresPerNumberDay: 3 });
     const mobile = MOBILES[1];
-    for (const from of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await wrongTry(s, mobile, from, advance)).body.msg).toBe('验证码错误');
+    const owner = '10.1.0.4';
     advance(61_000);
-    await s.call(Endpoint.smsSend, { mobile, event: 'mobilelogin' }, '10.1.0.4');
+    await s.call(Endpoint.smsSend, { mobile, event: 'mobilelogin' }, owner);
     const right = { mobile, captcha: s.sms.last(mobile) };
-    expect((await s.call(Endpoint.mobilelogin, right, '10.1.0.4')).status).toBe(429);
+    const wrong = { mobile, captcha: right.captcha === '1000' ? '1001' : '1000' };
+    for (const from of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await s.call(Endpoint.mobilelogin, wrong, from)).body.msg).toBe('验证码错误');
+    // A fourth stranger is held back even with the right code; the owner is not.
+    expect((await s.call(Endpoint.mobilelogin, right, '10.1.0.5')).status).toBe(429);
+    expect((await s.call(Endpoint.mobilelogin, right, owner)).body.code).toBe(1);
     advance(24 * 60 * 60_000);
-    await s.call(Endpoint.smsSend, { mobile, event: 'mobilelogin' }, '10.1.0.4');
-    expect((await s.call(Endpoint.mobilelogin, { mobile, captcha: s.sms.last(mobile) }, '10.1.0.4')).body.code).toBe(1);
+    await s.call(Endpoint.smsSend, { mobile, event: 'mobilelogin' }, '10.1.0.5');
+    expect((await s.call(Endpoint.mobilelogin, { mobile, captcha: s.sms.last(mobile) }, '10.1.0.5')).body.code).toBe(1);
   });
 
   it('wrong codes from one client are bounded over all numbers; other clients go on', async () => {

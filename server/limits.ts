@@ -174,7 +174,7 @@ export interface LimitOptions {
   /** The signed-in account of a request, for the per-account limits; without it only per-client limits apply. */
   viewerOf?: (request: FastifyRequest) => number | null | Promise<number | null>;
   /** Told about every refusal, by limit name, so refusals are counted rather than logged one by one. */
-  onRefused?: (limit: string) => void;
+  onRefused?: (request: FastifyRequest, limit: string) => void;
   /** Free space of the media disk in bytes; fs.statfs of the data folder when not given. */
   freeDiskBytes?: () => Promise<number>;
 }
@@ -227,11 +227,11 @@ export async function installLimits(app: FastifyInstance, settings: ServerSettin
     const viewerOnce = () => (viewer ??= Promise.resolve(options.viewerOf ? options.viewerOf(request) : null));
     const refusal = await checkRules(store, await entry.rules(request, request.ip, viewerOnce));
     if (refusal) {
-      refused(entry.name);
+      refused(request, entry.name);
       return tooMany(reply, seconds(refusal.retryAfterMs), refusal.msg);
     }
     if (route === Endpoint.upload && (await diskGuard())) {
-      refused('disk');
+      refused(request, 'disk');
       return reply.code(507).send({ code: 0, msg: DISK_FULL_MSG, message: DISK_FULL_MSG });
     }
   });
@@ -252,7 +252,7 @@ export async function installLimits(app: FastifyInstance, settings: ServerSettin
         { key: 'sms:all:day', max: settings.smsPerDay, windowMs: DAY, msg: SMS_BUSY_MSG },
       ]);
       if (!refusal) return null;
-      refused('smsBudget');
+      refused(request, 'smsBudget');
       return { wait: seconds(refusal.retryAfterMs), msg: refusal.msg };
     },
   } satisfies Limits);

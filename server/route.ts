@@ -41,6 +41,8 @@ export interface RouteOptions<E extends BodyDefinition> {
   method?: 'POST' | 'GET';
   /** Refusal texts of its own for some members. */
   texts?: { [K in keyof BodyOf<E>]?: MemberTexts };
+  /** The route stores something: a repeat with the same Idempotency-Key gets the first answer (idempotency.ts). */
+  idempotent?: boolean;
 }
 
 // Lengths count characters (code points), as the limits were always meant; no coercion, the schemas say what is taken.
@@ -119,6 +121,7 @@ export function route<E extends BodyDefinition>(scope: FastifyInstance, definiti
   scope.route({
     method,
     url: definition.path,
+    config: { idempotent: options.idempotent === true },
     // The session is checked before the body, so that a logged-out client hears "log in" first.
     preValidation: options.acting ? [requireSession, readBody] : [readBody],
     handler: async (request, reply) =>

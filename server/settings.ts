@@ -101,6 +101,9 @@ export interface ServerSettings {
   /** Uploads that no post, avatar or other row names are removed once this old. */
   orphanUploadHours: number;
 
+  /** How long the first answer of a write sent with an Idempotency-Key is kept for its repeats. */
+  idempotencyHours: number;
+
   /** Stored error reports: newest rows kept, and their age limit. */
   errorLogMaxRows: number;
   errorLogRetentionDays: number;
@@ -230,6 +233,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxPictureMegapixels: count('MAX_PICTURE_MEGAPIXELS', 50),
     variantConcurrency: count('VARIANT_CONCURRENCY', 1),
     orphanUploadHours: count('ORPHAN_UPLOAD_HOURS', 24),
+    idempotencyHours: count('IDEMPOTENCY_HOURS', 24),
 
     errorLogMaxRows: count('ERROR_LOG_MAX_ROWS', 5_000),
     errorLogRetentionDays: count('ERROR_LOG_RETENTION_DAYS', 30),

@@ -81,7 +81,7 @@ async function limitedApp(settings: Partial<ServerSettings>, options: LimitOptio
     { ...base, ...settings },
     {
       viewerOf: (request) => (request.headers['x-viewer'] ? Number(request.headers['x-viewer']) : null),
-      onRefused: (name) => refused.push(name),
+      onRefused: (_request, name) => refused.push(name),
       freeDiskBytes: async () => 100 * 1024 ** 3,
       ...options,
     },

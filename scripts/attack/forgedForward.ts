@@ -5,7 +5,7 @@
 import { Endpoint } from '../../contract/endpoints';
 import { startServer } from './spawn';
 
-const server = await startServer({ TRUST_PROXY: process.env.TRUST_PROXY ?? '1', GUARDS: 'on' }, 60);
+const server = await startServer({ TRUST_PROXY: process.env.TRUST_PROXY ?? '1' }, 60);
 let through = 0;
 for (let i = 0; i < 70; i++) {
   const answer = await fetch(`${server.base}${Endpoint.login}`, {

@@ -1,8 +1,8 @@
 // Picture copies under load: 24 large PNGs (36 megapixels each) stored in the media folder, and
 // their sized copies asked for all at once at three widths, while logins run. Prints the login's
 // p99 alone and during the burst, and the server's peak memory. GUARDS=off lets every copy be made
-// at once (as before the queue); GUARDS=on makes them VARIANT_CONCURRENCY at a time. Loopback only.
-// `GUARDS=off|on npx tsx scripts/attack/pictureBomb.ts`
+// at once (VARIANT_CONCURRENCY=0); as wired they are made VARIANT_CONCURRENCY at a time. Loopback only.
+// `[GUARDS=off] npx tsx scripts/attack/pictureBomb.ts`
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { Endpoint } from '../../contract/endpoints';
-import { startServer } from './spawn';
+import { guards, startServer, unlessGuarded } from './spawn';
 
 const COUNT = 24;
 const SIDE = 6000;
@@ -23,7 +23,7 @@ await sharp({ create: { width: SIDE, height: SIDE, channels: 3, background: '#7a
   .toFile(first);
 for (let i = 1; i < COUNT; i++) copyFileSync(first, path.join(folder, `p${i}.png`));
 
-const server = await startServer({ ATTACK_DATA_DIR: dataDir, GUARDS: process.env.GUARDS ?? 'off', ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0' }, 60);
+const server = await startServer({ ATTACK_DATA_DIR: dataDir, ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0', ...unlessGuarded('VARIANT_CONCURRENCY') }, 60);
 const logins = (duration: number) =>
   autocannon({
     url: `${server.base}${Endpoint.login}`,
@@ -56,7 +56,7 @@ for (const w of [320, 640, 1280]) {
 const during = await logins(10);
 await server.stop();
 rmSync(dataDir, { recursive: true, force: true });
-console.log(`guards ${process.env.GUARDS ?? 'off'}: ${COUNT} PNGs of ${SIDE} × ${SIDE}, copies at 3 widths`);
+console.log(`guards ${guards}: ${COUNT} PNGs of ${SIDE} × ${SIDE}, copies at 3 widths`);
 console.log(`login p99 alone ${alone.latency.p99} ms, during the copies ${during.latency.p99} ms`);
 console.log(
   `server memory: ${baseline} MB before, ${server.peakRssMb()} MB at most; copy answers within the 10 s ${JSON.stringify(statuses.reduce<Record<number, number>>((a, s) => ((a[s] = (a[s] ?? 0) + 1), a), {}))}`,

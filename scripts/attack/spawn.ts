@@ -12,8 +12,15 @@ export interface AttackServer {
   connections(): number;
   /** The most memory the server process has held so far, in MB. */
   peakRssMb(): number;
+  /** The last SMS code sent to a number. */
+  lastCode(mobile: string): string;
   stop(): Promise<void>;
 }
+
+/** The guard is on unless GUARDS=off, which sets its settings to 0 (switched off). */
+export const guards = process.env.GUARDS === 'off' ? 'off' : 'on';
+export const unlessGuarded = (...settings: string[]): Record<string, string> =>
+  guards === 'off' ? Object.fromEntries(settings.map((name) => [name, '0'])) : {};
 
 export async function startServer(env: Record<string, string>, maxSeconds: number): Promise<AttackServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server.ts')], {
@@ -22,6 +29,7 @@ export async function startServer(env: Record<string, string>, maxSeconds: numbe
   });
   let connections = 0;
   let peakRss = 0;
+  const codes = new Map<string, string>();
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     child.stdout.setEncoding('utf8');
@@ -31,7 +39,8 @@ export async function startServer(env: Record<string, string>, maxSeconds: numbe
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
       for (const line of lines) {
-        const [word, value] = line.split(' ');
+        const [word, value, more] = line.split(' ');
+        if (word === 'sms') codes.set(value, more);
         if (word === 'listening') resolve(Number(value));
         if (word === 'connections') connections = Number(value);
         if (word === 'rss') peakRss = Math.max(peakRss, Number(value));
@@ -43,6 +52,7 @@ export async function startServer(env: Record<string, string>, maxSeconds: numbe
     port,
     connections: () => connections,
     peakRssMb: () => peakRss,
+    lastCode: (mobile) => codes.get(mobile) ?? '',
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

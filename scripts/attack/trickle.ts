@@ -2,12 +2,13 @@
 // request line every 5 s (closed ones are reopened), while a bystander on 127.0.0.2 asks for the
 // version check every 500 ms. Prints how many of the bystander's requests were served and the
 // server's open sockets after the request timeout. Loopback only; stops after --duration seconds.
-// `GUARDS=off|on npx tsx scripts/attack/trickle.ts [--duration 30 --sockets 2000 --timeout 10]`
+// GUARDS=off switches the per-client socket cap off (CONNECTIONS_PER_CLIENT=0).
+// `[GUARDS=off] npx tsx scripts/attack/trickle.ts [--duration 30 --sockets 2000 --timeout 10]`
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { parseArgs } from 'node:util';
 import { Endpoint } from '../../contract/endpoints';
-import { startServer } from './spawn';
+import { guards, startServer, unlessGuarded } from './spawn';
 
 const { values } = parseArgs({
   options: { duration: { type: 'string', default: '30' }, sockets: { type: 'string', default: '2000' }, timeout: { type: 'string', default: '10' } },
@@ -17,7 +18,7 @@ const sockets = Math.min(5000, Number(values.sockets));
 const timeoutMs = Number(values.timeout) * 1000;
 
 const server = await startServer(
-  { GUARDS: process.env.GUARDS ?? 'off', REQUEST_TIMEOUT_MS: String(timeoutMs), HEADERS_TIMEOUT_MS: String(timeoutMs), IDLE_TIMEOUT_MS: '0' },
+  { ...unlessGuarded('CONNECTIONS_PER_CLIENT'), REQUEST_TIMEOUT_MS: String(timeoutMs), HEADERS_TIMEOUT_MS: String(timeoutMs), IDLE_TIMEOUT_MS: '0' },
   duration / 1000 + 30,
 );
 const end = Date.now() + duration;
@@ -65,6 +66,6 @@ while (Date.now() < end) {
 }
 for (const socket of open) socket.destroy();
 await server.stop();
-console.log(`guards ${process.env.GUARDS ?? 'off'}: ${sockets} trickling sockets (${opened} connects), request timeout ${timeoutMs / 1000} s`);
+console.log(`guards ${guards}: ${sockets} trickling sockets (${opened} connects), request timeout ${timeoutMs / 1000} s`);
 console.log(`bystander: ${served} served, ${refused} refused or timed out`);
 console.log(`server sockets open in the last 3 s (timeouts long past): ${Math.max(...afterTimeout)}`);

@@ -1,7 +1,7 @@
 // Write floods: anonymous feedback, and one account's posts and comments, each for --duration seconds
 // over 10 connections; prints how many were stored (answers with code 1) and how many refused.
 // LIMITS=off sets every write limit to 0 (as the server was before they existed). Loopback only.
-// `LIMITS=off|on GUARDS=on npx tsx scripts/attack/writeFlood.ts [--duration 10]`
+// `[LIMITS=off] npx tsx scripts/attack/writeFlood.ts [--duration 10]`
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Endpoint } from '../../contract/endpoints';
@@ -12,7 +12,7 @@ const duration = Math.min(30, Number(values.duration));
 const off = process.env.LIMITS === 'off';
 const limitNames = ['POSTS', 'COMMENTS', 'FEEDBACK'].flatMap((kind) => [`${kind}_PER_ACCOUNT_HOUR`, `${kind}_PER_CLIENT_HOUR`]);
 const server = await startServer(
-  { GUARDS: process.env.GUARDS ?? 'on', ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0', ...(off ? Object.fromEntries(limitNames.map((n) => [n, '0'])) : {}) },
+  { ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0', ...(off ? Object.fromEntries(limitNames.map((n) => [n, '0'])) : {}) },
   duration * 4 + 30,
 );
 const json = { 'content-type': 'application/json' };

@@ -1,13 +1,12 @@
-// Failed-login counters. Each key names what is limited: a client address on one account
-// ("pwd:<ip>:<account>", "sms:<ip>:<mobile>"), a client on every number ("smsclient:<ip>"), or one
-// number whoever types ("smsday:<mobile>"). A key with too many failures inside its window waits
-// until the oldest ages out, so a stranger's failures never lock the owner's own device out.
-import type Database from 'better-sqlite3';
+// Failed-login counters. Each key names what is limited: one account or number from one client
+// ("pwd:<account>:<ip>", "sms:<mobile>:<ip>"), a client on every number ("smsclient:<ip>"), or one
+// number from clients other than the code's owner ("smsday:<mobile>"). The account or number comes
+// first, so everything about it clears by prefix. A key with too many failures inside its window
+// waits until the oldest ages out, so a stranger's failures never lock the owner's own device out.
 import type { LimitStore } from '../limits';
 
-export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** The longest window any key uses; older rows are cleared. */
+/** The longest window any key uses. */
 export const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const LOCKED_MSG = '尝试次数过多，请稍后再试';
 
@@ -16,45 +15,6 @@ export interface AttemptLimit {
   max: number;
   windowMs: number;
 }
-
-export function failuresSince(db: Database.Database, key: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE attempt_key = ? AND failed_at > ?').get(key, since) as { n: number }).n;
-}
-
-/** True when any of the limits is used up; a limit of 0 is switched off. */
-export function anyLocked(db: Database.Database, limits: AttemptLimit[], now = Date.now()): boolean {
-  return limits.some((l) => l.max > 0 && failuresSince(db, l.key, now - l.windowMs) >= l.max);
-}
-
-export function isLocked(db: Database.Database, key: string, now = Date.now()): boolean {
-  return anyLocked(db, [{ key, max: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS }], now);
-}
-
-/** Counts one failure under each key. */
-export function recordFailure(db: Database.Database, keys: string | string[], now = Date.now()): void {
-  db.transaction(() => {
-    // Old rows are useless; clearing them here keeps the table small without a timer.
-    db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(now - LONGEST_WINDOW_MS);
-    const insert = db.prepare('INSERT INTO login_failures (attempt_key, failed_at) VALUES (?, ?)');
-    for (const key of Array.isArray(keys) ? keys : [keys]) insert.run(key, now);
-  })();
-}
-
-export function clearFailures(db: Database.Database, key: string): void {
-  db.prepare('DELETE FROM login_failures WHERE attempt_key = ?').run(key);
-}
-
-/** Clears every key that ends with this suffix (an account's or a number's counters, from any client). */
-export function clearFailuresEndingWith(db: Database.Database, prefix: string, suffix: string): void {
-  db.prepare("DELETE FROM login_failures WHERE attempt_key LIKE ? ESCAPE '\\' AND attempt_key LIKE ? ESCAPE '\\'").run(
-    `${escapeLike(prefix)}%`,
-    `%${escapeLike(suffix)}`,
-  );
-}
-
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-// ---- Failure lockouts over a LimitStore ----
 
 /** Failed tries counted in a LimitStore; a limit of 0 is switched off. */
 export class FailureCounter {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import { anyLocked, clearFailures, clearFailuresEndingWith, FAILURE_WINDOW_MS, LOCKED_MSG, recordFailure, type AttemptLimit } from '../account/attempts';
-import { consumeCode, dropCodes, issueCode, resendWait, SMS_EVENTS, withdrawCode, type SmsEvent } from '../account/codes';
+import { FAILURE_WINDOW_MS, LOCKED_MSG, type AttemptLimit } from '../account/attempts';
+import { CODE_REFUSALS, SMS_EVENTS, tryCode, type SmsEvent } from '../account/codes';
 import { messagesOf } from '../account/messages';
 import { followsAndFollowers } from '../account/social';
 import { avatarOf, ensurePid, userByAccount, userById, userByMobile, userinfoOf, type UserRow } from '../account/users';
@@ -15,15 +15,13 @@ const MOBILE_PATTERN = /^1\d{10}$/;
 const WRONG_LOGIN_MSG = '账号或密码错误';
 const BUSY_MSG = '服务器繁忙，请稍后再试';
 const JSON_ONLY_MSG = '请以 JSON 格式提交';
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
 
 // Negative answers that the screens expect come with HTTP 200; limits with 429.
 const no = (reply: FastifyReply, msg: string, status = 200) => refuse(reply, status, msg);
 
 /** Login, SMS codes and the own-area reads. */
 export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps) => {
-  const { db, settings } = deps;
+  const { db, settings, codes, failures } = deps;
 
   // Unknown accounts are checked against this hash too, so the answer time does not tell them apart.
   let decoyHash: Promise<string> | undefined;
@@ -33,19 +31,6 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
       decoyHash = undefined;
       throw error;
     }));
-
-  // Failures count per client address and account, so a stranger's tries never lock the owner's own device.
-  const pairLimit = (kind: 'pwd' | 'sms', ip: string, who: string): AttemptLimit => ({
-    key: `${kind}:${ip}:${who}`,
-    max: settings.loginFailuresPerClient,
-    windowMs: FAILURE_WINDOW_MS,
-  });
-  // A code's guessing is bounded per code (codes.ts), per client over all numbers, and per number per day.
-  const codeLimits = (ip: string, mobile: string): AttemptLimit[] => [
-    pairLimit('sms', ip, mobile),
-    { key: `smsclient:${ip}`, max: settings.codeFailuresPerClientHour, windowMs: HOUR_MS },
-    { key: `smsday:${mobile}`, max: settings.codeFailuresPerNumberDay, windowMs: DAY_MS },
-  ];
 
   const loggedIn = async (user: UserRow) => envelope(1, '登录成功', { userinfo: userinfoOf(user, await createSession(db, user.id)) });
 
@@ -67,15 +52,15 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
     const registered = (await userByMobile(db, mobile)) !== undefined;
     if (event === 'mobilelogin' && !registered) return no(reply, '该手机号未注册');
     if (event === 'register' && registered) return no(reply, '该手机号已注册');
-    const wait = await resendWait(db, mobile);
+    const wait = await codes.resendWait(mobile);
     if (wait > 0) return no(reply, `发送过于频繁，请${wait}秒后再试`, 429);
     const budget = await scope.limits.smsSend(request);
     if (budget) return no(reply, budget.msg, 429);
-    const code = await issueCode(db, mobile, event as SmsEvent);
+    const code = await codes.issue(mobile, event as SmsEvent, request.ip);
     try {
       await deps.sms.send(mobile, code, event);
     } catch (error) {
-      await withdrawCode(db, mobile, event as SmsEvent);
+      await codes.withdraw(mobile, event as SmsEvent);
       request.log.error({ err: error }, 'SMS sending failed');
       return no(reply, '短信发送失败，请稍后再试', 502);
     }
@@ -84,26 +69,11 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
 
   route(scope, endpoints.mobilelogin, {}, async ({ body: { mobile, captcha }, request, reply }) => {
     if (!mobile || !captcha) return no(reply, '请输入手机号和验证码');
-    const limits = codeLimits(request.ip, mobile);
-    if (await anyLocked(db, limits)) return no(reply, LOCKED_MSG, 429);
     const user = await userByMobile(db, mobile);
     if (!user) return no(reply, '该手机号未注册');
-    const check = await consumeCode(db, mobile, 'mobilelogin', captcha);
-    if (check !== 'ok') {
-      // Without a live code nothing can be guessed, so nothing is counted against the number.
-      if (check !== 'missing')
-        await recordFailure(
-          db,
-          limits.map((l) => l.key),
-        );
-      const msg = {
-        wrong: '验证码错误',
-        voided: '验证码错误次数过多，请重新获取',
-        missing: '验证码已失效，请重新获取',
-      }[check];
-      return no(reply, msg);
-    }
-    await clearFailures(db, limits[0].key);
+    const check = await tryCode(codes, failures, settings, { mobile, event: 'mobilelogin', given: captcha, client: request.ip });
+    if (check === 'locked') return no(reply, LOCKED_MSG, 429);
+    if (check !== 'ok') return no(reply, CODE_REFUSALS[check]);
     return loggedIn(user);
   });
 
@@ -111,8 +81,10 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
     if (!account || !password) return no(reply, '请输入账号和密码');
     const user = await userByAccount(db, account);
     // Counted per account, or per typed name when there is none, so both cases behave alike.
-    const limit = pairLimit('pwd', request.ip, user ? String(user.id) : `?${account}`);
-    if (await anyLocked(db, [limit])) return no(reply, LOCKED_MSG, 429);
+    // Failures count per account and client, so a stranger's tries never lock the owner's own device.
+    const who = user ? String(user.id) : `?${account}`;
+    const limit: AttemptLimit = { key: `pwd:${who}:${request.ip}`, max: settings.loginFailuresPerClient, windowMs: FAILURE_WINDOW_MS };
+    if (await failures.locked([limit])) return no(reply, LOCKED_MSG, 429);
     let matches: boolean;
     try {
       matches = await verifyPasswordAsync(password, user?.password_hash || (await decoy()));
@@ -121,10 +93,10 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
       throw error;
     }
     if (!user || !user.password_hash || !matches) {
-      await recordFailure(db, limit.key);
+      await failures.record([limit]);
       return no(reply, WRONG_LOGIN_MSG);
     }
-    await clearFailures(db, limit.key);
+    await failures.clear(limit.key);
     return loggedIn(user);
   });
 
@@ -157,18 +129,20 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
   route(scope, endpoints.getPIDInfo, { acting: true }, async ({ viewer }) => envelope(1, '', await ensurePid(db, viewer)));
 
   route(scope, endpoints.deleteAccount, { acting: true }, async ({ viewer }) => {
-    db.transaction(() => {
+    const mobile = db.transaction(() => {
       const user = userById(db, viewer);
-      if (user?.mobile) {
-        dropCodes(db, user.mobile);
-        clearFailuresEndingWith(db, 'sms:', `:${user.mobile}`);
-        clearFailures(db, `smsday:${user.mobile}`);
-      }
-      clearFailuresEndingWith(db, 'pwd:', `:${viewer}`);
       deleteSessionsOf(db, viewer);
       // Content keeps its rows without an author; likes, follows and the like go with the account.
       db.prepare('DELETE FROM users WHERE id = ?').run(viewer);
+      return user?.mobile ?? '';
     })();
+    // Nothing of the number or the account may outlive it: its codes and its failure counts.
+    if (mobile) {
+      await codes.drop(mobile);
+      await failures.clear(`sms:${mobile}:`);
+      await failures.clear(`smsday:${mobile}`);
+    }
+    await failures.clear(`pwd:${viewer}:`);
     return envelope(1, '账户已注销');
   });
 };

@@ -4,13 +4,41 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { serverForTests, userIdOf } from '../testing';
 import { fixture } from '../testing-fixture';
-import { MAX_UPLOAD_BYTES, pictureTypeOf } from '../uploads';
+import sharp from 'sharp';
+import { MAX_UPLOAD_BYTES, pictureTypeOf, TOO_MANY_PIXELS_MSG, UNREADABLE_PICTURE_MSG } from '../uploads';
 
 const server = serverForTests({ content: fixture });
 const api = server.api;
 let [demo, qiu] = ['', ''];
 beforeAll(() => void ([demo, qiu] = server.sessions(server.deps.settings.demoUsername, 'qiu')));
 const jpeg = readFileSync(path.join(__dirname, '../../tests/e2e/fixtures/mountain.jpg'));
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (data: Buffer) => {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+const chunk = (type: string, data: Buffer) => {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+};
+/** A PNG that claims a size in its header and carries almost no pixel data: what a picture bomb looks like to the header reader. */
+function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])), chunk('IEND', Buffer.alloc(0))]);
+}
 
 /** A multipart upload of one file, as the client sends it. */
 async function upload(data: Buffer, name: string, type: string, token?: string) {
@@ -37,7 +65,9 @@ describe('picture upload', () => {
     expect(status).toBe(200);
     expect(body.data.url).toMatch(/^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.jpg$/);
     const file = path.join(server.deps.mediaDir, body.data.url.replace(/^uploads\//, ''));
-    expect(readFileSync(file).equals(jpeg)).toBe(true);
+    // Stored anew without its metadata, at its own size.
+    const [original, kept] = await Promise.all([sharp(jpeg).metadata(), sharp(readFileSync(file)).metadata()]);
+    expect({ format: kept.format, width: kept.width, height: kept.height, exif: kept.exif }).toEqual({ format: 'jpeg', width: original.width, height: original.height, exif: undefined });
     const served = await server.app.inject({ method: 'GET', url: `/${body.data.url}` });
     expect(served.statusCode).toBe(200);
   });
@@ -48,11 +78,15 @@ describe('picture upload', () => {
     ['a script renamed .jpg', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'photo.jpg', 'image/jpeg', 'demo', 415],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml', 'demo', 415],
     ['an oversized file', Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'big.jpg', 'image/jpeg', 'demo', 413],
-  ])('refuses %s and stores nothing', async (_name, data, name, type, who, status) => {
+    ['a PNG of 16000 × 16000', pngClaiming(16_000, 16_000), 'bomb.png', 'image/png', 'demo', 413, TOO_MANY_PIXELS_MSG],
+    ['a PNG of 400 megapixels', pngClaiming(20_000, 20_000), 'bomb.png', 'image/png', 'demo', 413, TOO_MANY_PIXELS_MSG],
+    ['a picture header with nothing readable after it', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]), 'broken.jpg', 'image/jpeg', 'demo', 415, UNREADABLE_PICTURE_MSG],
+  ])('refuses %s and stores nothing', async (_name, data, name, type, who, status, msg?: string) => {
     const before = (server.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     const answer = await upload(data, name, type, who === 'demo' ? demo : who);
     expect(answer.status).toBe(status);
     expect(answer.body.data?.url).toBeUndefined();
+    expect(answer.body.msg).toBe(msg ?? answer.body.msg);
     expect(answer.body.msg).toBeTruthy();
     expect((server.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
   });

@@ -19,7 +19,8 @@ import { nicknameVerdict } from '../db/profile';
 import { readForbiddenWords } from '../data/forbiddenWords';
 import { BadInput, ok, refuse, said } from '../http';
 import { route } from '../route';
-import { MAX_UPLOAD_BYTES, pictureTypeOf, storePicture } from '../uploads';
+import { PicturesBusy } from '../media/jobs';
+import { MAX_UPLOAD_BYTES, pictureTypeOf, PictureRefused, preparePicture, storePicture } from '../uploads';
 
 export { FEEDBACK_CONTACT_MAX, FEEDBACK_TEXT_MAX, FEEDBACK_TITLE_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, POST_TITLE_MAX };
 export const NICKNAME_MAX = AVATAR_NICKNAME_MAX;
@@ -33,7 +34,7 @@ function required(text: string, missing: string): string {
   return text;
 }
 
-export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, mediaDir }) => {
+export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, mediaDir, settings }) => {
   const forbiddenWords = readForbiddenWords();
   // Multipart only for the upload route; every other route keeps the JSON readers.
   await scope.register(async (uploads) => {
@@ -51,8 +52,17 @@ export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
       }
       const type = pictureTypeOf(data);
       if (!type) return reply.code(415).send({ code: 0, msg: NOT_A_PICTURE_MSG });
-      const url = await storePicture(mediaDir, data, type);
-      await recordUpload(db, url, viewer, type.mime, data.length);
+      // Too many pixels is refused from the header; what is stored carries no metadata.
+      let stored: Buffer;
+      try {
+        stored = await preparePicture(data, type, settings.maxPictureMegapixels);
+      } catch (error) {
+        if (error instanceof PictureRefused) return refuse(reply, error.status, error.message);
+        if (error instanceof PicturesBusy) return refuse(reply, 503, '服务器繁忙，请稍后再试');
+        throw error;
+      }
+      const url = await storePicture(mediaDir, stored, type);
+      await recordUpload(db, url, viewer, type.mime, stored.length);
       return { code: 1, msg: '上传成功', data: { url } };
     });
   });
@@ -71,7 +81,7 @@ export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
     return ok({ avatar, nickname }, '修改成功');
   });
 
-  route(scope, endpoints.maincontent, { acting: true }, async ({ body, viewer }) => {
+  route(scope, endpoints.maincontent, { acting: true, idempotent: true }, async ({ body, viewer }) => {
     const title = required(body.title, '请输入标题');
     const maincontent = required(body.mainContent, '请输入内容');
     const topicIds = body.topicid;
@@ -85,7 +95,7 @@ export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
     return ok({ id }, '发布成功');
   });
 
-  route(scope, endpoints.feedback, {}, async ({ body, viewer }) => {
+  route(scope, endpoints.feedback, { idempotent: true }, async ({ body, viewer }) => {
     const title = required(body.feedback_title, '请输入您要反馈的标题');
     const content = required(body.feedback_content, '请输入您要反馈的内容');
     await insertFeedback(db, { userId: viewer, title, content, contact: body.feedback_contact });

@@ -32,7 +32,7 @@ export const campaignsRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
     (await hasCommentedOn(db, viewer, CAMPAIGN_ARTICLE_ID)) ? verdict(TOOK_PART, '已参与活动') : verdict(NOT_YET, '尚未参与活动'),
   );
 
-  route(scope, endpoints.getContentByShareId, { method: 'GET' }, async ({ body, request, reply }) => {
+  route(scope, endpoints.getContentByShareId, { method: 'GET' }, async ({ body, reply }) => {
     // Public preview content, read by landing pages wherever the client is hosted.
     reply.header('Access-Control-Allow-Origin', '*');
     const raw = body.share_id;
@@ -44,7 +44,7 @@ export const campaignsRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
     return {
       id: row.id,
       title: row.title,
-      image_url: picture ? `${originOf(request, settings.publicOrigin)}/${encodeURI(picture.replace(/^\/+/, ''))}` : '',
+      image_url: picture ? `${originOf(settings.publicOrigin)}/${encodeURI(picture.replace(/^\/+/, ''))}` : '',
       description: row.titlecontent,
     };
   });

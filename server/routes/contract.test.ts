@@ -1,11 +1,12 @@
 // Every route against its definition: bodies that break the schema are refused in the envelope and
 // store nothing, and a journey over every endpoint gives answers that match their answer schemas.
 import type { TObject, TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointDefinition } from '../../contract/define';
 import { endpoints, type EndpointKey } from '../../contract/endpoints';
 import { CAMPAIGN_ARTICLE_ID } from '../../contract/types/campaigns';
-import { issueCode } from '../account/codes';
 import { shareIdFor } from '../db/campaigns';
 import { UNREAD_MEMBER_MAX } from '../route';
 import type { SmsSender } from '../sms';
@@ -67,8 +68,11 @@ interface RefusalCase {
   msg: string;
 }
 
-/** A body with every required member valid (all of them are ids). */
-const validRequired = (definition: EndpointDefinition) => Object.fromEntries(((definition.body as TObject).required ?? []).map((name) => [name, 1]));
+/** A body with every required member valid: an id where one is taken, else a short text. */
+const validRequired = (definition: EndpointDefinition) => {
+  const body = definition.body as TObject;
+  return Object.fromEntries((body.required ?? []).map((name) => [name, Value.Check(body.properties[name], 1) ? 1 : '侠客']));
+};
 
 function refusalCases(): RefusalCase[] {
   const cases: RefusalCase[] = [];
@@ -131,7 +135,7 @@ describe('bodies that break the schema', () => {
 
 // ---- a journey over every endpoint: each answer passes its success test and matches its schema ----
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#7a4b1e' } }).png().toBuffer();
 
 async function upload(token: string): Promise<Answer> {
   const boundary = 'journeyboundary';
@@ -237,7 +241,8 @@ describe('a journey over every endpoint', () => {
       undefined,
     );
     await step('checkMobileAvailable', { mobile }, undefined);
-    const code = await issueCode(server.deps.db, mobile, 'mobilelogin');
+    // Sent to the address injected requests come from.
+    const code = await server.deps.codes.issue(mobile, 'mobilelogin', '127.0.0.1');
     await step('mobilelogin', { mobile, event: 'mobilelogin', captcha: code }, undefined);
     const session = (await step('login', { account: 'journeyman', password: 'secret12' }, undefined)).data.userinfo;
     await step('drawPrize', { user_id: session.id }, session.token);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
 import { BIRTHDAY_RANGE, NICKNAME_EDITOR_MAX, NicknameCode, SIGN_MAX } from '../../contract/types/profile';
-import { consumeCode } from '../account/codes';
+import { LOCKED_MSG } from '../account/attempts';
+import { CODE_REFUSALS, tryCode } from '../account/codes';
 import { accountNameTaken, PASSWORD_BLANK_TEXT, passwordHasContent, userById, userByMobile, userinfoOf } from '../account/users';
 import { createSession, hashPasswordAsync, HashingBusy } from '../auth';
 import type { ServerDeps } from '../context';
@@ -19,14 +20,14 @@ const SAVED_MSG = '修改成功';
 const GENDER_MSG = '性别格式不正确';
 
 /** Registration, the form of address and the single-field profile changes. */
-export const profileRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db }) => {
+export const profileRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, settings, codes, failures }) => {
   const forbiddenWords = readForbiddenWords();
   const judgeNickname = (raw: string, viewer: number | null) => nicknameVerdict(db, forbiddenWords, raw, viewer);
 
   // The editors test the HTTP status, so a refused change is never answered with 200.
   const refused = (reply: FastifyReply, msg: string, status = 400) => refuse(reply, status, msg);
 
-  route(scope, endpoints.register, {}, async ({ body: { mobile, captcha, username, password }, reply }) => {
+  route(scope, endpoints.register, {}, async ({ body: { mobile, captcha, username, password }, request, reply }) => {
     if (!MOBILE_PATTERN.test(mobile)) return refused(reply, '请输入正确的手机号', 200);
     if (await userByMobile(db, mobile)) return refused(reply, '手机号码已被占用', 200);
     if (!captcha) return refused(reply, '请输入验证码', 200);
@@ -48,11 +49,9 @@ export const profileRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
       throw error;
     }
     // The code is used up only once everything else is in order, so a mistyped name costs no code.
-    const check = await consumeCode(db, mobile, 'register', captcha);
-    if (check !== 'ok') {
-      const msg = { wrong: '验证码错误', voided: '验证码错误次数过多，请重新获取', missing: '验证码已失效，请重新获取' }[check];
-      return refused(reply, msg, 200);
-    }
+    const check = await tryCode(codes, failures, settings, { mobile, event: 'register', given: captcha, client: request.ip });
+    if (check === 'locked') return refused(reply, LOCKED_MSG, 429);
+    if (check !== 'ok') return refused(reply, CODE_REFUSALS[check], 200);
     let userId: number;
     try {
       userId = await insertUser(db, { username, mobile, passwordHash });

@@ -57,7 +57,7 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
     return ok(detail);
   });
 
-  route(scope, endpoints.answercontent, { acting: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>
+  route(scope, endpoints.answercontent, { acting: true, idempotent: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>
     addComment(reply, viewer, body.listpost_Id, 'article', commentText(body.answercontent)),
   );
 
@@ -117,7 +117,7 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
     return ok(detail);
   });
 
-  route(scope, endpoints.circleanswercontent, { acting: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>
+  route(scope, endpoints.circleanswercontent, { acting: true, idempotent: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>
     addComment(reply, viewer, body.post_Id, 'post', commentText(body.answercontent)),
   );
 };

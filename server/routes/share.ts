@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { SHARE_PAGE_PATH } from '../../contract/endpoints';
 import type { ServerDeps } from '../context';
 import { leadPicture, shareIdFor } from '../db/campaigns';
+import { SHARE_PAGE_POLICY } from '../security';
 
 interface SharedArticle {
   id: number;
@@ -43,7 +44,7 @@ ${head}
 export const shareRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, settings }) => {
   scope.get<{ Querystring: { id?: string } }>(SHARE_PAGE_PATH, async (request, reply) => {
     reply
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', SHARE_PAGE_POLICY)
       .header('X-Content-Type-Options', 'nosniff')
       .type('text/html; charset=utf-8');
     const raw = typeof request.query.id === 'string' ? request.query.id.trim() : '';

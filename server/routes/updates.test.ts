@@ -51,7 +51,8 @@ describe('packages', () => {
     expect(await latest()).toEqual({
       version_code: '1.0.10',
       description: '第一条\n1.0.10',
-      wgt_url: 'http://localhost:80/packages/torvane-1.0.10.zip',
+      // Root-relative without a configured public origin: never built from the Host header.
+      wgt_url: '/packages/torvane-1.0.10.zip',
       status: '2',
       sha256: record.sha256,
     });

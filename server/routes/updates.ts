@@ -1,7 +1,7 @@
 // The update checker's endpoint and the package files it points to.
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
 import type { ServerDeps } from '../context';
 import { latestRelease, PACKAGE_FILE, packagesDir } from '../packages';
@@ -9,17 +9,20 @@ import { route } from '../route';
 
 export const PACKAGES_PREFIX = '/packages/';
 
-/** The address the client reaches this server at: the configured public origin, else the request's own. */
-export const originOf = (request: FastifyRequest, publicOrigin: string) => publicOrigin || `${request.protocol}://${request.host}`;
+/**
+ * The origin put before links this server hands out: the configured public origin, or none, so the link
+ * is root-relative. Never the request's Host header, which any client may forge.
+ */
+export const originOf = (publicOrigin: string) => publicOrigin;
 
 export const updatesRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { settings }) => {
-  route(scope, endpoints.getLatestVersion, {}, async ({ request }) => {
+  route(scope, endpoints.getLatestVersion, {}, async () => {
     const release = await latestRelease(settings.dataDir);
     return release
       ? {
           version_code: release.version,
           description: release.description,
-          wgt_url: `${originOf(request, settings.publicOrigin)}${PACKAGES_PREFIX}${release.file}`,
+          wgt_url: `${originOf(settings.publicOrigin)}${PACKAGES_PREFIX}${release.file}`,
           status: release.status,
           sha256: release.sha256,
         }

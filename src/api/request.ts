@@ -1,7 +1,6 @@
 // The one way the client talks to the forum server: POST, JSON body, `Token` header, 60 s time-out.
 // `call` sends an endpoint's body with the session token, checks the answer once against the
 // endpoint's answer schema and success test, and hands back the typed answer or the text to show.
-import { Value } from '@sinclair/typebox/value';
 import type { HttpAnswer, HttpClient } from '../platform/types';
 import type { EndpointPath } from '../../contract/endpoints';
 import type { AnswerOf, BodyOf, EndpointDefinition } from '../../contract/define';
@@ -38,6 +37,14 @@ export type CallResult<A> =
   | { ok: false; answered: true; refusal: string; status: number; body: unknown }
   | { ok: false; answered: false; refusal: string };
 
+// TypeBox's checker interprets the schema (no generated code, so the page's CSP holds). Its code is
+// fetched beside the first screen rather than in front of it.
+type Checker = typeof import('@sinclair/typebox/value').Value;
+let checker: Promise<Checker> | undefined;
+let loadedChecker: Checker | undefined;
+/** Resolves once the answer checker's code is here; later calls check without waiting. */
+export const answerChecker = () => (checker ??= import('@sinclair/typebox/value').then((module) => (loadedChecker = module.Value)));
+
 /** The session's token as the request layer needs it; "" without a session. */
 export type TokenSource = () => string;
 
@@ -46,7 +53,9 @@ export class Api {
     private readonly http: HttpClient,
     readonly hosts: HostSettings,
     private readonly sessionToken: TokenSource = () => '',
-  ) {}
+  ) {
+    void answerChecker();
+  }
 
   /** Resolves with every answer whatever its status; rejects when no answer arrives. */
   post<T = unknown>(path: EndpointPath, options: CallOptions = {}): Promise<HttpAnswer<T>> {
@@ -80,7 +89,8 @@ export class Api {
     } catch {
       return { ok: false, answered: false, refusal: settings.noAnswer ?? '' };
     }
-    if (endpoint.success(answer) && Value.Check(endpoint.answer, answer.body)) return { ok: true, data: answer.body as AnswerOf<E>, status: answer.status };
+    if (endpoint.success(answer) && (loadedChecker ?? (await answerChecker())).Check(endpoint.answer, answer.body))
+      return { ok: true, data: answer.body as AnswerOf<E>, status: answer.status };
     return { ok: false, answered: true, refusal: refusalText(answer.body, settings.refused ?? ''), status: answer.status, body: answer.body };
   }
 

@@ -1,6 +1,6 @@
 // Builds a screen's controller on the in-memory platform, the way the navigator would.
 import { expect } from 'vitest';
-import { Api } from '../api/request';
+import { Api, answerChecker } from '../api/request';
 import { readHostSettings, type HostSettings } from '../api/hosts';
 import { AreaCodeStore } from '../app/areaCode';
 import { UiFeedback } from '../app/feedback';
@@ -14,6 +14,9 @@ import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
 import type { RouteQuery } from '../app/routes';
 
 export const TEST_ORIGIN = 'http://test.local';
+
+// The application fetches the answer checker beside its first screen; tests have it from the start.
+await answerChecker();
 
 /** Records every navigation a screen asks for. */
 export class RecordingNavigator implements ScreenNavigator {

@@ -96,7 +96,8 @@ describe('the own-area lists', () => {
       title: string;
     };
     expect(await posts.first().locator('[data-post-card] h3').textContent()).toBe(newest.title);
-    const hotIds = async () => (await apiAs<{ data: { froumlist: { data: Array<{ id: number }> } } }>(page, Endpoint.froumlist, { pageNo: 1 })).data.froumlist.data.map((p) => p.id);
+    const hotIds = async () =>
+      (await apiAs<{ data: { froumlist: { data: Array<{ id: number }> } } }>(page, Endpoint.froumlist, { pageNo: 1 })).data.froumlist.data.map((p) => p.id);
     expect(await hotIds()).toContain(newest.id);
 
     await posts.first().locator('[data-delete]').click();
@@ -110,7 +111,8 @@ describe('the own-area lists', () => {
 
   it('an unfollow after the confirmation removes the entry, and the followed feed no longer has that author', async () => {
     const page = await app.open({ as: app.deps.settings.demoUsername, at: 'pages/me/me' });
-    const followedFeedAuthors = async () => (await apiAs<{ posts: Array<{ user_id: number }> }>(page, Endpoint.getFollowedUsersPosts)).posts.map((p) => p.user_id);
+    const followedFeedAuthors = async () =>
+      (await apiAs<{ posts: Array<{ user_id: number }> }>(page, Endpoint.getFollowedUsersPosts)).posts.map((p) => p.user_id);
     // A followed author with posts, so that the feed visibly changes.
     const authors = await followedFeedAuthors();
     expect(authors.length).toBeGreaterThan(0);

@@ -25,7 +25,7 @@ describe('lottery', () => {
   });
 
   it('draws for the session user and shows prize and martial art, keeping the code', async () => {
-    const { platform, screen } = await open(demoRecord(), { code: 1, msg: '', data: { prize: '游戏手柄', code: 'TVABC', martial_art: '八卦掌' } });
+    const { platform, screen } = await open(demoRecord(), { code: 1, msg: '', message: '', data: { prize: '游戏手柄', code: 'TVABC', martial_art: '八卦掌' } });
     const sent = platform.lastSent(Endpoint.drawPrize).request;
     expect(sent.headers.Token).toBe('tok-123');
     expect(sent.body).toEqual({ user_id: 7 });

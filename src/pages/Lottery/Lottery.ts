@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import type { DrawnPrize, DrawPrizeBody } from '../../../contract/types/campaigns';
+import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
-import { dataOf, isCode1, objectOr, refusalText } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 import { hasSession } from '../../app/session';
@@ -42,22 +40,13 @@ export default class Lottery extends PageController {
     await this.drawPrize();
   }
 
-  drawPrize(): Promise<void> {
-    const body: DrawPrizeBody = { user_id: this.state.user_id };
-    return this.ctx.api.post(Endpoint.drawPrize, { withSession: true, body }).then(
-      (answer) => {
-        if (isCode1(answer.body)) {
-          const data = objectOr<DrawnPrize>(dataOf(answer.body));
-          this.state.prize = String(data.prize ?? '');
-          this.state.code = String(data.code ?? '');
-          this.state.martial_art = String(data.martial_art ?? '');
-          return;
-        }
-        const text = refusalText(answer.body);
-        if (text) this.ctx.platform.dialogs.toast({ title: text, icon: 'none' });
-      },
-      (failure: unknown) => this.ctx.log.error('抽奖请求失败', failure),
-    );
+  async drawPrize(): Promise<void> {
+    const result = await this.ctx.api.call(endpoints.drawPrize, { user_id: this.state.user_id });
+    if (result.ok) {
+      const { prize, code, martial_art } = result.data.data;
+      Object.assign(this.state, { prize, code, martial_art });
+    } else if (!result.answered) this.ctx.log.error('抽奖请求失败');
+    else if (result.refusal) this.ctx.platform.dialogs.toast({ title: result.refusal, icon: 'none' });
   }
 
   gojianghu(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { PostCard } from '../../../contract/types/common';
 import type { CircleDetail } from '../../../contract/types/circles';
-import { demoRecord, failFirstLoadThenRetry, openScreen, settle } from '../../testing/context';
+import { doneAnswer, demoRecord, failFirstLoadThenRetry, openScreen, settle } from '../../testing/context';
 import GroupCon, { hotnessOf, isPinned, LEAVE_QUESTION } from './groupCon';
 
 const ROUTE = 'pages/groupCon/groupCon';
@@ -79,7 +79,7 @@ describe('circle screen figures', () => {
     [401, false],
   ])('a membership check answered with code %s shows joined: %s', async (code, joined) => {
     const { screen, platform } = await opened();
-    platform.lastSent(Endpoint.checkIfJoined).answer({ code });
+    platform.lastSent(Endpoint.checkIfJoined).answer(doneAnswer('', code));
     await settle();
     expect(screen.state.isJoined).toBe(joined);
   });
@@ -88,7 +88,7 @@ describe('circle screen figures', () => {
 describe('join button', () => {
   it('takes no tap while a join is on its way, and a success shows joined, then fetches the circle again', async () => {
     const { screen, platform } = await opened();
-    platform.lastSent(Endpoint.checkIfJoined).answer({ code: 0 });
+    platform.lastSent(Endpoint.checkIfJoined).answer(doneAnswer('', 0));
     await settle();
     const before = platform.sent(Endpoint.getCircleInfo).length;
     void screen.toggleJoinStatus();
@@ -96,7 +96,7 @@ describe('join button', () => {
     await settle();
     expect(platform.sent(Endpoint.joinCircle)).toHaveLength(1);
     expect(screen.state.joinBusy).toBe(true);
-    platform.lastSent(Endpoint.joinCircle).answer({ code: 1, message: '加入成功' });
+    platform.lastSent(Endpoint.joinCircle).answer(doneAnswer('加入成功'));
     await settle();
     expect(screen.state.isJoined).toBe(true);
     expect(screen.state.joinBusy).toBe(false);
@@ -107,19 +107,19 @@ describe('join button', () => {
 
   it('a success sets the state asked for, also when a membership check turned it over meanwhile', async () => {
     const { screen, platform } = await opened();
-    platform.lastSent(Endpoint.checkIfJoined).answer({ code: 0 });
+    platform.lastSent(Endpoint.checkIfJoined).answer(doneAnswer('', 0));
     await settle();
     void screen.toggleJoinStatus();
     await settle();
     screen.state.isJoined = true; // a refresh's check arrived while the join was on its way
-    platform.lastSent(Endpoint.joinCircle).answer({ code: 1 });
+    platform.lastSent(Endpoint.joinCircle).answer(doneAnswer());
     await settle();
     expect(screen.state.isJoined).toBe(true);
   });
 
   it('leaving asks first: cancel sends nothing, confirm leaves', async () => {
     const { screen, platform } = await opened();
-    platform.lastSent(Endpoint.checkIfJoined).answer({ code: 1 });
+    platform.lastSent(Endpoint.checkIfJoined).answer(doneAnswer());
     await settle();
     void screen.toggleJoinStatus();
     await settle();
@@ -136,7 +136,7 @@ describe('join button', () => {
     await settle();
     platform.lastModal().close(true);
     await settle();
-    platform.lastSent(Endpoint.leaveCircle).answer({ code: 1, message: '退出成功' });
+    platform.lastSent(Endpoint.leaveCircle).answer(doneAnswer('退出成功'));
     await settle();
     expect(screen.state.isJoined).toBe(false);
     expect(platform.lastToast()).toMatchObject({ title: '退出成功', icon: 'success' });
@@ -148,7 +148,7 @@ describe('join button', () => {
     ['no answer', 'fail', '请求失败，请稍后重试'],
   ])('%s shows its toast and keeps the button', async (_name, answer, toast) => {
     const { screen, platform } = await opened();
-    platform.lastSent(Endpoint.checkIfJoined).answer({ code: 0 });
+    platform.lastSent(Endpoint.checkIfJoined).answer(doneAnswer('', 0));
     await settle();
     const tap = screen.toggleJoinStatus();
     await settle();

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Id, PostCard } from '../../../contract/types/common';
 import type { CircleDetail } from '../../../contract/types/circles';
-import { Endpoint } from '../../../contract/endpoints';
-import { isCode1, messageOf, recordsIn } from '../../api/envelope';
+import { Endpoint, endpoints } from '../../../contract/endpoints';
+import { messageOf, recordsIn } from '../../api/envelope';
 import type { RouteQuery } from '../../app/routes';
 import { PostFeedScreen } from '../../screens/postFeedScreen';
 import { failedFirst, firstLoad, retryFirst } from '../../screens/firstLoad';
@@ -93,12 +93,9 @@ export default class GroupCon extends PostFeedScreen {
   }
 
   async checkIfJoined(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.post(Endpoint.checkIfJoined, { withSession: true, body: this.body() });
-      this.state.isJoined = isCode1(answer.body);
-    } catch {
-      // the button keeps its state
-    }
+    // Code 1 is joined, any other answer not joined; without an answer the button keeps its state.
+    const result = await this.ctx.api.call(endpoints.checkIfJoined, this.body());
+    if (result.ok || result.answered) this.state.isJoined = result.ok;
   }
 
   /**
@@ -119,16 +116,14 @@ export default class GroupCon extends PostFeedScreen {
         const choice = await dialogs.modal({ title: '提示', content: LEAVE_QUESTION, showCancel: true }).catch(() => ({ confirm: false }));
         if (!choice.confirm) return;
       }
-      const answer = await this.ctx.api.post(leaving ? Endpoint.leaveCircle : Endpoint.joinCircle, { withSession: true, body: this.body() });
-      if (isCode1(answer.body)) {
+      const result = await this.ctx.api.call(leaving ? endpoints.leaveCircle : endpoints.joinCircle, this.body(), { noAnswer: REQUEST_FAILED_TEXT });
+      if (result.ok) {
         this.state.isJoined = !leaving;
         dialogs.toast({ title: leaving ? '退出成功' : '加入成功', icon: 'success', duration: 2000 });
         void this.fetchGroupData();
       } else {
-        dialogs.toast({ title: messageOf(answer.body) || '操作失败', icon: 'none', duration: 2000 });
+        dialogs.toast({ title: (result.answered ? messageOf(result.body) : result.refusal) || '操作失败', icon: 'none', duration: 2000 });
       }
-    } catch {
-      dialogs.toast({ title: REQUEST_FAILED_TEXT, icon: 'none', duration: 2000 });
     } finally {
       this.state.joinBusy = false;
     }

@@ -38,3 +38,11 @@ export const Refusal = Type.Object({
   message: Type.Optional(Type.String()),
 });
 export type Refusal = Static<typeof Refusal>;
+
+/**
+ * Sent with a write the client may send again after a lost answer (a post, a comment, an answer,
+ * feedback): the server stores the write once per key and answers a repeat with the first answer.
+ * At most IDEMPOTENCY_KEY_MAX printable ASCII characters; a random UUID fits.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+export const IDEMPOTENCY_KEY_MAX = 128;

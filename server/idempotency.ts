@@ -4,10 +4,10 @@
 // waits for it. Requests without the header are untouched.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_MAX } from '../contract/wire';
 import { refuse } from './http';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const KEY_MAX_LENGTH = 128;
+const HEADER = IDEMPOTENCY_KEY_HEADER.toLowerCase();
 export const BAD_KEY_MSG = 'Idempotency-Key 格式不正确';
 export const KEY_REUSED_MSG = 'Idempotency-Key 已用于另一请求';
 export const STILL_RUNNING_MSG = '请求正在处理中，请稍后再试';
@@ -82,7 +82,7 @@ export class MemoryIdempotencyStore implements IdempotencyStore {
 /** A key as the header gives it: 1 to 128 printable ASCII characters; anything else is refused. */
 export function readKey(header: string | string[] | undefined): string | null | 'bad' {
   if (header === undefined) return null;
-  if (Array.isArray(header) || header.length === 0 || header.length > KEY_MAX_LENGTH || !/^[\x20-\x7e]+$/.test(header)) return 'bad';
+  if (Array.isArray(header) || header.length === 0 || header.length > IDEMPOTENCY_KEY_MAX || !/^[\x20-\x7e]+$/.test(header)) return 'bad';
   return header;
 }
 
@@ -133,7 +133,7 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
   // After the session and the body are read: a refused body or a missing login never claims a key.
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config.idempotent !== true) return;
-    const key = readKey(request.headers[IDEMPOTENCY_HEADER]);
+    const key = readKey(request.headers[HEADER]);
     if (key === null) return;
     if (key === 'bad') return refuse(reply, 400, BAD_KEY_MSG);
     // Per caller: the account when signed in, else the client address.

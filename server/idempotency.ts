@@ -127,8 +127,9 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
   const leaseMs = options.leaseMs ?? 60_000;
   const waitMs = options.waitMs ?? 10_000;
   const pollMs = options.pollMs ?? 25;
-  const claimed = new WeakMap<FastifyRequest, string>();
   if (keepMs <= 0) return;
+  // The stored key of each request that claimed one, until its answer is kept.
+  const claimed = new WeakMap<FastifyRequest, string>();
 
   // After the session and the body are read: a refused body or a missing login never claims a key.
   app.addHook('preHandler', async (request, reply) => {

@@ -31,6 +31,8 @@ function firstScreen(manifest: Record<string, Chunk>, route: string) {
   const key = `src/${route}.vue`;
   if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
   visit(key);
+  // The controller is its own lazy import beside the view.
+  visit(`src/${route}.ts`);
   const gzip = (ext: string) =>
     [...files].filter((f) => f.endsWith(ext)).reduce((sum, f) => sum + gzipSync(readFileSync(path.join(DIST, f)), { level: 9 }).length, 0);
   return { js: gzip('.js'), css: gzip('.css'), files };

@@ -1,6 +1,8 @@
 // Member posts as the lists and the post screen receive them, seen by one viewer.
-import type Database from 'better-sqlite3';
-import { AUTHOR_AVATAR, AUTHOR_NAME, baseParams, displayTime, flagOf, visibleTo } from './sql';
+import { sql, type SqlBool } from 'kysely';
+import type { Querier } from './querier';
+import { displayTime, type Flag, shownAvatar, shownName, viewerFlag, visibleTo } from './sql';
+import { zeroOrOne } from './portable';
 
 export interface TopicRef {
   topic_id: number;
@@ -15,12 +17,12 @@ export interface PostCardRecord {
   avatar: string;
   user_avatar: string;
   nickname: string;
-  is_following: '是' | '否';
+  is_following: Flag;
   show_follow_button: boolean;
   title: string;
   maincontent: string;
   fourm_images: string;
-  is_liked: '是' | '否';
+  is_liked: Flag;
   like_count: number;
   answer_count: number;
   is_topswitch: number;
@@ -42,47 +44,61 @@ export interface CardFilter {
   offset?: number;
 }
 
-const CARD_COLUMNS = `
-  p.id AS id, p.id AS post_id, COALESCE(p.user_id, 0) AS user_id,
-  ${AUTHOR_AVATAR} AS avatar, ${AUTHOR_NAME} AS nickname,
-  ${flagOf('EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.following_id = p.user_id)')} AS is_following,
-  -- Offered on everyone else's posts, also to readers without a session (their tap opens the login gate).
-  (p.user_id IS NOT NULL AND (@viewer IS NULL OR p.user_id <> @viewer)) AS show_follow_button,
-  p.title, p.maincontent, p.fourm_images,
-  ${flagOf('EXISTS (SELECT 1 FROM item_likes l WHERE l.item_id = p.id AND l.user_id = @viewer)')} AS is_liked,
-  (SELECT COUNT(*) FROM item_likes l WHERE l.item_id = p.id) AS like_count,
-  (SELECT COUNT(*) FROM comments c WHERE c.item_id = p.id) AS answer_count,
-  p.is_topswitch, COALESCE(p.circle_id, 0) AS circle_id, COALESCE(ci.circle_title, '') AS circle_title,
-  ${displayTime('p.created_at')} AS formatted_createtime`;
-
-const CARD_SOURCE = 'posts p LEFT JOIN users u ON u.id = p.user_id LEFT JOIN circles ci ON ci.id = p.circle_id';
-
-type CardRow = Omit<PostCardRecord, 'user_avatar' | 'show_follow_button' | 'topics'> & { show_follow_button: number };
+/** Cards of the posts chosen by `where`, with their authors, circles, counts and the viewer's flags. */
+function cardQuery(q: Querier, viewer: number | null) {
+  return q.db
+    .selectFrom('posts as p')
+    .leftJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('circles as ci', 'ci.id', 'p.circle_id')
+    .select([
+      'p.id as id',
+      'p.id as post_id',
+      sql<number>`COALESCE(p.user_id, 0)`.as('user_id'),
+      shownAvatar('u').as('avatar'),
+      shownName('u').as('nickname'),
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${v} AND f.following_id = p.user_id)`).as(
+        'is_following',
+      ),
+      // Offered on everyone else's posts, also to readers without a session (their tap opens the login gate).
+      zeroOrOne(viewer === null ? sql<SqlBool>`p.user_id IS NOT NULL` : sql<SqlBool>`p.user_id IS NOT NULL AND p.user_id <> ${viewer}`).as(
+        'show_follow_button',
+      ),
+      'p.title',
+      'p.maincontent',
+      'p.fourm_images',
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM item_likes l WHERE l.item_id = p.id AND l.user_id = ${v})`).as('is_liked'),
+      sql<number>`(SELECT COUNT(*) FROM item_likes l WHERE l.item_id = p.id)`.as('like_count'),
+      sql<number>`(SELECT COUNT(*) FROM comments c WHERE c.item_id = p.id)`.as('answer_count'),
+      'p.is_topswitch',
+      sql<number>`COALESCE(p.circle_id, 0)`.as('circle_id'),
+      sql<string>`COALESCE(ci.circle_title, '')`.as('circle_title'),
+      displayTime(q.kind, 'p.created_at').as('formatted_createtime'),
+    ]);
+}
 
 /** Post cards newest first (pinned first when asked), without what the viewer filtered out. */
-export function postCards(db: Database.Database, viewer: number | null, filter: CardFilter): PostCardRecord[] {
-  const where = [visibleTo('p')];
-  if (filter.circleId !== undefined) where.push('p.circle_id = @circleId');
-  if (filter.topicId !== undefined) where.push('EXISTS (SELECT 1 FROM post_topics pt WHERE pt.post_id = p.id AND pt.topic_id = @topicId)');
-  if (filter.followedBy !== undefined)
-    where.push('p.user_id IN (SELECT f.following_id FROM follows f WHERE f.follower_id = @followedBy)');
-  if (filter.authorId !== undefined) where.push('p.user_id = @authorId');
-  const order = filter.pinnedFirst ? 'p.is_topswitch DESC, p.created_at DESC, p.id DESC' : 'p.created_at DESC, p.id DESC';
-  const rows = db
-    .prepare(
-      `SELECT ${CARD_COLUMNS} FROM ${CARD_SOURCE}
-       WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      ...baseParams(viewer),
-      circleId: filter.circleId ?? null,
-      topicId: filter.topicId ?? null,
-      followedBy: filter.followedBy ?? null,
-      authorId: filter.authorId ?? null,
-      limit: filter.limit,
-      offset: filter.offset ?? 0,
-    }) as CardRow[];
-  const topics = topicsOfPosts(db, rows.map((r) => r.id));
+export async function postCards(q: Querier, viewer: number | null, filter: CardFilter): Promise<PostCardRecord[]> {
+  let query = cardQuery(q, viewer).where(visibleTo(viewer, 'p'));
+  if (filter.circleId !== undefined) query = query.where('p.circle_id', '=', filter.circleId);
+  if (filter.topicId !== undefined) {
+    const topicId = filter.topicId;
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('post_topics as pt').select(sql`1`.as('one')).whereRef('pt.post_id', '=', 'p.id').where('pt.topic_id', '=', topicId)),
+    );
+  }
+  if (filter.followedBy !== undefined) {
+    const follower = filter.followedBy;
+    query = query.where('p.user_id', 'in', (db) => db.selectFrom('follows as f').select('f.following_id').where('f.follower_id', '=', follower));
+  }
+  if (filter.authorId !== undefined) query = query.where('p.user_id', '=', filter.authorId);
+  if (filter.pinnedFirst) query = query.orderBy('p.is_topswitch', 'desc');
+  const rows = await query
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(filter.limit)
+    .offset(filter.offset ?? 0)
+    .execute();
+  const topics = await topicsOfPosts(q, rows.map((r) => r.id));
   return rows.map((r) => ({
     ...r,
     user_avatar: r.avatar,
@@ -91,15 +107,16 @@ export function postCards(db: Database.Database, viewer: number | null, filter: 
   }));
 }
 
-function topicsOfPosts(db: Database.Database, postIds: number[]): Map<number, TopicRef[]> {
+async function topicsOfPosts(q: Querier, postIds: number[]): Promise<Map<number, TopicRef[]>> {
   const byPost = new Map<number, TopicRef[]>();
   if (postIds.length === 0) return byPost;
-  const rows = db
-    .prepare(
-      `SELECT pt.post_id, t.id AS topic_id, t.topic_title FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
-       WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY t.id`,
-    )
-    .all(JSON.stringify(postIds)) as Array<TopicRef & { post_id: number }>;
+  const rows = await q.db
+    .selectFrom('post_topics as pt')
+    .innerJoin('topics as t', 't.id', 'pt.topic_id')
+    .select(['pt.post_id', 't.id as topic_id', 't.topic_title'])
+    .where('pt.post_id', 'in', postIds)
+    .orderBy('t.id')
+    .execute();
   for (const { post_id, ...ref } of rows) {
     const list = byPost.get(post_id) ?? [];
     list.push(ref);
@@ -115,17 +132,29 @@ export interface CommentRecord {
   nickname: string;
   comment_text: string;
   formatted_createtime: string;
-  isLiked: '是' | '否';
+  isLiked: Flag;
   answerlikes_count: number;
 }
 
-/** The comments of item @id with their authors and the viewer's likes; the caller adds the order. */
-export const COMMENTS_OF_ITEM = `SELECT
-  c.id, COALESCE(c.user_id, 0) AS user_id, ${AUTHOR_AVATAR} AS avatar, ${AUTHOR_NAME} AS nickname,
-  c.comment_text, ${displayTime('c.created_at')} AS formatted_createtime,
-  ${flagOf('EXISTS (SELECT 1 FROM comment_likes cl WHERE cl.comment_id = c.id AND cl.user_id = @viewer)')} AS isLiked,
-  (SELECT COUNT(*) FROM comment_likes cl WHERE cl.comment_id = c.id) AS answerlikes_count
-  FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.item_id = @id`;
+/** The comments of an item with their authors and the viewer's likes; the caller adds the order and page. */
+export function commentsOfItem(q: Querier, viewer: number | null, itemId: number) {
+  return q.db
+    .selectFrom('comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      sql<number>`COALESCE(c.user_id, 0)`.as('user_id'),
+      shownAvatar('u').as('avatar'),
+      shownName('u').as('nickname'),
+      'c.comment_text',
+      displayTime(q.kind, 'c.created_at').as('formatted_createtime'),
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM comment_likes cl WHERE cl.comment_id = c.id AND cl.user_id = ${v})`).as(
+        'isLiked',
+      ),
+      sql<number>`(SELECT COUNT(*) FROM comment_likes cl WHERE cl.comment_id = c.id)`.as('answerlikes_count'),
+    ])
+    .where('c.item_id', '=', itemId);
+}
 
 export interface PostDetail {
   froumcontent: {
@@ -145,22 +174,20 @@ export interface PostDetail {
   };
   topics: Array<{ id: number; topic_title: string }>;
   listanswer: CommentRecord[];
-  islike: '是' | '否';
-  isFollowed: '是' | '否';
+  islike: Flag;
+  isFollowed: Flag;
   show_follow_button: boolean;
 }
 
 /** A post with all its answers, oldest first; undefined when there is no such post. */
-export function postDetail(db: Database.Database, viewer: number | null, id: number): PostDetail | undefined {
-  const params = { ...baseParams(viewer), id };
-  const row = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_SOURCE} WHERE p.id = @id`)
-    .get(params) as CardRow | undefined;
+export async function postDetail(q: Querier, viewer: number | null, id: number): Promise<PostDetail | undefined> {
+  const row = await cardQuery(q, viewer).where('p.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const listanswer = db
-    .prepare(`${COMMENTS_OF_ITEM} ORDER BY c.created_at, c.id`)
-    .all(params) as CommentRecord[];
-  const topics = (topicsOfPosts(db, [id]).get(id) ?? []).map((t) => ({ id: t.topic_id, topic_title: t.topic_title }));
+  const [listanswer, topicsById] = await Promise.all([
+    commentsOfItem(q, viewer, id).orderBy('c.created_at').orderBy('c.id').execute(),
+    topicsOfPosts(q, [id]),
+  ]);
+  const topics = (topicsById.get(id) ?? []).map((t) => ({ id: t.topic_id, topic_title: t.topic_title }));
   return {
     froumcontent: {
       id: row.id,

@@ -1,36 +1,40 @@
-// SQL pieces shared by the data-access modules. Every piece is a fixed text; values travel as
-// named parameters (@viewer, @defaultAvatar).
+// SQL pieces shared by the data-access modules, for both engines. Values travel as parameters.
+import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { FIXED_MEDIA } from '../../contract/fixedMedia';
+import type { EngineKind } from './engine';
+import { displayTime as portableDisplayTime } from './portable';
 
-/** Times are stored in UTC and shown in China Standard Time, the community's clock. */
-export const DISPLAY_OFFSET = '+8 hours';
+export { storedTime } from './portable';
 
-/** "YYYY-MM-DD HH:mm" of a stored time column. */
-export const displayTime = (column: string) => `strftime('%Y-%m-%d %H:%M', ${column}, '${DISPLAY_OFFSET}')`;
-
-/** Parameters that every author-showing query binds. */
-export const baseParams = (viewer: number | null) => ({ viewer, defaultAvatar: FIXED_MEDIA.defaultAvatar });
+/** "YYYY-MM-DD HH:mm" of a stored time column, in the community's clock. */
+export const displayTime = (kind: EngineKind, column: string) => portableDisplayTime(kind, sql.ref(column));
 
 /** The shown name and picture of a users row; an author row is LEFT JOINed and NULL once the account is gone. */
-export const shownName = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username, '已注销用户')`;
-export const shownAvatar = (alias: string) => `COALESCE(NULLIF(${alias}.avatar, ''), @defaultAvatar)`;
-export const AUTHOR_NAME = shownName('u');
-export const AUTHOR_AVATAR = shownAvatar('u');
+export const shownName = (alias: string) =>
+  sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.nickname`)}, ''), ${sql.ref(`${alias}.username`)}, '已注销用户')`;
+export const shownAvatar = (alias: string) =>
+  sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.avatar`)}, ''), ${FIXED_MEDIA.defaultAvatar})`;
+
+const ALWAYS = sql<SqlBool>`1 = 1`;
 
 /**
  * Filter for articles or posts aliased `alias`: hides what the viewer blocked and everything by
- * authors the viewer blacklisted. Without a viewer (@viewer NULL) nothing is hidden.
+ * authors the viewer blacklisted. Without a viewer nothing is hidden (and nothing is looked up).
  */
-export const visibleTo = (alias: 'a' | 'p') => `NOT EXISTS (
-    SELECT 1 FROM blocked_items bi WHERE bi.user_id = @viewer AND bi.item_id = ${alias}.id
+export function visibleTo(viewer: number | null, alias: 'a' | 'p'): RawBuilder<SqlBool> {
+  if (viewer === null) return ALWAYS;
+  return sql<SqlBool>`NOT EXISTS (
+    SELECT 1 FROM blocked_items bi WHERE bi.user_id = ${viewer} AND bi.item_id = ${sql.ref(`${alias}.id`)}
   ) AND NOT EXISTS (
-    SELECT 1 FROM blocked_authors ba WHERE ba.user_id = @viewer AND ba.author_id = ${alias}.user_id
+    SELECT 1 FROM blocked_authors ba WHERE ba.user_id = ${viewer} AND ba.author_id = ${sql.ref(`${alias}.user_id`)}
   )`;
-
-/** Yes/no flag ("是"/"否") of an EXISTS condition. */
-export const flagOf = (condition: string) => `CASE WHEN ${condition} THEN '是' ELSE '否' END`;
-
-/** UTC storage form of a date: "YYYY-MM-DD HH:MM:SS". */
-export function storedTime(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
 }
+
+export type Flag = '是' | '否';
+
+/** Yes/no flag ("是"/"否") of a condition. */
+export const flagOf = (condition: Expression<SqlBool>) => sql<Flag>`CASE WHEN ${condition} THEN '是' ELSE '否' END`;
+
+/** A flag about the viewer: always "否" without one, so the lookup is not even made. */
+export const viewerFlag = (viewer: number | null, condition: (viewer: number) => Expression<SqlBool>) =>
+  viewer === null ? sql<Flag>`'否'` : flagOf(condition(viewer));

@@ -6,9 +6,8 @@ import { AreaCodeStore } from './areaCode';
 import { ErrorReporter } from './errorReporting';
 import { UiFeedback } from './feedback';
 import { Logger } from './logger';
-import { LoginGate } from './loginGate';
+import { scopePage } from './pageScope';
 import { Navigator, type ScreenLoader } from './navigator';
-import type { PageContext } from './pageController';
 import { SessionStore } from './session';
 import { FlagStore } from '../store/flags';
 
@@ -42,19 +41,19 @@ export class App {
       log: this.log,
       onError: (error) => this.onError(error),
       onScreenUnavailable: () => platform.dialogs.toast({ title: SCREEN_UNAVAILABLE_TEXT, icon: 'none' }),
-      makeContext: (route, nav): PageContext => ({
-        platform,
-        api: this.api,
-        hosts,
-        nav,
-        session: this.session,
-        flags: this.flags,
-        gate: new LoginGate(nav, platform.dialogs),
-        fui: this.fui,
-        areaCode: this.areaCode,
-        log: new Logger(platform.log, route.path),
-        route: route.path,
-      }),
+      // A page's own services go quiet once it is closed, so a late answer cannot navigate or toast.
+      makeContext: (route, nav, isOpen) =>
+        scopePage(isOpen, {
+          platform,
+          api: this.api,
+          hosts,
+          nav,
+          session: this.session,
+          flags: this.flags,
+          areaCode: this.areaCode,
+          log: new Logger(platform.log, route.path),
+          route: route.path,
+        }),
     });
     this.areaCode = new AreaCodeStore();
     this.fui = new UiFeedback(platform.dialogs, this.nav, this.log);

@@ -7,7 +7,7 @@ import { actionHost, clicklike, handleFollow, learnCards, POST_LISTS, previewIma
 /** What a screen that hosts a feed of member-post cards offers for the taps on them. */
 export interface PostFeedHost {
   textUrl(id: Id | undefined): void;
-  textUrl2(id: Id | undefined): void;
+  openAnswers(id: Id | undefined): void;
   previewImage(paths: string[], index: number): void;
   clickShare(): void;
   clicklike(card: PostCard): void;
@@ -19,10 +19,10 @@ export interface PostFeedHost {
 export const SHARE_SOON_TEXT = '暂未开通,敬请期待';
 
 /** The card taps that open screens or dialogs, the same on every list. */
-export function cardTaps(ctx: PageContext): Pick<PostFeedHost, 'textUrl' | 'textUrl2' | 'previewImage' | 'clickShare'> {
+export function cardTaps(ctx: PageContext): Pick<PostFeedHost, 'textUrl' | 'openAnswers' | 'previewImage' | 'clickShare'> {
   return {
     textUrl: (id) => void ctx.nav.push(to.circlePost(id)),
-    textUrl2: (id) => void ctx.nav.push(to.circlePost(id, { scrollTo: 'answer' })),
+    openAnswers: (id) => void ctx.nav.push(to.circlePost(id, { scrollTo: 'answer' })),
     previewImage: (paths, index) => previewImage(ctx, paths, index),
     clickShare: () => ctx.platform.dialogs.toast({ title: SHARE_SOON_TEXT, icon: 'none' }),
   };
@@ -72,8 +72,8 @@ export abstract class PostFeedScreen extends PageController implements PostFeedH
     this.taps.textUrl(id);
   }
 
-  textUrl2(id: Id | undefined): void {
-    this.taps.textUrl2(id);
+  openAnswers(id: Id | undefined): void {
+    this.taps.openAnswers(id);
   }
 
   previewImage(paths: string[], index: number): void {

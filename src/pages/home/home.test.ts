@@ -154,7 +154,7 @@ describe('home screen', () => {
   it('opens posts, answers, topics, articles and the campaign', () => {
     const { screen, nav } = makeScreen(Home, 'pages/home/home');
     screen.textUrlCirclecontent(21);
-    screen.textUrl2(21);
+    screen.openAnswers(21);
     screen.titleurl(8);
     screen.textUrl(3);
     screen.goToActivity();

@@ -1,21 +1,54 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { getIconData, iconToSVG, iconToHTML, svgToURL } from '@iconify/utils';
 import remix from '@iconify-json/ri/icons.json' with { type: 'json' };
 import { ICON_GLYPHS } from './src/styles/iconGlyphs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// A release build names its own version (npm run release).
+const version = process.env.TORVANE_VERSION || pkg.version;
 
-// Sizes are written in rpx (750 rpx = the phone's width); the browser gets calc() over --rpx.
-export function rpxToCalc(): Plugin {
+const RPX = /(-?\d*\.?\d+)rpx\b/g;
+// A font size declared in rpx (font-size or the font shorthand), up to the end of its declaration.
+const FONT_DECLARATION = /(\bfont(?:-size)?\s*:)([^;{}]*)/g;
+
+/**
+ * Sizes are written in rpx (750 rpx = the phone's width); the browser gets calc() over --rpx. Text
+ * sizes also follow the reader's text size: --font-scale (1 unless the reader or the browser asks more).
+ */
+export function rpxToCalc(code: string): string {
+  const scaledText = code.replace(FONT_DECLARATION, (_match, property: string, value: string) =>
+    property + value.replace(RPX, 'calc($1 * var(--rpx) * var(--font-scale, 1))'),
+  );
+  return scaledText.replace(RPX, 'calc($1 * var(--rpx))');
+}
+
+export function rpxUnits(): Plugin {
   return {
     name: 'rpx-to-calc',
     enforce: 'pre',
     transform(code, id) {
       if (!/\.(vue|css)(\?|$)/.test(id) || !/\d(\.\d+)?rpx/.test(code)) return null;
       if (id.includes('node_modules')) return null;
-      return { code: code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))'), map: null };
+      return { code: rpxToCalc(code), map: null };
+    },
+  };
+}
+
+// The service worker learns from the build which version its built-in files are and which build
+// they belong to: a new build changes the worker, which then caches the new files before taking over.
+export function stampServiceWorker(builtVersion: string): Plugin {
+  return {
+    name: 'torvane-stamp-worker',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      const worker = path.join(options.dir ?? 'dist', 'sw.js');
+      if (!entry || !existsSync(worker)) return;
+      const stamp = { version: builtVersion, build: path.basename(entry.fileName, '.js') };
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(/^const BUILT_IN = .*$/m, `const BUILT_IN = ${JSON.stringify(stamp)};`));
     },
   };
 }
@@ -69,10 +102,9 @@ export function entryScriptLowPriority(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [svgIcons(), rpxToCalc(), vue(), entryScriptLowPriority()],
-  // A release build names its own version (npm run release).
+  plugins: [svgIcons(), rpxUnits(), vue(), entryScriptLowPriority(), stampServiceWorker(version)],
   define: {
-    __APP_VERSION__: JSON.stringify(process.env.TORVANE_VERSION || pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
     // Every component is written with <script setup>: Vue's options API is dead weight here.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
+    // One test PostgreSQL for the run; each test file makes its own database on it.
+    globalSetup: ['server/testing/postgresGlobalSetup.ts'],
     // Vant's per-component style modules import CSS, which only Vite's pipeline understands.
     server: { deps: { inline: ['vant'] } },
   },

@@ -13,7 +13,13 @@ const freshKey = () => `key-${Date.now()}-${++keys}`;
 
 // Fixture ids: article 2, post 4. Feedback is sent without a session, as the form allows.
 const WRITES = [
-  { name: 'a new post', url: Endpoint.maincontent, table: 'posts', signedIn: true, body: { title: '雪夜练剑', mainContent: '剑随身走', topictitle: '', index_image: '', circle_id: '' } },
+  {
+    name: 'a new post',
+    url: Endpoint.maincontent,
+    table: 'posts',
+    signedIn: true,
+    body: { title: '雪夜练剑', mainContent: '剑随身走', topictitle: '', index_image: '', circle_id: '' },
+  },
   { name: 'a comment', url: Endpoint.answercontent, table: 'comments', signedIn: true, body: { listpost_Id: 2, answercontent: '好文' } },
   { name: 'an answer', url: Endpoint.circleanswercontent, table: 'comments', signedIn: true, body: { post_Id: 4, answercontent: '同感' } },
   { name: 'feedback', url: Endpoint.feedback, table: 'feedback', signedIn: false, body: { feedback_title: '建议', feedback_content: '夜间模式' } },
@@ -60,7 +66,10 @@ describe.each(WRITES)('$name with an Idempotency-Key', (write) => {
     const key = freshKey();
     await send(write, key);
     const before = rows(write);
-    const other = await send(write, key, { ...write.body, ...('answercontent' in write.body ? { answercontent: '另一句' } : { title: '另一篇', feedback_title: '另一条' }) });
+    const other = await send(write, key, {
+      ...write.body,
+      ...('answercontent' in write.body ? { answercontent: '另一句' } : { title: '另一篇', feedback_title: '另一条' }),
+    });
     expect(other.status).toBe(422);
     expect(JSON.parse(other.body)).toEqual({ code: 0, msg: KEY_REUSED_MSG, message: KEY_REUSED_MSG });
     expect(rows(write)).toBe(before);

@@ -27,10 +27,7 @@ export interface KeptAnswer {
 }
 
 /** What a key holds when a request claims it. */
-export type Claim =
-  | { state: 'claimed' }
-  | { state: 'running'; fingerprint: string }
-  | { state: 'done'; fingerprint: string; answer: KeptAnswer };
+export type Claim = { state: 'claimed' } | { state: 'running'; fingerprint: string } | { state: 'done'; fingerprint: string; answer: KeptAnswer };
 
 /**
  * Where keys and their first answers live. Every method is atomic per key, so that of two requests

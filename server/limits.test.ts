@@ -88,7 +88,10 @@ describe('per-client limits', () => {
 });
 
 describe('write and upload limits of the wired server', () => {
-  const tiny = async () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#7a4b1e' } }).png().toBuffer();
+  const tiny = async () =>
+    sharp({ create: { width: 4, height: 4, channels: 3, background: '#7a4b1e' } })
+      .png()
+      .toBuffer();
   const upload = async (app: FastifyInstance, token: string, from: string) => {
     const boundary = 'limitboundary';
     const payload = Buffer.concat([
@@ -96,7 +99,13 @@ describe('write and upload limits of the wired server', () => {
       await tiny(),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const r = await app.inject({ method: 'POST', url: Endpoint.upload, remoteAddress: from, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    const r = await app.inject({
+      method: 'POST',
+      url: Endpoint.upload,
+      remoteAddress: from,
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
     return { status: r.statusCode, body: r.json() };
   };
   const post = { title: '刷屏', mainContent: '刷屏内容' };
@@ -243,8 +252,7 @@ describe('failed logins', () => {
 
 describe('sessions', () => {
   const DAY = 24 * 60 * 60_000;
-  const me = (app: FastifyInstance, token: string) =>
-    app.inject({ method: 'POST', url: Endpoint.getUserInfo, headers: { token } }).then((r) => r.statusCode);
+  const me = (app: FastifyInstance, token: string) => app.inject({ method: 'POST', url: Endpoint.getUserInfo, headers: { token } }).then((r) => r.statusCode);
 
   it.each([
     ['used within the idle limit keeps living', [20, 40, 60], 200],
@@ -307,7 +315,10 @@ describe('password hashing', () => {
     configureHashing({ concurrency: 1, queue: 1 });
     const stored = hashPassword('pw');
     const results = await Promise.allSettled([verifyPasswordAsync('pw', stored), verifyPasswordAsync('no', stored), verifyPasswordAsync('pw', stored)]);
-    expect(results.slice(0, 2)).toEqual([{ status: 'fulfilled', value: true }, { status: 'fulfilled', value: false }]);
+    expect(results.slice(0, 2)).toEqual([
+      { status: 'fulfilled', value: true },
+      { status: 'fulfilled', value: false },
+    ]);
     expect(results[2]).toMatchObject({ status: 'rejected', reason: expect.any(HashingBusy) });
     expect(await verifyPasswordAsync('pw', stored)).toBe(true);
   });
@@ -328,7 +339,11 @@ describe('stored error reports', () => {
     const { deps } = await serverWith({ errorLogMaxRows: 3, errorLogRetentionDays: 30 });
     const { db } = deps;
     for (const m of ['a', 'b', 'c', 'd', 'e']) logClientError(db, entry(m));
-    expect(db.prepare('SELECT error_message FROM error_logs ORDER BY id').all()).toEqual([{ error_message: 'c' }, { error_message: 'd' }, { error_message: 'e' }]);
+    expect(db.prepare('SELECT error_message FROM error_logs ORDER BY id').all()).toEqual([
+      { error_message: 'c' },
+      { error_message: 'd' },
+      { error_message: 'e' },
+    ]);
     db.prepare("UPDATE error_logs SET created_at = datetime('now', '-31 days') WHERE error_message = 'c'").run();
     expect(pruneErrorLog(db)).toBe(1);
     expect(db.prepare('SELECT COUNT(*) AS n FROM error_logs').get()).toEqual({ n: 2 });

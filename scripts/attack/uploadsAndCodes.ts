@@ -52,7 +52,15 @@ async function from(address: string, server: AttackServer, url: string, body: un
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const ask = request(
-      { host: '127.0.0.1', port: server.port, localAddress: address, method: 'POST', path: url, headers: { ...json, 'content-length': Buffer.byteLength(text) }, agent: false },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        localAddress: address,
+        method: 'POST',
+        path: url,
+        headers: { ...json, 'content-length': Buffer.byteLength(text) },
+        agent: false,
+      },
       (answer) => {
         let raw = '';
         answer.setEncoding('utf8').on('data', (c: string) => (raw += c));
@@ -86,7 +94,9 @@ const bombs = [
     const elapsed = Math.round(performance.now() - started);
     // The server reports its memory every quarter second.
     await new Promise((resolve) => setTimeout(resolve, 600));
-    console.log(`${bomb.name} (${(bomb.png.length / 1024).toFixed(0)} KB): ${answer.status} ${text.slice(0, 60)} in ${elapsed} ms; server memory ${before} → ${server.peakRssMb()} MB at most`);
+    console.log(
+      `${bomb.name} (${(bomb.png.length / 1024).toFixed(0)} KB): ${answer.status} ${text.slice(0, 60)} in ${elapsed} ms; server memory ${before} → ${server.peakRssMb()} MB at most`,
+    );
   }
 
   let stored = 0;

@@ -1,26 +1,31 @@
 // Stored uploads, new posts' references, avatar and nickname, feedback.
-import type Database from 'better-sqlite3';
+import type { Querier } from './querier';
 
-export function recordUpload(db: Database.Database, path: string, userId: number, mime: string, bytes: number): void {
-  db.prepare('INSERT INTO uploads (path, user_id, mime, bytes) VALUES (?, ?, ?, ?)').run(path, userId, mime, bytes);
+export async function recordUpload(q: Querier, path: string, userId: number, mime: string, bytes: number): Promise<void> {
+  await q.db.insertInto('uploads').values({ path, user_id: userId, mime, bytes }).execute();
 }
 
 /** The paths among `paths` that name no picture this server stored (for `userId` only, when given). */
-export function unknownUploads(db: Database.Database, paths: string[], userId?: number): string[] {
-  const found = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND (? IS NULL OR user_id = ?)');
-  return paths.filter((p) => !found.get(p, userId ?? null, userId ?? null));
+export async function unknownUploads(q: Querier, paths: string[], userId?: number): Promise<string[]> {
+  if (paths.length === 0) return [];
+  let query = q.db.selectFrom('uploads').select('path').where('path', 'in', paths);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  const known = new Set((await query.execute()).map((r) => r.path));
+  return paths.filter((p) => !known.has(p));
 }
 
-export const topicExists = (db: Database.Database, id: number) => Boolean(db.prepare('SELECT 1 FROM topics WHERE id = ?').get(id));
-export const circleExists = (db: Database.Database, id: number) => Boolean(db.prepare('SELECT 1 FROM circles WHERE id = ?').get(id));
+export const topicExists = async (q: Querier, id: number) =>
+  (await q.db.selectFrom('topics').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+export const circleExists = async (q: Querier, id: number) =>
+  (await q.db.selectFrom('circles').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
-export function currentAvatar(db: Database.Database, userId: number): string {
-  const row = db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined;
+export async function currentAvatar(q: Querier, userId: number): Promise<string> {
+  const row = await q.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
   return row?.avatar ?? '';
 }
 
-export function setAvatarAndNickname(db: Database.Database, userId: number, avatar: string, nickname: string): void {
-  db.prepare('UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(avatar, nickname, userId);
+export async function setAvatarAndNickname(q: Querier, userId: number, avatar: string, nickname: string): Promise<void> {
+  await q.db.updateTable('users').set({ avatar, nickname }).where('id', '=', userId).execute();
 }
 
 export interface NewFeedback {
@@ -30,8 +35,11 @@ export interface NewFeedback {
   contact: string;
 }
 
-export function insertFeedback(db: Database.Database, f: NewFeedback): number {
-  return Number(
-    db.prepare('INSERT INTO feedback (user_id, title, content, contact) VALUES (?, ?, ?, ?)').run(f.userId, f.title, f.content, f.contact).lastInsertRowid,
-  );
+export async function insertFeedback(q: Querier, f: NewFeedback): Promise<number> {
+  const row = await q.db
+    .insertInto('feedback')
+    .values({ user_id: f.userId, title: f.title, content: f.content, contact: f.contact })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }

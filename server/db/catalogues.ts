@@ -1,30 +1,46 @@
 // Topics and circles: catalogues, the home screen's hot topics, the user's circles.
-import type Database from 'better-sqlite3';
+import { sql, type SqlBool } from 'kysely';
 import type { CircleRecord, HotTopicItem, TopicRecord } from '../../contract/types/common';
-import { flagOf } from './sql';
+import type { Querier } from './querier';
+import { type Flag, viewerFlag } from './sql';
 
 export interface TopicRow extends TopicRecord {
   id: number;
-  is_subscribed: '是' | '否';
+  is_subscribed: Flag;
   description: string;
 }
 
-const TOPIC_COLUMNS = `t.id, t.topic_title, t.topic_image, t.topic_pv, t.description,
-  (SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id) AS topic_answer_count,
-  ${flagOf('EXISTS (SELECT 1 FROM topic_subscriptions s WHERE s.topic_id = t.id AND s.user_id = @viewer)')} AS is_subscribed`;
+const topicQuery = (q: Querier, viewer: number | null) =>
+  q.db
+    .selectFrom('topics as t')
+    .select([
+      't.id',
+      't.topic_title',
+      't.topic_image',
+      't.topic_pv',
+      't.description',
+      sql<number>`(SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id)`.as('topic_answer_count'),
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM topic_subscriptions s WHERE s.topic_id = t.id AND s.user_id = ${v})`).as(
+        'is_subscribed',
+      ),
+    ]);
 
-export function topicRecords(db: Database.Database, viewer: number | null): TopicRow[] {
-  return db.prepare(`SELECT ${TOPIC_COLUMNS} FROM topics t ORDER BY t.id`).all({ viewer }) as TopicRow[];
+export function topicRecords(q: Querier, viewer: number | null): Promise<TopicRow[]> {
+  return topicQuery(q, viewer).orderBy('t.id').execute();
 }
 
-export function topicRecord(db: Database.Database, viewer: number | null, id: number): TopicRow | undefined {
-  return db.prepare(`SELECT ${TOPIC_COLUMNS} FROM topics t WHERE t.id = @id`).get({ viewer, id }) as TopicRow | undefined;
+export function topicRecord(q: Querier, viewer: number | null, id: number): Promise<TopicRow | undefined> {
+  return topicQuery(q, viewer).where('t.id', '=', id).executeTakeFirst();
 }
 
-export function hotTopics(db: Database.Database): HotTopicItem[] {
-  return db
-    .prepare('SELECT id, topic_title, topic_pv FROM topics WHERE hot_rank IS NOT NULL ORDER BY hot_rank, id')
-    .all() as HotTopicItem[];
+export function hotTopics(q: Querier): Promise<HotTopicItem[]> {
+  return q.db
+    .selectFrom('topics')
+    .select(['id', 'topic_title', 'topic_pv'])
+    .where('hot_rank', 'is not', null)
+    .orderBy('hot_rank')
+    .orderBy('id')
+    .execute();
 }
 
 export interface CircleRow extends CircleRecord {
@@ -33,24 +49,31 @@ export interface CircleRow extends CircleRecord {
 }
 
 // "大侠" beside a circle counts its members.
-const CIRCLE_COLUMNS = `c.id, c.circle_title, c.circle_image, c.description,
-  (SELECT COUNT(*) FROM posts p WHERE p.circle_id = c.id) AS circle_title_count,
-  (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS circle_answer_count`;
+const circleColumns = [
+  'c.id',
+  'c.circle_title',
+  'c.circle_image',
+  'c.description',
+  sql<number>`(SELECT COUNT(*) FROM posts p WHERE p.circle_id = c.id)`.as('circle_title_count'),
+  sql<number>`(SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id)`.as('circle_answer_count'),
+] as const;
 
-export function circleRecords(db: Database.Database): CircleRow[] {
-  return db.prepare(`SELECT ${CIRCLE_COLUMNS} FROM circles c ORDER BY c.id`).all() as CircleRow[];
+export function circleRecords(q: Querier): Promise<CircleRow[]> {
+  return q.db.selectFrom('circles as c').select(circleColumns).orderBy('c.id').execute();
 }
 
-export function circleRecord(db: Database.Database, id: number): CircleRow | undefined {
-  return db.prepare(`SELECT ${CIRCLE_COLUMNS} FROM circles c WHERE c.id = ?`).get(id) as CircleRow | undefined;
+export function circleRecord(q: Querier, id: number): Promise<CircleRow | undefined> {
+  return q.db.selectFrom('circles as c').select(circleColumns).where('c.id', '=', id).executeTakeFirst();
 }
 
 /** The circles the user has joined, in the order joined. */
-export function circlesOf(db: Database.Database, userId: number): CircleRow[] {
-  return db
-    .prepare(
-      `SELECT ${CIRCLE_COLUMNS} FROM circle_members mine JOIN circles c ON c.id = mine.circle_id
-       WHERE mine.user_id = ? ORDER BY mine.created_at, c.id`,
-    )
-    .all(userId) as CircleRow[];
+export function circlesOf(q: Querier, userId: number): Promise<CircleRow[]> {
+  return q.db
+    .selectFrom('circle_members as mine')
+    .innerJoin('circles as c', 'c.id', 'mine.circle_id')
+    .select(circleColumns)
+    .where('mine.user_id', '=', userId)
+    .orderBy('mine.created_at')
+    .orderBy('c.id')
+    .execute();
 }

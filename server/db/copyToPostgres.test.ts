@@ -6,8 +6,7 @@ import { seedIfEmpty } from '../seed';
 import { readSettings } from '../settings';
 import { stopTestPostgres, testPostgresDatabase } from '../testing/postgres';
 import { copySqliteToPostgres } from './copyToPostgres';
-import { createStore, type Store } from './engine';
-import { openDatabase } from './migrate';
+import { createStore, openSqliteFile, openStore, type Store } from './engine';
 import { TABLES_IN_REFERENCE_ORDER } from './schema';
 
 let dir: string;
@@ -16,8 +15,10 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'torvane-copy-'));
   sqliteFile = path.join(dir, 'torvane.db');
   // The demo content plus rows of the tables it leaves empty, made the way the server makes them today.
-  const db = openDatabase(sqliteFile);
-  await seedIfEmpty(db, readSettings({}));
+  const seeded = await openStore({ kind: 'sqlite', file: sqliteFile });
+  await seedIfEmpty(seeded, readSettings({}));
+  await seeded.close();
+  const db = openSqliteFile(sqliteFile);
   const late = 4_102_444_800_123;
   db.prepare("INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES ('t1', 1, ?, ?)").run(late, late);
   db.prepare("INSERT INTO error_logs (user_id, error_message) VALUES (NULL, '断线 \"x\" \\ %')").run();

@@ -1,5 +1,6 @@
 // Client error reports, kept within a row cap and an age limit so that reports cannot fill the disk.
-import type Database from 'better-sqlite3';
+import { storedTimeAgo } from './portable';
+import { atomically, changed, type Querier } from './querier';
 
 export interface ErrorEntry {
   userId: number | null;
@@ -15,26 +16,37 @@ export interface ErrorLogPolicy {
 }
 
 export const DEFAULT_ERROR_LOG_POLICY: ErrorLogPolicy = { maxRows: 5000, retentionDays: 30 };
-const policies = new WeakMap<Database.Database, ErrorLogPolicy>();
+const policies = new WeakMap<object, ErrorLogPolicy>();
 
-export function configureErrorLog(db: Database.Database, policy: Partial<ErrorLogPolicy>): void {
-  policies.set(db, { ...DEFAULT_ERROR_LOG_POLICY, ...policy });
+export function configureErrorLog(q: Querier, policy: Partial<ErrorLogPolicy>): void {
+  policies.set(q.db, { ...DEFAULT_ERROR_LOG_POLICY, ...policy });
 }
-const policyOf = (db: Database.Database) => policies.get(db) ?? DEFAULT_ERROR_LOG_POLICY;
+const policyOf = (q: Querier) => policies.get(q.db) ?? DEFAULT_ERROR_LOG_POLICY;
 
-export function logClientError(db: Database.Database, e: ErrorEntry): void {
-  const { maxRows } = policyOf(db);
-  db.transaction(() => {
-    const id = db
-      .prepare('INSERT INTO error_logs (user_id, error_message, error_stack, device_model, device_system) VALUES (?, ?, ?, ?, ?)')
-      .run(e.userId, e.errorMessage, e.errorStack, e.deviceModel, e.deviceSystem).lastInsertRowid;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function logClientError(q: Querier, e: ErrorEntry): Promise<void> {
+  const { maxRows } = policyOf(q);
+  await atomically(q, async (t) => {
+    const { id } = await t.db
+      .insertInto('error_logs')
+      .values({
+        user_id: e.userId,
+        error_message: e.errorMessage,
+        error_stack: e.errorStack,
+        device_model: e.deviceModel,
+        device_system: e.deviceSystem,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // Ids only grow while rows are added, so the newest maxRows are those above this line.
-    db.prepare('DELETE FROM error_logs WHERE id <= ?').run(Number(id) - Math.max(1, maxRows));
-  })();
+    await t.db.deleteFrom('error_logs').where('id', '<=', Number(id) - Math.max(1, maxRows)).execute();
+  });
 }
 
 /** Removes reports older than the age limit; returns how many went. */
-export function pruneErrorLog(db: Database.Database): number {
-  const { retentionDays } = policyOf(db);
-  return db.prepare("DELETE FROM error_logs WHERE created_at < datetime('now', ?)").run(`-${Math.max(0, retentionDays)} days`).changes;
+export async function pruneErrorLog(q: Querier): Promise<number> {
+  const { retentionDays } = policyOf(q);
+  const cutOff = storedTimeAgo(Math.max(0, retentionDays) * DAY_MS);
+  return changed(await q.db.deleteFrom('error_logs').where('created_at', '<', cutOff).executeTakeFirst());
 }

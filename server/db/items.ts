@@ -1,26 +1,33 @@
 // Articles and member posts: the shared id space and the inserts.
-import type Database from 'better-sqlite3';
+import { atomically, type Querier } from './querier';
 
 export type ItemKind = 'article' | 'post';
 
-export function kindOf(db: Database.Database, id: number): ItemKind | undefined {
-  const row = db.prepare('SELECT kind FROM items WHERE id = ?').get(id) as { kind: ItemKind } | undefined;
+export async function kindOf(q: Querier, id: number): Promise<ItemKind | undefined> {
+  const row = await q.db.selectFrom('items').select('kind').where('id', '=', id).executeTakeFirst();
   return row?.kind;
 }
 
-export function authorOf(db: Database.Database, id: number): number | null | undefined {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(a.user_id, p.user_id) AS user_id FROM items i
-       LEFT JOIN articles a ON a.id = i.id LEFT JOIN posts p ON p.id = i.id WHERE i.id = ?`,
-    )
-    .get(id) as { user_id: number | null } | undefined;
+export async function authorOf(q: Querier, id: number): Promise<number | null | undefined> {
+  const row = await q.db
+    .selectFrom('items as i')
+    .leftJoin('articles as a', 'a.id', 'i.id')
+    .leftJoin('posts as p', 'p.id', 'i.id')
+    .select((eb) => eb.fn.coalesce('a.user_id', 'p.user_id').as('user_id'))
+    .where('i.id', '=', id)
+    .executeTakeFirst();
   return row ? row.user_id : undefined;
 }
 
 /** A new item of the kind; `id` fixes its number, otherwise it takes the next free one. */
-const newItem = (db: Database.Database, kind: ItemKind, id?: number) =>
-  Number(db.prepare('INSERT INTO items (id, kind) VALUES (?, ?)').run(id ?? null, kind).lastInsertRowid);
+async function newItem(q: Querier, kind: ItemKind, id?: number): Promise<number> {
+  const row = await q.db
+    .insertInto('items')
+    .values(id === undefined ? { kind } : { id, kind })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
 
 export interface NewArticle {
   /** A fixed id for an article that the client names by number. */
@@ -37,15 +44,28 @@ export interface NewArticle {
   createdAt?: string;
 }
 
-export function insertArticle(db: Database.Database, a: NewArticle): number {
-  return db.transaction(() => {
-    const id = newItem(db, 'article', a.id);
-    db.prepare(
-      `INSERT INTO articles (id, user_id, title, titlecontent, maincontent, index_image, fourm_images, views, recommend_rank, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, datetime('now')))`,
-    ).run(id, a.userId, a.title, a.summary, a.html, a.indexImage, a.images.join(','), a.views ?? 0, a.recommendRank ?? null, a.createdAt ?? null);
+/** With a fixed id on PostgreSQL, call resetIdSequences afterwards (the seed does). */
+export function insertArticle(q: Querier, a: NewArticle): Promise<number> {
+  return atomically(q, async (t) => {
+    const id = await newItem(t, 'article', a.id);
+    await t.db
+      .insertInto('articles')
+      .values({
+        id,
+        user_id: a.userId,
+        title: a.title,
+        titlecontent: a.summary,
+        maincontent: a.html,
+        index_image: a.indexImage,
+        fourm_images: a.images.join(','),
+        views: a.views ?? 0,
+        recommend_rank: a.recommendRank ?? null,
+        // Left out, the column's default stamps it now.
+        ...(a.createdAt === undefined ? {} : { created_at: a.createdAt }),
+      })
+      .execute();
     return id;
-  })();
+  });
 }
 
 export interface NewPost {
@@ -59,23 +79,38 @@ export interface NewPost {
   createdAt?: string;
 }
 
-export function insertPost(db: Database.Database, p: NewPost): number {
-  return db.transaction(() => {
-    const id = newItem(db, 'post');
-    db.prepare(
-      `INSERT INTO posts (id, user_id, circle_id, title, maincontent, fourm_images, is_topswitch, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, COALESCE(?, datetime('now')))`,
-    ).run(id, p.userId, p.circleId, p.title, p.maincontent, p.images.join(','), p.pinned ? 1 : 0, p.createdAt ?? null);
-    const link = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, topic_id) VALUES (?, ?)');
-    for (const topicId of p.topicIds) link.run(id, topicId);
+export function insertPost(q: Querier, p: NewPost): Promise<number> {
+  return atomically(q, async (t) => {
+    const id = await newItem(t, 'post');
+    await t.db
+      .insertInto('posts')
+      .values({
+        id,
+        user_id: p.userId,
+        circle_id: p.circleId,
+        title: p.title,
+        maincontent: p.maincontent,
+        fourm_images: p.images.join(','),
+        is_topswitch: p.pinned ? 1 : 0,
+        ...(p.createdAt === undefined ? {} : { created_at: p.createdAt }),
+      })
+      .execute();
+    if (p.topicIds.length > 0) {
+      await t.db
+        .insertInto('post_topics')
+        .values(p.topicIds.map((topicId) => ({ post_id: id, topic_id: topicId })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
     return id;
-  })();
+  });
 }
 
-export function insertComment(db: Database.Database, itemId: number, userId: number | null, text: string, createdAt?: string): number {
-  return Number(
-    db
-      .prepare(`INSERT INTO comments (item_id, user_id, comment_text, created_at) VALUES (?, ?, ?, COALESCE(?, datetime('now')))`)
-      .run(itemId, userId, text, createdAt ?? null).lastInsertRowid,
-  );
+export async function insertComment(q: Querier, itemId: number, userId: number | null, text: string, createdAt?: string): Promise<number> {
+  const row = await q.db
+    .insertInto('comments')
+    .values({ item_id: itemId, user_id: userId, comment_text: text, ...(createdAt === undefined ? {} : { created_at: createdAt }) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }

@@ -111,7 +111,8 @@ describe('failed-login counter', () => {
 
   test('a success clears the key, and a prefix clears every key under it', async () => {
     const failures = new FailureCounter(new MemoryLimitStore());
-    for (let i = 0; i < FAILURES; i++) await failures.record([...limitOf('sms:1'), ...limitOf('pwd:7:10.0.0.1'), ...limitOf('pwd:7:10.0.0.2'), ...limitOf('pwd:70:10.0.0.1')], T0);
+    for (let i = 0; i < FAILURES; i++)
+      await failures.record([...limitOf('sms:1'), ...limitOf('pwd:7:10.0.0.1'), ...limitOf('pwd:7:10.0.0.2'), ...limitOf('pwd:70:10.0.0.1')], T0);
     await failures.clear('sms:1');
     expect(await failures.locked(limitOf('sms:1'), T0)).toBe(false);
     await failures.clear('pwd:7:');

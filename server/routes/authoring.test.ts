@@ -37,7 +37,12 @@ function pngClaiming(width: number, height: number): Buffer {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A multipart upload of one file, as the client sends it. */
@@ -67,7 +72,12 @@ describe('picture upload', () => {
     const file = path.join(server.deps.mediaDir, body.data.url.replace(/^uploads\//, ''));
     // Stored anew without its metadata, at its own size.
     const [original, kept] = await Promise.all([sharp(jpeg).metadata(), sharp(readFileSync(file)).metadata()]);
-    expect({ format: kept.format, width: kept.width, height: kept.height, exif: kept.exif }).toEqual({ format: 'jpeg', width: original.width, height: original.height, exif: undefined });
+    expect({ format: kept.format, width: kept.width, height: kept.height, exif: kept.exif }).toEqual({
+      format: 'jpeg',
+      width: original.width,
+      height: original.height,
+      exif: undefined,
+    });
     const served = await server.app.inject({ method: 'GET', url: `/${body.data.url}` });
     expect(served.statusCode).toBe(200);
   });
@@ -80,7 +90,15 @@ describe('picture upload', () => {
     ['an oversized file', Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'big.jpg', 'image/jpeg', 'demo', 413],
     ['a PNG of 16000 × 16000', pngClaiming(16_000, 16_000), 'bomb.png', 'image/png', 'demo', 413, TOO_MANY_PIXELS_MSG],
     ['a PNG of 400 megapixels', pngClaiming(20_000, 20_000), 'bomb.png', 'image/png', 'demo', 413, TOO_MANY_PIXELS_MSG],
-    ['a picture header with nothing readable after it', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]), 'broken.jpg', 'image/jpeg', 'demo', 415, UNREADABLE_PICTURE_MSG],
+    [
+      'a picture header with nothing readable after it',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]),
+      'broken.jpg',
+      'image/jpeg',
+      'demo',
+      415,
+      UNREADABLE_PICTURE_MSG,
+    ],
   ])('refuses %s and stores nothing', async (_name, data, name, type, who, status, msg?: string) => {
     const before = (server.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     const answer = await upload(data, name, type, who === 'demo' ? demo : who);

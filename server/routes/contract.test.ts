@@ -135,7 +135,9 @@ describe('bodies that break the schema', () => {
 
 // ---- a journey over every endpoint: each answer passes its success test and matches its schema ----
 
-const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#7a4b1e' } }).png().toBuffer();
+const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#7a4b1e' } })
+  .png()
+  .toBuffer();
 
 async function upload(token: string): Promise<Answer> {
   const boundary = 'journeyboundary';

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { storedTimeAgo } from '../db/portable';
+import type { Querier } from '../db/querier';
 
 /** The community's mark, shown beside notices from the team. */
 const SYSTEM_PICTURE = 'uploads/seed/topic-1.jpg';
@@ -47,15 +48,20 @@ const MESSAGES: DemoMessage[] = [
   },
 ];
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Account-side demo content (system messages); runs inside the first-start seed. */
-export function seedAccountExtras(db: Database.Database, userIds: number[]): void {
-  const insert = db.prepare(
-    `INSERT INTO system_messages (user_id, title, content, messimage, created_at, is_read)
-     VALUES (?, ?, ?, ?, datetime('now', ?), ?)`,
+export async function seedAccountExtras(q: Querier, userIds: number[]): Promise<void> {
+  const now = Date.now();
+  const rows = userIds.flatMap((userId) =>
+    MESSAGES.map((m) => ({
+      user_id: userId,
+      title: m.title,
+      content: m.content,
+      messimage: m.messimage,
+      created_at: storedTimeAgo(m.daysAgo * DAY_MS, now),
+      is_read: m.read ? 1 : 0,
+    })),
   );
-  for (const userId of userIds) {
-    for (const m of MESSAGES) {
-      insert.run(userId, m.title, m.content, m.messimage, `-${m.daysAgo} days`, m.read ? 1 : 0);
-    }
-  }
+  if (rows.length > 0) await q.db.insertInto('system_messages').values(rows).execute();
 }

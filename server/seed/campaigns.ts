@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Querier } from '../db/querier';
 import { shareIdFor } from '../db/campaigns';
 
 /** Ids of the seeded records by their content key. */
@@ -20,11 +20,19 @@ const PRIZES: Array<[string, number]> = [
 const MARTIAL_ARTS = ['太极拳', '八卦掌', '形意拳', '八极拳', '咏春拳', '少林长拳', '通背拳', '螳螂拳', '劈挂掌', '查拳'];
 
 /** Campaign-side demo content; runs inside the first-start seed, after the main content. */
-export function seedCampaigns(db: Database.Database, ids: SeededIds): void {
-  const campaign = Number(db.prepare("INSERT INTO lottery_campaigns (title, active) VALUES ('百万侠客活动', 1)").run().lastInsertRowid);
-  const prize = db.prepare('INSERT INTO lottery_prizes (campaign_id, name, weight) VALUES (?, ?, ?)');
-  for (const [name, weight] of PRIZES) prize.run(campaign, name, weight);
-  const art = db.prepare('INSERT INTO martial_arts (name) VALUES (?)');
-  for (const name of MARTIAL_ARTS) art.run(name);
-  for (const id of ids.articles.values()) shareIdFor(db, id);
+export async function seedCampaigns(q: Querier, ids: SeededIds): Promise<void> {
+  const { id: campaign } = await q.db
+    .insertInto('lottery_campaigns')
+    .values({ title: '百万侠客活动', active: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q.db
+    .insertInto('lottery_prizes')
+    .values(PRIZES.map(([name, weight]) => ({ campaign_id: campaign, name, weight })))
+    .execute();
+  await q.db
+    .insertInto('martial_arts')
+    .values(MARTIAL_ARTS.map((name) => ({ name })))
+    .execute();
+  for (const id of ids.articles.values()) await shareIdFor(q, id);
 }

@@ -4,17 +4,14 @@ import { demoRecord, makeTestContext, settle } from '../testing/context';
 import { sendUserAvatar } from './avatar';
 
 describe('saving avatar and nickname', () => {
-  it.each([
-    ['the avatar editor', true, { 'Content-Type': 'application/json', Token: 'tok-9' }],
-    ['the onboarding step', false, { Token: 'tok-9' }],
-  ])('as %s sends the encoded path with the nickname', async (_caller, contentType, headers) => {
+  it('sends the encoded path with the nickname as JSON (the avatar editor and the onboarding step alike)', async () => {
     const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar', { stored: demoRecord({ token: 'tok-9' }) });
     platform.respond(Endpoint.senduserava, { code: '1' });
-    const outcome = await sendUserAvatar(ctx, { path: '/uploads/2026/a b.jpg', nickname: '青衫客', contentType });
+    const outcome = await sendUserAvatar(ctx, { path: '/uploads/2026/a b.jpg', nickname: '青衫客' });
     expect(outcome).toBe('saved');
     const sent = platform.lastSent(Endpoint.senduserava).request;
     expect(sent.body).toEqual({ avatarurl: '%2Fuploads%2F2026%2Fa%20b.jpg', nickname: '青衫客' });
-    expect(sent.headers).toEqual(headers);
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Token: 'tok-9' });
   });
 
   it.each([
@@ -27,7 +24,7 @@ describe('saving avatar and nickname', () => {
   ])('reports %s', async (_name, script, outcome) => {
     const { ctx, platform } = makeTestContext('pages/infoUploadAvatar/infoUploadAvatar');
     script(platform);
-    const result = sendUserAvatar(ctx, { path: 'uploads/a.jpg', nickname: 'n', contentType: true });
+    const result = sendUserAvatar(ctx, { path: 'uploads/a.jpg', nickname: 'n' });
     await settle();
     expect(await result).toEqual(outcome);
   });

@@ -12,15 +12,13 @@ export interface AvatarSave {
   path: CdnPath;
   /** The nickname to set with it; a caller that changes only the avatar sends the current one. */
   nickname: string;
-  /** The avatar editor names the JSON content type; the onboarding step sends none. */
-  contentType: boolean;
 }
 
-/** 'saved' on `code` 1 (number or text), the server's `msg` on a refusal, 'failed' when no answer came. */
+/** Sent as JSON from both callers. 'saved' on `code` 1 (number or text), the server's `msg` on a refusal, 'failed' when no answer came. */
 export async function sendUserAvatar(ctx: PageContext, save: AvatarSave): Promise<'saved' | { refused: string } | 'failed'> {
   const body: SendUserAvatarRequest = { avatarurl: encodeURIComponent(save.path), nickname: save.nickname };
   try {
-    const answer = await ctx.api.post(Endpoint.senduserava, { withSession: true, body, contentType: save.contentType });
+    const answer = await ctx.api.post(Endpoint.senduserava, { withSession: true, body });
     return isCode1Loose(answer.body) ? 'saved' : { refused: refusalText(answer.body) };
   } catch (failure) {
     ctx.log.log('senduserava got no answer', failure);

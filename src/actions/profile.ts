@@ -4,8 +4,6 @@ import { toRaw } from 'vue';
 import { Endpoint } from '../../contract/endpoints';
 import type { SessionRecord } from '../../contract/types/common';
 import { NicknameCode, type CheckNicknameBody } from '../../contract/types/profile';
-import { refusalText } from '../api/envelope';
-import type { HttpAnswer } from '../platform/types';
 import type { PageContext } from '../app/pageController';
 import { to } from '../app/routes';
 
@@ -28,31 +26,62 @@ export function nicknameVerdict(body: unknown): NicknameVerdict | null {
   return null;
 }
 
+/** A pause in typing this long sends the check; faster keystrokes send only the last text. */
+export const NICKNAME_CHECK_DELAY_MS = 300;
+
 /**
- * Sends every text for checking and hands on only verdicts about the text the field still holds:
- * answers come back in any order, and one about an older text would judge what is no longer there.
+ * Checks the field's text once typing pauses and hands on only verdicts about the text the field still
+ * holds: answers come back in any order, and one about an older text would judge what is no longer
+ * there. While an input method composes (拼音 on the way to 风清扬) nothing is sent; the composed text
+ * is checked when the composition ends, so the server's per-client limit is spent on names, not keystrokes.
  */
 export class NicknameChecker {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private settleWaiting: (() => void) | null = null;
+
   constructor(
     private readonly ctx: PageContext,
     private readonly current: () => string,
+    private readonly apply: (verdict: NicknameVerdict, nickname: string) => void,
   ) {}
 
-  check(nickname: string, apply: (verdict: NicknameVerdict) => void): Promise<void> {
+  /**
+   * The field's text changed. Resolves once the check of this text has been answered, or at once when
+   * nothing is sent for it (composing, or a newer text replaced it).
+   */
+  input(nickname: string, composing = false): Promise<void> {
+    this.cancel();
+    if (composing) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.settleWaiting = resolve;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.settleWaiting = null;
+        void this.send(nickname).then(resolve);
+      }, NICKNAME_CHECK_DELAY_MS);
+    });
+  }
+
+  /** A check waiting for the pause is dropped (the screen closed, or a newer text came). */
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.settleWaiting?.();
+    this.settleWaiting = null;
+  }
+
+  private send(nickname: string): Promise<void> {
     const body: CheckNicknameBody = { nickname };
     return this.ctx.api.post(Endpoint.checkNickname, { body }).then(
       (answer) => {
         this.ctx.log.log('checkNickname', answer.body);
         const verdict = nicknameVerdict(answer.body);
-        if (verdict && this.current() === nickname) apply(verdict);
+        if (verdict && this.current() === nickname) this.apply(verdict, nickname);
       },
       (failure: unknown) => this.ctx.log.log('昵称检查未完成', failure),
     );
   }
 }
-
-/** The text a refused or unanswered change shows: the server's reason when it gave one. */
-export const saveFailedText = (answer?: HttpAnswer): string => refusalText(answer?.body, SAVE_FAILED_TEXT);
 
 /**
  * The end of a saved edit: the changed record is stored (not waited for), "修改成功" shows, and a fresh

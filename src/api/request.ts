@@ -1,13 +1,30 @@
 // The one way the client talks to the forum server: POST, JSON body, `Token` header, 60 s time-out.
 // `call` sends an endpoint's body with the session token, checks the answer once against the
 // endpoint's answer schema and success test, and hands back the typed answer or the text to show.
-import type { HttpAnswer, HttpClient } from '../platform/types';
+import { NetworkFailure, type HttpAnswer, type HttpClient } from '../platform/types';
 import type { EndpointPath } from '../../contract/endpoints';
 import type { AnswerOf, BodyOf, EndpointDefinition } from '../../contract/define';
 import type { HostSettings } from './hosts';
 import { refusalText } from './envelope';
+import { isReadingEndpoint, type KeptAnswers } from './keptAnswers';
 
 export const REQUEST_TIMEOUT_MS = 60000;
+
+/** What an action that needs the server says while the phone has no network; nothing is sent. */
+export const NETWORK_UNAVAILABLE_TEXT = '网络不可用，请稍后再试';
+/** The server's answer for a token it does not know (expired, revoked or never issued). */
+export const SESSION_UNKNOWN_TEXT = '请先登录';
+
+/** An action that was not sent: the phone has no network. */
+export class OfflineRefusal extends NetworkFailure {
+  constructor() {
+    super(NETWORK_UNAVAILABLE_TEXT);
+    this.name = 'OfflineRefusal';
+  }
+}
+
+// Error reports wait for the network quietly.
+const QUIET_WHEN_OFFLINE = new Set<string>(['/api/log/logError']);
 
 export interface CallOptions {
   /** The session token; "" sends an empty header, undefined sends none. */
@@ -20,9 +37,11 @@ export interface CallOptions {
   contentType?: boolean;
   /** Which host serves the endpoint; the forum server unless said otherwise. */
   host?: keyof Pick<HostSettings, 'ApiHost' | 'UploadHost'>;
+  /** Sent as `Idempotency-Key`: the server stores a keyed request once and answers a repeat with the first answer. */
+  idempotencyKey?: string;
 }
 
-export interface CallSettings extends Pick<CallOptions, 'contentType' | 'host'> {
+export interface CallSettings extends Pick<CallOptions, 'contentType' | 'host' | 'idempotencyKey'> {
   /** The session's token goes in the `Token` header ("" without a session) unless this is false. */
   withToken?: boolean;
   /** What the screen shows for a refusal that names no reason. */
@@ -48,28 +67,96 @@ export const answerChecker = () => (checker ??= import('@sinclair/typebox/value'
 /** The session's token as the request layer needs it; "" without a session. */
 export type TokenSource = () => string;
 
+/** The request layer's helpers beyond the network; each may be left out. */
+export interface ApiServices {
+  /** Answers of the reading screens, kept for reading without a network. */
+  kept?: KeptAnswers;
+  /** Whose kept answers are read and written now. */
+  reader?: () => string;
+  /** False when the device knows it has no network. */
+  isOnline?: () => boolean;
+  /** The server answered that the session token sent (`token`) is unknown. */
+  onSessionUnknown?: (token: string) => void;
+}
+
+/** What one page learns of its reading requests and where their answers came from. */
+export interface AnswerSource {
+  /** A reading request left; `settled` runs once it has its answer, kept or not, or none. */
+  reading(): { settled(): void };
+  /** A kept answer (arrived at `at`) stood in for one the server did not give. */
+  servedKept(at: number): void;
+  /** The server answered a reading request. */
+  answered(): void;
+  /** An action was not sent because the phone is offline. */
+  refusedOffline(): void;
+}
+
 export class Api {
   constructor(
     private readonly http: HttpClient,
     readonly hosts: HostSettings,
     private readonly sessionToken: TokenSource = () => '',
+    private readonly services: ApiServices = {},
+    private readonly source?: AnswerSource,
   ) {
     void answerChecker();
   }
 
-  /** Resolves with every answer whatever its status; rejects when no answer arrives. */
-  post<T = unknown>(path: EndpointPath, options: CallOptions = {}): Promise<HttpAnswer<T>> {
+  /** The same layer for one page, which hears where its answers came from. */
+  forPage(source: AnswerSource): Api {
+    return new Api(this.http, this.hosts, this.sessionToken, this.services, source);
+  }
+
+  /**
+   * Resolves with every answer whatever its status; rejects when no answer arrives. A reading request
+   * that gets no answer resolves with the answer kept for it, when there is one. An action is not sent
+   * while the phone is offline.
+   */
+  async post<T = unknown>(path: EndpointPath, options: CallOptions = {}): Promise<HttpAnswer<T>> {
     const headers: Record<string, string> = {};
     if (options.contentType !== false) headers['Content-Type'] = 'application/json';
     const token = options.withSession ? this.sessionToken() : options.token;
     if (token !== undefined) headers.Token = token;
-    return this.http.request<T>({
-      url: this.hosts[options.host ?? 'ApiHost'] + path,
-      method: 'POST',
-      headers,
-      body: options.body,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    const reading = isReadingEndpoint(path) && (options.host ?? 'ApiHost') === 'ApiHost';
+    const { reader = () => '', isOnline = () => true } = this.services;
+    if (!reading && !isOnline()) {
+      if (!QUIET_WHEN_OFFLINE.has(path)) this.source?.refusedOffline();
+      throw new OfflineRefusal();
+    }
+    // The reader is read as the request leaves: a login or logout meanwhile does not mix two shelves.
+    const shelf = reader();
+    const request = reading ? this.source?.reading() : undefined;
+    try {
+      return await this.send<T>(path, options, headers, token, reading, shelf);
+    } finally {
+      request?.settled();
+    }
+  }
+
+  private async send<T>(path: EndpointPath, options: CallOptions, headers: Record<string, string>, token: string | undefined, reading: boolean, shelf: string): Promise<HttpAnswer<T>> {
+    const { kept } = this.services;
+    let answer: HttpAnswer<T>;
+    try {
+      answer = await this.http.request<T>({
+        url: this.hosts[options.host ?? 'ApiHost'] + path,
+        method: 'POST',
+        headers,
+        body: options.body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    } catch (failure) {
+      const stored = reading && kept ? await kept.read(shelf, path, options.body) : undefined;
+      if (!stored) throw failure;
+      this.source?.servedKept(stored.at);
+      return { status: stored.status, body: stored.body as T };
+    }
+    if (token && answer.status === 401 && refusalText(answer.body) === SESSION_UNKNOWN_TEXT) this.services.onSessionUnknown?.(token);
+    if (reading) {
+      this.source?.answered();
+      if (kept && answer.status === 200) void kept.keep(shelf, path, options.body, answer);
+    }
+    return answer;
   }
 
   /**
@@ -81,13 +168,14 @@ export class Api {
       body: body as object | undefined,
       contentType: settings.contentType,
       host: settings.host,
+      idempotencyKey: settings.idempotencyKey,
       withSession: settings.withToken !== false,
     };
     let answer: HttpAnswer;
     try {
       answer = await this.post(endpoint.path as EndpointPath, options);
-    } catch {
-      return { ok: false, answered: false, refusal: settings.noAnswer ?? '' };
+    } catch (failure) {
+      return { ok: false, answered: false, refusal: failure instanceof OfflineRefusal ? NETWORK_UNAVAILABLE_TEXT : (settings.noAnswer ?? '') };
     }
     if (endpoint.success(answer) && (loadedChecker ?? (await answerChecker())).Check(endpoint.answer, answer.body))
       return { ok: true, data: answer.body as AnswerOf<E>, status: answer.status };

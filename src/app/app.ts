@@ -1,6 +1,7 @@
 // The application object "App": owns the app-wide services, runs its hooks and starts navigation.
 import { Api } from '../api/request';
 import type { HostSettings } from '../api/hosts';
+import type { KeptAnswers } from '../api/keptAnswers';
 import type { Platform } from '../platform/types';
 import { AreaCodeStore } from './areaCode';
 import { ErrorReporter } from './errorReporting';
@@ -12,6 +13,14 @@ import { SessionStore } from './session';
 import { FlagStore } from '../store/flags';
 
 export const SCREEN_UNAVAILABLE_TEXT = '页面加载失败，请检查网络后重试';
+
+/** Services of the device that tests may leave out. */
+export interface AppServices {
+  /** Answers of the reading screens kept on the phone. */
+  kept?: KeptAnswers;
+  /** False when the device knows it has no network. */
+  isOnline?: () => boolean;
+}
 
 export class App {
   readonly name = 'App';
@@ -29,10 +38,19 @@ export class App {
     readonly platform: Platform,
     readonly hosts: HostSettings,
     loader: ScreenLoader,
+    services: AppServices = {},
   ) {
     this.log = new Logger(platform.log, 'App.vue');
     this.session = new SessionStore(platform.storage);
-    this.api = new Api(platform.http, hosts, () => this.session.token());
+    this.api = new Api(platform.http, hosts, () => this.session.token(), {
+      kept: services.kept,
+      reader: () => this.session.reader(),
+      isOnline: services.isOnline,
+      // A token the server no longer knows ends the session on the phone as a logout does.
+      onSessionUnknown: (token) => void this.session.endUnknown(token).catch((error: unknown) => this.log.error('登录状态清除失败', error)),
+    });
+    // What was kept for a reader leaves with the reader's session.
+    this.session.onEnded((reader) => void services.kept?.forget(reader));
     this.flags = new FlagStore();
     this.reporter = new ErrorReporter(this.api, this.session, platform.device, this.log);
     this.nav = new Navigator({
@@ -42,8 +60,8 @@ export class App {
       onError: (error) => this.onError(error),
       onScreenUnavailable: () => platform.dialogs.toast({ title: SCREEN_UNAVAILABLE_TEXT, icon: 'none' }),
       // A page's own services go quiet once it is closed, so a late answer cannot navigate or toast.
-      makeContext: (route, nav, isOpen) =>
-        scopePage(isOpen, {
+      makeContext: (route, nav, isOpen, network) =>
+        scopePage(isOpen, network, {
           platform,
           api: this.api,
           hosts,
@@ -82,6 +100,11 @@ export class App {
 
   onHide(): void {
     this.log.log('App Hide');
+  }
+
+  /** The device has a network again: screens drawn from kept answers refresh themselves. */
+  onOnline(): void {
+    this.nav.networkBack();
   }
 
   onError(error: unknown): Promise<void> {

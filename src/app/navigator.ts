@@ -4,6 +4,7 @@ import { markRaw, shallowReactive } from 'vue';
 import type { Shell } from '../platform/types';
 import type { Logger } from './logger';
 import type { PageContext, PageController, PageControllerClass, ScreenNavigator } from './pageController';
+import { createPageNetwork, type PageNetworkState } from './pageNetwork';
 import { HOME_ROUTE, WELCOME_ROUTE, findRoute, formatAddress, parseAddress, type RouteDef, type RouteQuery } from './routes';
 
 export interface LoadedScreen {
@@ -21,7 +22,18 @@ export interface PageEntry {
   address: string;
   controller: PageController;
   view: unknown;
+  /** Where the page's answers came from, and its lists' refresh signal. */
+  network: PageNetworkState;
 }
+
+/** Where the reader was: the open tab and the pushed screens over it, bottom first. */
+export interface NavigationPlace {
+  tab: string | null;
+  stack: string[];
+}
+
+/** A screen shown again after the app was this long in the background refreshes its lists. */
+export const STALE_AFTER_HIDDEN_MS = 5 * 60 * 1000;
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
 
@@ -37,13 +49,15 @@ const STILL: Motion = { kind: 'none', durationMs: 0 };
 export interface NavigatorOptions {
   loader: ScreenLoader;
   /** `isOpen` turns false once the page is unloaded: its late answers then neither navigate nor toast. */
-  makeContext: (route: RouteDef, nav: ScreenNavigator, isOpen: () => boolean) => PageContext;
+  makeContext: (route: RouteDef, nav: ScreenNavigator, isOpen: () => boolean, network: PageNetworkState) => PageContext;
   shell: Shell;
   log: Logger;
   /** Where an error thrown by a page hook goes, so that one bad screen does not stop navigation. */
   onError: (error: unknown) => void;
   /** A screen's code could not be loaded (offline, say): the user is told, and stays where they are. */
   onScreenUnavailable?: () => void;
+  /** The clock for the time spent in the background. */
+  now?: () => number;
 }
 
 export class Navigator implements ScreenNavigator {
@@ -62,6 +76,7 @@ export class Navigator implements ScreenNavigator {
   /** Keys of the pages built and not yet unloaded. */
   private readonly openPages = new Set<number>();
   private queue: Promise<unknown> = Promise.resolve();
+  private hiddenSince: number | null = null;
 
   constructor(private readonly options: NavigatorOptions) {
     options.shell.onAddressChange((address) => this.followAddress(address));
@@ -210,8 +225,43 @@ export class Navigator implements ScreenNavigator {
 
   /** The application came to the foreground or went to the background: the page in view sees it too. */
   appVisibility(visible: boolean): void {
+    const now = (this.options.now ?? Date.now)();
     const top = this.top;
+    if (visible && top && this.hiddenSince !== null && now - this.hiddenSince > STALE_AFTER_HIDDEN_MS) top.network.refreshes += 1;
+    this.hiddenSince = visible ? null : now;
     if (top) this.run(top, visible ? 'onShow' : 'onHide');
+  }
+
+  /** Asks the page for its first data again, in place: its lists refresh their first page, its show hook runs. */
+  refresh(entry: PageEntry): void {
+    entry.network.refreshes += 1;
+    if (this.openPages.has(entry.key) && entry === this.top) this.run(entry, 'onShow');
+  }
+
+  /** The network is back: pages drawn from kept answers ask the server again; the one in view now. */
+  networkBack(): void {
+    const top = this.top;
+    for (const entry of [...this.view.tabs, ...this.view.stack]) {
+      if (entry.network.keptAt === null) continue;
+      if (entry === top) this.refresh(entry);
+      else entry.network.refreshes += 1;
+    }
+  }
+
+  /** The open tab and the pushed screens, as addresses. */
+  get place(): NavigationPlace {
+    return { tab: this.view.activeTab, stack: this.view.stack.map((entry) => entry.address) };
+  }
+
+  /** Opens a place kept earlier: its tab, then each pushed screen over it. False when its screens could not all open. */
+  async restore(place: NavigationPlace): Promise<boolean> {
+    const [first, ...rest] = place.stack;
+    const opened = place.tab !== null ? await this.relaunch('/' + place.tab) : first !== undefined && (await this.relaunch('/' + first));
+    if (!opened) return false;
+    for (const address of place.tab !== null ? place.stack : rest) {
+      if (!(await this.push('/' + address))) return false;
+    }
+    return true;
   }
 
   setTabBarVisible(visible: boolean): void {
@@ -265,7 +315,8 @@ export class Navigator implements ScreenNavigator {
     try {
       const screen = await this.options.loader(route);
       const key = this.nextKey++;
-      const controller = new screen.Controller(this.options.makeContext(route, this, () => this.openPages.has(key)));
+      const network = createPageNetwork();
+      const controller = new screen.Controller(this.options.makeContext(route, this, () => this.openPages.has(key), network));
       this.openPages.add(key);
       return markRaw({
         key,
@@ -273,6 +324,7 @@ export class Navigator implements ScreenNavigator {
         query,
         address: formatAddress(route.path, query),
         controller,
+        network,
         view: screen.View ? markRaw(screen.View as object) : undefined,
       });
     } catch (error) {

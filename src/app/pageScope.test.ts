@@ -5,6 +5,9 @@ import { Logger } from './logger';
 import { Navigator } from './navigator';
 import { PageController, type PageContext, type ScreenNavigator } from './pageController';
 import { scopePage } from './pageScope';
+import { createPageNetwork } from './pageNetwork';
+import { Api } from '../api/request';
+import { readHostSettings } from '../api/hosts';
 
 /** A navigator double that records what it was asked to do. */
 function recordingNavigator() {
@@ -22,7 +25,8 @@ function recordingNavigator() {
 function scoped(open: boolean) {
   const platform = new MemoryPlatform();
   const { nav, calls } = recordingNavigator();
-  const ctx = scopePage(() => open, { platform, nav, log: new Logger(platform.log, 'test'), route: 'pages/post/post' } as unknown as Omit<
+  const api = new Api(platform.http, readHostSettings({}, 'http://test.local'));
+  const ctx = scopePage(() => open, createPageNetwork(), { platform, api, nav, log: new Logger(platform.log, 'test'), route: 'pages/post/post' } as unknown as Omit<
     PageContext,
     'gate' | 'fui'
   >);
@@ -89,8 +93,8 @@ describe('a page closed while its answer is on the way', () => {
     }
     const nav = new Navigator({
       loader: async () => ({ Controller: Publisher }),
-      makeContext: (route, screens, isOpen) =>
-        scopePage(isOpen, { platform, nav: screens, log: new Logger(platform.log, route.path), route: route.path } as unknown as Omit<
+      makeContext: (route, screens, isOpen, network) =>
+        scopePage(isOpen, network, { platform, api: new Api(platform.http, readHostSettings({}, 'http://test.local')), nav: screens, log: new Logger(platform.log, route.path), route: route.path } as unknown as Omit<
           PageContext,
           'gate' | 'fui'
         >),

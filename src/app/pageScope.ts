@@ -3,6 +3,8 @@
 import type { Dialogs, Platform } from '../platform/types';
 import { UiFeedback } from './feedback';
 import { LoginGate } from './loginGate';
+import { NETWORK_UNAVAILABLE_TEXT } from '../api/request';
+import { answerSourceOf, type PageNetworkState } from './pageNetwork';
 import type { PageContext, ScreenNavigator } from './pageController';
 
 /** Whether the page is still open: false from the moment it is unloaded. */
@@ -54,15 +56,18 @@ function scopedPlatform(platform: Platform, isOpen: PageOpen): Platform {
 }
 
 /**
- * Builds a page's context whose navigator, dialogs, feedback helper and login gate do nothing once
+ * Builds a page's context whose requests report to the page's network state, and whose navigator, dialogs, feedback helper and login gate do nothing once
  * the page is closed. Everything else (api, session, storage) works as before, so a publish that is
  * under way still completes.
  */
-export function scopePage(isOpen: PageOpen, base: Omit<PageContext, 'gate' | 'fui'>): PageContext {
+export function scopePage(isOpen: PageOpen, network: PageNetworkState, base: Omit<PageContext, 'gate' | 'fui'>): PageContext {
   const nav = scopedNavigator(base.nav, isOpen);
   const platform = scopedPlatform(base.platform, isOpen);
+  const refusedOffline = () => platform.dialogs.toast({ title: NETWORK_UNAVAILABLE_TEXT, icon: 'none' });
   return {
     ...base,
+    // The page's requests tell its frame when it is drawn from kept answers.
+    api: base.api.forPage(answerSourceOf(network, refusedOffline)),
     nav,
     platform,
     gate: new LoginGate(nav, platform.dialogs),

@@ -30,8 +30,27 @@ export interface SessionFields {
   user_id?: SessionRecord['id'] | '';
 }
 
+/** Whose phone-kept data is read and written: the signed-in user, or the guest shelf. */
+export const GUEST_READER = 'guest';
+export const readerOf = (value: unknown): string => {
+  const copy = sessionCopy(value);
+  return copy.token !== '' && copy.id !== '' ? `user:${String(copy.id)}` : GUEST_READER;
+};
+
 export class SessionStore {
+  private readonly endedListeners: Array<(reader: string) => void> = [];
+
   constructor(private readonly storage: KeyValueStore) {}
+
+  /** Called with the reader whose session ended (logout, deletion, or the server no longer knows it). */
+  onEnded(listener: (reader: string) => void): void {
+    this.endedListeners.push(listener);
+  }
+
+  /** The reader of the session stored now. */
+  reader(): string {
+    return readerOf(this.readSync());
+  }
 
   /** The stored value; rejects when nothing is stored. */
   read(): Promise<unknown> {
@@ -86,7 +105,17 @@ export class SessionStore {
 
   /** Ends the session: the key is removed and at once a cleared text is written, in that order. */
   async clear(cleared: ' ' | ''): Promise<void> {
+    const reader = this.reader();
     await this.storage.remove(SESSION_KEY);
     await this.storage.set(SESSION_KEY, cleared);
+    if (reader !== GUEST_READER) this.endedListeners.forEach((listener) => listener(reader));
+  }
+
+  /**
+   * The server no longer knows `token`: the session ends exactly as a logout ends it, unless another
+   * session has been stored since that request left.
+   */
+  async endUnknown(token: string): Promise<void> {
+    if (token !== '' && this.token() === token) await this.clear(' ');
   }
 }

@@ -2,8 +2,9 @@
 // this interface; src/platform/web implements it for browsers and src/platform/memory for tests.
 import type { KeyboardService, PictureUploads } from './media';
 import type { PackageService } from './packages';
+import type { AppearanceService, InstallService, NoticeService } from './reader';
 
-export type { KeyboardService, PackageService, PictureUploads };
+export type { AppearanceService, InstallService, KeyboardService, NoticeService, PackageService, PictureUploads };
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -164,4 +165,7 @@ export interface Platform {
   uploads: PictureUploads;
   keyboard: KeyboardService;
   packages: PackageService;
+  appearance: AppearanceService;
+  notices: NoticeService;
+  install: InstallService;
 }

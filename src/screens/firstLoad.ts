@@ -23,3 +23,25 @@ export function retryFirst(first: FirstLoad, load: () => Promise<void>): Promise
   first.phase = 'loading';
   return load();
 }
+
+/**
+ * Page 1 as the screen's load and show hooks ask for it. The list control's own first request joins
+ * the latest of them instead of sending page 1 once more; later requests go out as usual.
+ */
+export class HookFirstPage<T> {
+  private latest: Promise<T> | undefined;
+
+  /** Sends page 1 for a hook. */
+  send(request: () => Promise<T>): Promise<T> {
+    const sent = request();
+    this.latest = sent;
+    return sent;
+  }
+
+  /** The control's request for page 1: the hooks' latest, once, or a request of its own. */
+  join(request: () => Promise<T>): Promise<T> {
+    const joined = this.latest;
+    this.latest = undefined;
+    return joined ?? request();
+  }
+}

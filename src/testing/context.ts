@@ -144,3 +144,6 @@ export const doneAnswer = (message = '', code = 1) => ({ code, msg: '', message,
 
 /** A list answer with its total, as the catalogues send it. */
 export const listAnswer = <T>(list: T[]) => ({ code: 1, msg: '', message: '', data: { data: list, total: list.length } });
+
+/** An answer carrying data in the envelope the server sends. */
+export const dataAnswer = <T>(data: T, code = 1) => ({ code, msg: '', message: '', data });

@@ -1,6 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import { isCode1Loose, refusalText } from '../../api/envelope';
+import { oneAtATime } from '../../app/oneAtATime';
+import { smsRefusalText } from '../login/smsAnswer';
 import type { MobileLoginBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
@@ -70,7 +72,8 @@ export default class Captcha extends PageController {
     if (typeof code === 'string') this.state.captcha = code;
   }
 
-  onClick(): Promise<void> {
+  /** "确定": one login request at a time. */
+  readonly onClick = oneAtATime((): Promise<void> => {
     if (this.state.captcha.length !== CODE_LENGTH) {
       this.ctx.fui.toast('请输入正确验证码');
       return Promise.resolve();
@@ -89,17 +92,17 @@ export default class Captcha extends PageController {
       },
       (failure: unknown) => this.ctx.log.log('登录请求未完成', failure),
     );
-  }
+  });
 
-  /** A refused resend restarts the countdown all the same. */
-  resend(): Promise<void> {
+  /** A refused resend restarts the countdown all the same; one resend at a time. */
+  readonly resend = oneAtATime((): Promise<void> => {
     const body: SmsSendBody = { mobile: this.state.loginData.mobile, event: 'mobilelogin' };
     return this.ctx.api.post(Endpoint.smsSend, { body }).then(
       (answer) => {
-        if (!isCode1Loose(answer.body)) this.ctx.fui.toast(refusalText(answer.body));
+        if (!isCode1Loose(answer.body)) this.ctx.fui.toast(smsRefusalText(answer.body));
         this.startCountdown();
       },
       (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
     );
-  }
+  });
 }

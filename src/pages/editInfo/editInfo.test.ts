@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, makeScreen, settle } from '../../testing/context';
 import EditInfo, { dateChoice } from './editInfo';
 
 beforeEach(() => vi.useFakeTimers());
@@ -105,7 +105,7 @@ describe('edit screen: saving', () => {
   it.each(choices)('%s: after status 200 shows and stores the change with the success toast', async (_label, act, path, body, field, text, expected) => {
     const made = await opened(demoRecord({ gender: 0 }));
     if (field === 'gender') made.screen.state.gender = '女';
-    made.platform.respond(path, { code: 1 });
+    made.platform.respond(path, doneAnswer());
     await act(made.screen);
     const [shown, stored] = expected();
     const sent = made.platform.lastSent(path);
@@ -134,7 +134,7 @@ describe('edit screen: saving', () => {
   it('a refused change is not carried into a later successful save', async () => {
     const made = await opened();
     made.platform.respond(Endpoint.sendgender, { code: 0, msg: 'x' }, 400);
-    made.platform.respond(Endpoint.sendbirthday, { code: 1 });
+    made.platform.respond(Endpoint.sendbirthday, doneAnswer());
     await made.screen.change2('女');
     await made.screen.change(dateChoice(['2001', '02', '03']));
     expect(storedRecord(made)).toEqual(demoRecord({ birthday: '2001-02-03' }));
@@ -144,8 +144,8 @@ describe('edit screen: saving', () => {
     const made = await opened();
     const gender = made.screen.change2('女');
     const birthday = made.screen.change(dateChoice(['2001', '02', '03']));
-    made.platform.lastSent(Endpoint.sendbirthday).answer({ code: 1 });
-    made.platform.lastSent(Endpoint.sendgender).answer({ code: 1 });
+    made.platform.lastSent(Endpoint.sendbirthday).answer(doneAnswer());
+    made.platform.lastSent(Endpoint.sendgender).answer(doneAnswer());
     await Promise.all([gender, birthday]);
     await settle();
     expect(storedRecord(made)).toEqual(demoRecord({ gender: 0, birthday: '2001-02-03' }));

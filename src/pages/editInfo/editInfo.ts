@@ -1,15 +1,15 @@
 import { nextTick, reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
+import type { BodyOf } from '../../../contract/define';
 import type { SessionRecord } from '../../../contract/types/common';
 import { BIRTHDAY_RANGE, type SendBirthdayBody, type SendGenderBody } from '../../../contract/types/profile';
-import { changedRecord, genderText, saveFailedText } from '../../actions/profile';
+import { changedRecord, genderText, SAVE_FAILED_TEXT } from '../../actions/profile';
 import { noRecordYet, showRecord } from '../../screens/profileEditor';
 import { cdnUrl } from '../../api/cdn';
-import { isHttp200 } from '../../api/envelope';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
-import type { HttpAnswer } from '../../platform/types';
+import { oneAtATime } from '../../app/oneAtATime';
 
 export const PICKER_START = '1980-01-01';
 export const GENDER_OPEN_DELAY_MS = 50;
@@ -125,7 +125,7 @@ export default class EditInfo extends PageController {
     this.state.show2 = false;
     const gender = result === '女' ? 0 : 1;
     const body: SendGenderBody = { gender };
-    return this.save(Endpoint.sendgender, body, { gender }, () => (this.state.gender = genderText(gender)), '性别修改成功');
+    return this.save(endpoints.sendgender, body, { gender }, () => (this.state.gender = genderText(gender)), '性别修改成功');
   }
 
   cancel2(): void {
@@ -142,7 +142,7 @@ export default class EditInfo extends PageController {
     this.state.show = false;
     const birthday = choice.result;
     const body: SendBirthdayBody = { birthday };
-    return this.save(Endpoint.sendbirthday, body, { birthday }, () => (this.state.birthday = birthday), '生日修改成功');
+    return this.save(endpoints.sendbirthday, body, { birthday }, () => (this.state.birthday = birthday), '生日修改成功');
   }
 
   cancel(): void {
@@ -155,20 +155,22 @@ export default class EditInfo extends PageController {
 
   /**
    * A change reaches the screen and the record only once the server took it (status 200); until then
-   * and after a refusal both keep the saved value, so nothing unsaved is ever shown or stored.
+   * and after a refusal both keep the saved value, so nothing unsaved is ever shown or stored. One
+   * save at a time: a pick made while a save is on its way is not sent.
    */
-  private save(
-    path: typeof Endpoint.sendgender | typeof Endpoint.sendbirthday,
-    body: object,
-    fields: Partial<SessionRecord>,
-    show: () => void,
-    doneText: string,
-  ): Promise<void> {
-    return this.ctx.api.post(path, { withSession: true, body }).then(
-      (answer) => (isHttp200(answer) ? this.saved(fields, show, doneText) : this.failed(answer)),
-      () => this.failed(),
-    );
-  }
+  private readonly save = oneAtATime(
+    async <E extends typeof endpoints.sendgender | typeof endpoints.sendbirthday>(
+      endpoint: E,
+      body: BodyOf<E>,
+      fields: Partial<SessionRecord>,
+      show: () => void,
+      doneText: string,
+    ): Promise<void> => {
+      const saved = await this.ctx.api.call(endpoint, body, { refused: SAVE_FAILED_TEXT, noAnswer: SAVE_FAILED_TEXT });
+      if (saved.ok) this.saved(fields, show, doneText);
+      else this.ctx.fui.toast(saved.refusal);
+    },
+  );
 
   private saved(fields: Partial<SessionRecord>, show: () => void, doneText: string): void {
     show();
@@ -180,9 +182,5 @@ export default class EditInfo extends PageController {
       this.ctx.session.save(next).catch((failure: unknown) => this.ctx.log.error('资料保存到本地失败', failure));
     }
     this.ctx.platform.dialogs.toast({ title: doneText, icon: 'success', duration: 2000 });
-  }
-
-  private failed(answer?: HttpAnswer): void {
-    this.ctx.fui.toast(saveFailedText(answer));
   }
 }

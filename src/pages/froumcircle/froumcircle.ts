@@ -9,6 +9,7 @@ import { allCirclesPicture, emptyStatePicture } from '../../api/fixedMedia';
 import { Pager } from '../../app/pager';
 import { to } from '../../app/routes';
 import { PostFeedScreen } from '../../screens/postFeedScreen';
+import { HookFirstPage } from '../../screens/firstLoad';
 import { truncateUnits } from '../../app/text';
 
 export const HOT_PAGE_SIZE = 10;
@@ -35,10 +36,12 @@ export default class Froumcircle extends PostFeedScreen {
   /** The hot list pages on as the reader reaches its end. */
   readonly pager = new Pager<PostCard>({
     pageSize: HOT_PAGE_SIZE,
-    fetch: (pageNo) => this.fetchData(pageNo),
+    fetch: (pageNo) => (pageNo === 1 ? this.hookFirstPage.join(() => this.fetchData(1)) : this.fetchData(pageNo)),
     accept: (page) => recordsIn<PostCard>(page),
     rows: { get: () => this.state.froumList, set: (rows) => (this.state.froumList = rows) },
   });
+
+  private readonly hookFirstPage = new HookFirstPage<PostCard[] | undefined>();
 
   // Likes from either list count as the hot list's; all prompts are the kit modal.
   protected readonly feedList = 'circleHot';
@@ -51,10 +54,16 @@ export default class Froumcircle extends PostFeedScreen {
     this.refresh();
   }
 
-  /** Reads the session, then asks for the four lists at once; each answer writes only its own list. */
+  /**
+   * Reads the session, then asks for the four lists at once; each answer writes only its own list.
+   * The hot list's page 1 is sent at once behind the read, so that the list control's own first
+   * request joins it.
+   */
   refresh(): Promise<void> {
-    return this.readProfile().then(() => {
-      void this.reloadHotList();
+    const read = this.readProfile();
+    const hot = this.reloadHotList(read);
+    return read.then(() => {
+      void hot;
       void this.fetchMyGroupData();
       void this.fetchTopicData();
       void this.fetchMyFocusData();
@@ -89,9 +98,16 @@ export default class Froumcircle extends PostFeedScreen {
    * On show every page the reader has scrolled through is asked for again, so that the list stays
    * current where the reader left it; each answer replaces its own slice, a failed one keeps it.
    */
-  reloadHotList(): Promise<void> {
+  reloadHotList(after: Promise<void> = Promise.resolve()): Promise<void> {
     const pages = this.pager.state.pageNo;
-    if (pages <= 1) return this.pager.refreshFirst();
+    if (pages <= 1) {
+      const first = this.hookFirstPage.send(() => after.then(() => this.fetchData(1)));
+      return this.pager.refreshFirst(() => first);
+    }
+    return after.then(() => this.reloadPages(pages));
+  }
+
+  private reloadPages(pages: number): Promise<void> {
     const reloads = Array.from({ length: pages }, (_, i) =>
       this.fetchData(i + 1)
         .catch(() => undefined)

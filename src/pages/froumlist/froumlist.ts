@@ -7,6 +7,7 @@ import { PageController } from '../../app/pageController';
 import { Pager } from '../../app/pager';
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
+import { HookFirstPage } from '../../screens/firstLoad';
 
 export const PAGE_SIZE = 10;
 /** The paged list's request waits this long before it reaches the server. */
@@ -29,10 +30,12 @@ export default class Froumlist extends PageController {
   readonly pager = new Pager<LibraryArticle>({
     pageSize: PAGE_SIZE,
     delayMs: QUERY_DELAY_MS,
-    fetch: (pageNo, pageSize) => this.fetchArticleData(pageNo, pageSize),
+    fetch: (pageNo, pageSize) => (pageNo === 1 ? this.hookFirstPage.join(() => this.fetchArticleData(1, pageSize)) : this.fetchArticleData(pageNo, pageSize)),
     accept: (page) => recordsIn<LibraryArticle>(page),
     rows: { get: () => this.state.Listpost, set: (rows) => (this.state.Listpost = rows) },
   });
+
+  private readonly hookFirstPage = new HookFirstPage<PageAnswer>();
 
   override onLoad(): void {
     this.refreshFirstPage();
@@ -42,14 +45,19 @@ export default class Froumlist extends PageController {
     this.refreshFirstPage();
   }
 
-  /** Reads the session, then refreshes page 1 in place; a network failure is sent once more. */
+  /**
+   * Reads the session, then refreshes page 1 in place; a network failure is sent once more. The list
+   * control's own first request joins this one rather than sending page 1 a third time.
+   */
   private refreshFirstPage(): void {
-    this.ctx.session
-      .read()
-      .catch(() => {})
-      .finally(() => {
-        void this.pager.refreshFirst((pageNo, pageSize) => this.fetchArticleData(pageNo, pageSize).catch(() => this.fetchArticleData(pageNo, pageSize)));
-      });
+    const read = this.ctx.session.read().then(
+      () => undefined,
+      () => undefined,
+    );
+    const first = this.hookFirstPage.send(() =>
+      read.then(() => this.fetchArticleData(1, PAGE_SIZE).catch(() => this.fetchArticleData(1, PAGE_SIZE))),
+    );
+    void this.pager.refreshFirst(() => first);
   }
 
   /**

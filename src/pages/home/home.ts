@@ -5,11 +5,11 @@ import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem }
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
 import type { UpdateChecker } from '../../components/updateChecker';
-import { PostFeedScreen } from '../../screens/postFeedScreen';
-
-export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
+import { PostFeedScreen, type PostFeedHost } from '../../screens/postFeedScreen';
 
 const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
 /** The front page: carousel, recommended articles, campaign entry, hot topics and the member post feed. */
 export default class Home extends PostFeedScreen {
@@ -27,6 +27,16 @@ export default class Home extends PostFeedScreen {
   /** The update checker, whose code arrives after the first screen. */
   readonly updater = shallowRef<UpdateChecker>();
   private updaterCode: Promise<UpdateChecker> | undefined;
+
+  /** What the feed's cards call: as on every feed, except that a card's tap opens its post. */
+  readonly cardHost: PostFeedHost = {
+    textUrl: (id) => this.textUrlCirclecontent(id),
+    openAnswers: (id) => this.openAnswers(id),
+    previewImage: (paths, index) => this.previewImage(paths, index),
+    clickShare: () => this.clickShare(),
+    clicklike: (card) => void this.clicklike(card),
+    handleFollow: (userId, isFollowing) => void this.handleFollow(userId, isFollowing),
+  };
 
   override onLoad(): void {
     void this.loadHomeData();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, openScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, openScreen, settle } from '../../testing/context';
+import { NICKNAME_CHECK_DELAY_MS } from '../../actions/profile';
 import InfoNickname, { TIPS_TEXT, TOO_LONG_TEXT } from './infoNickname';
 
 beforeEach(() => vi.useFakeTimers());
@@ -12,8 +13,15 @@ async function opened() {
 }
 type Made = Awaited<ReturnType<typeof opened>>;
 
+/** Types the text and lets the typing pause pass, so its check goes out. */
+function input(made: Made, value: string, composing = false): Promise<void> {
+  const pending = made.screen.onKeyInput(value, composing);
+  vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
+  return pending;
+}
+
 async function typed(made: Made, value: string, code: number) {
-  const pending = made.screen.onKeyInput(value);
+  const pending = input(made, value);
   made.platform.lastSent(Endpoint.checkNickname).answer({ code });
   await pending;
   return [made.screen.state.tips, made.screen.state.nicknameState];
@@ -42,8 +50,8 @@ describe('nickname editor: verdicts', () => {
 
   it('a late verdict about an older text is dropped', async () => {
     const made = await opened();
-    void made.screen.onKeyInput('听雨楼主');
-    void made.screen.onKeyInput('听雨楼主二');
+    void input(made, '听雨楼主');
+    void input(made, '听雨楼主二');
     const [older, newer] = made.platform.sent(Endpoint.checkNickname);
     newer.answer({ code: 200 });
     await settle();
@@ -56,12 +64,57 @@ describe('nickname editor: verdicts', () => {
     const made = await opened();
     expect(made.screen.state.nickname).toBe('青衫客');
     made.platform.respond(Endpoint.checkNickname, { code: 0 });
-    await made.screen.onKeyInput('新');
+    await input(made, '新');
     expect(made.screen.state.nickname).toBe('新');
-    await made.screen.onKeyInput('');
+    await input(made, '');
     await settle();
     expect([made.screen.state.nickname, made.screen.state.typed]).toEqual(['青衫客', '']);
     expect(made.platform.lastSent(Endpoint.checkNickname).request.body).toEqual({ nickname: '' });
+  });
+});
+
+describe('nickname editor: when the check goes out', () => {
+  it('an input method composing 风清扬 sends one check, for the composed name, once the composition ends', async () => {
+    const made = await opened();
+    for (const step of ['f', 'fe', 'fen', 'feng', '风', '风q', '风qi', '风清', '风清y', '风清ya', '风清yang']) await input(made, step, true);
+    expect(made.platform.sent(Endpoint.checkNickname)).toEqual([]);
+    void made.screen.onCompositionEnd('风清扬');
+    vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
+    expect(made.platform.sent(Endpoint.checkNickname).map((s) => s.request.body)).toEqual([{ nickname: '风清扬' }]);
+  });
+
+  it('quick keystrokes send only the text the pause found', async () => {
+    const made = await opened();
+    for (const text of ['a', 'ab', 'abc']) void made.screen.onKeyInput(text);
+    vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS - 1);
+    expect(made.platform.sent(Endpoint.checkNickname)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(made.platform.sent(Endpoint.checkNickname).map((s) => s.request.body)).toEqual([{ nickname: 'abc' }]);
+  });
+
+  it('closing the editor drops a check still waiting for the pause', async () => {
+    const made = await opened();
+    const pending = made.screen.onKeyInput('云中');
+    made.screen.onUnload();
+    await pending;
+    vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
+    expect(made.platform.sent(Endpoint.checkNickname)).toEqual([]);
+  });
+});
+
+describe('nickname editor: a text that changes nothing', () => {
+  it.each([
+    ['the reader’s own nickname, which the server calls taken', '青衫客', 101],
+    ['an emptied field after an accepted name', '', 200],
+  ])('%s: no red hint, "保存" not offered, and a tap saves nothing', async (_label, value, code) => {
+    const made = await opened();
+    await typed(made, '云中客', 200);
+    expect(made.screen.changesSomething).toBe(true);
+    await typed(made, value, code);
+    expect([made.screen.state.tips, made.screen.state.nicknameState, made.screen.changesSomething]).toEqual(['', false, false]);
+    await made.screen.btnClick();
+    expect(made.platform.sent(Endpoint.profile)).toEqual([]);
+    expect(made.platform.toasts.map((t) => t.title)).not.toContain('修改成功');
   });
 });
 
@@ -78,7 +131,7 @@ describe('nickname editor: saving', () => {
   it('after status 200 the record is stored, "修改成功" shows and a new edit screen opens a second later', async () => {
     const made = await opened();
     await typed(made, '剑走偏锋', 200);
-    made.platform.respond(Endpoint.profile, { code: 1 });
+    made.platform.respond(Endpoint.profile, doneAnswer());
     await made.screen.btnClick();
     const sent = made.platform.lastSent(Endpoint.profile);
     expect([sent.request.body, sent.request.headers.Token]).toEqual([{ nickname: '剑走偏锋' }, 'tok-123']);

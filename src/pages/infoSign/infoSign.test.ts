@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, openScreen } from '../../testing/context';
+import { demoRecord, doneAnswer, openScreen } from '../../testing/context';
 import InfoSign from './infoSign';
 
 beforeEach(() => vi.useFakeTimers());
@@ -19,7 +19,7 @@ describe('signature editor', () => {
   it.each([['刀光剑影里，一壶老酒。'], ['']])('saves %j as Sign; after status 200 stores it and reopens the edit screen', async (text) => {
     const made = await opened();
     made.screen.state.text = text;
-    made.platform.respond(Endpoint.sendusersign, { code: 1 });
+    made.platform.respond(Endpoint.sendusersign, doneAnswer());
     await made.screen.btnClick();
     expect(made.platform.lastSent(Endpoint.sendusersign).request.body).toEqual({ Sign: text });
     expect(made.platform.store.get(SESSION_KEY)).toEqual(demoRecord({ bio: text }));
@@ -42,7 +42,7 @@ describe('signature editor', () => {
 
   it('leaving before the edit screen opens cancels the push', async () => {
     const made = await opened();
-    made.platform.respond(Endpoint.sendusersign, { code: 1 });
+    made.platform.respond(Endpoint.sendusersign, doneAnswer());
     await made.screen.btnClick();
     made.screen.onUnload();
     vi.advanceTimersByTime(2000);

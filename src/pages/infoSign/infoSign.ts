@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { SessionRecord } from '../../../contract/types/common';
 import { SIGN_MAX, type SendUserSignBody } from '../../../contract/types/profile';
-import { saveFailedText } from '../../actions/profile';
+import { SAVE_FAILED_TEXT } from '../../actions/profile';
+import { oneAtATime } from '../../app/oneAtATime';
 import { noRecordYet, ProfileEditor } from '../../screens/profileEditor';
-import { isHttp200 } from '../../api/envelope';
 
 export { SIGN_MAX };
 
@@ -19,16 +19,12 @@ export default class InfoSign extends ProfileEditor {
     this.state.text = String(record.bio ?? '');
   }
 
-  btnClick(): Promise<void> {
+  readonly btnClick = oneAtATime(async (): Promise<void> => {
     const record = this.state.tokenData;
     const sign = this.state.text;
     const body: SendUserSignBody = { Sign: sign };
-    return this.ctx.api.post(Endpoint.sendusersign, { withSession: true, body }).then(
-      (answer) => {
-        if (isHttp200(answer) && record) this.finish(record, { bio: sign });
-        else this.ctx.fui.toast(saveFailedText(answer));
-      },
-      () => this.ctx.fui.toast(saveFailedText()),
-    );
-  }
+    const saved = await this.ctx.api.call(endpoints.sendusersign, body, { refused: SAVE_FAILED_TEXT, noAnswer: SAVE_FAILED_TEXT });
+    if (saved.ok && record) this.finish(record, { bio: sign });
+    else this.ctx.fui.toast(saved.ok ? SAVE_FAILED_TEXT : saved.refusal);
+  });
 }

@@ -57,7 +57,7 @@ export default class InfoUploadAvatar extends ProfileEditor {
       this.ctx.fui.toast(PICK_FIRST_TEXT);
       return Promise.resolve();
     }
-    return sendUserAvatar(this.ctx, { path, nickname: String(record.nickname ?? ''), contentType: true }).then((outcome) => {
+    return sendUserAvatar(this.ctx, { path, nickname: String(record.nickname ?? '') }).then((outcome) => {
       if (outcome === 'saved') this.finish(record, { avatar: path });
       else this.ctx.fui.toast(outcome === 'failed' ? SAVE_FAILED_TEXT : outcome.refused || SAVE_FAILED_TEXT);
     });

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
-import { isCode1Loose, refusalText } from '../../api/envelope';
+import { isCode1Loose } from '../../api/envelope';
+import { oneAtATime } from '../../app/oneAtATime';
+import { smsRefusalText } from './smsAnswer';
 import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
 import { pickAreaCode } from '../../app/areaCode';
@@ -52,8 +54,11 @@ export default class Login extends PageController {
     return `/static/images/login/icon_${entry.icon}_3x.png`;
   }
 
-  /** Get code: the availability check goes out first; its answer decides what the format rule means. */
-  captcha(): Promise<void> {
+  /**
+   * Get code: the availability check goes out first; its answer decides what the format rule means.
+   * One at a time: a second tap while the check or the code is on its way sends nothing.
+   */
+  readonly captcha = oneAtATime((): Promise<void> => {
     const mobile = this.state.loginData.mobile;
     const formatMessage = !mobile || mobile.length !== 11 ? '请输入正确的手机号' : '';
     const body: CheckMobileBody = { mobile };
@@ -65,7 +70,7 @@ export default class Login extends PageController {
       },
       (failure: unknown) => this.ctx.log.log('手机号检查未完成', failure),
     );
-  }
+  });
 
   private sendCode(mobile: string): Promise<void> {
     const body: SmsSendBody = { mobile, event: this.state.loginData.event };
@@ -74,7 +79,7 @@ export default class Login extends PageController {
         if (isCode1Loose(answer.body)) {
           void this.ctx.nav.push(to.codeEntry('mobilelogin', CODE_COUNTDOWN_S, mobile));
         } else {
-          this.ctx.fui.toast(refusalText(answer.body));
+          this.ctx.fui.toast(smsRefusalText(answer.body));
         }
       },
       (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),

@@ -3,6 +3,7 @@ import { dataOf, isCode1Loose, refusalText } from '../../api/envelope';
 import { Endpoint } from '../../../contract/endpoints';
 import type { LoginData, PasswordLoginBody } from '../../../contract/types/account';
 import type { SessionRecord } from '../../../contract/types/common';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -28,8 +29,8 @@ export default class LoginPwd extends PageController {
     this.state.password = !this.state.password;
   }
 
-  /** Neither field is checked here: the server's answer decides. */
-  goLogin(): Promise<void> {
+  /** Neither field is checked here: the server's answer decides. One login request at a time. */
+  readonly goLogin = oneAtATime((): Promise<void> => {
     const body: PasswordLoginBody = { account: this.state.loginData.account, password: this.state.loginData.password };
     // The account name only; the password never reaches a log line.
     this.ctx.log.log(`账号登录: ${body.account}`);
@@ -51,7 +52,7 @@ export default class LoginPwd extends PageController {
       },
       (failure: unknown) => this.ctx.log.log('登录请求未完成', failure),
     );
-  }
+  });
 
   /** Back to the SMS login screen that opened this one. */
   login(): void {

@@ -9,6 +9,7 @@ import { to } from '../../app/routes';
 import { userinfoOf } from '../login/loginPwd';
 import { CodeButton } from './codeButton';
 import { oneAtATime } from '../../app/oneAtATime';
+import { isReadableAnswer, SMS_UNREADABLE_TEXT } from '../login/smsAnswer';
 
 export const SEND_DELAY_MS = 200;
 export const CODE_LENGTH = 4;
@@ -58,7 +59,8 @@ export default class Reg extends PageController {
         (answer) => {
           if (isCode1Loose(answer.body)) return;
           // The server says why (taken, too often, ...); only a refusal without a reason reads as taken.
-          this.ctx.fui.toast(refusalText(answer.body, MOBILE_TAKEN_TEXT));
+          // An answer that cannot be read says nothing about the number.
+          this.ctx.fui.toast(isReadableAnswer(answer.body) ? refusalText(answer.body, MOBILE_TAKEN_TEXT) : SMS_UNREADABLE_TEXT);
           this.codeButton.reset();
         },
         // Without an answer the countdown simply runs on.
@@ -87,6 +89,8 @@ export default class Reg extends PageController {
         if (!isCode1Loose(answer.body)) return this.ctx.fui.toast(refusalText(answer.body, REGISTER_FAILED_TEXT));
         const record = userinfoOf(answer.body);
         if (!record) return this.ctx.fui.toast(REGISTER_FAILED_TEXT);
+        // The account exists now: its code and password leave the form, so going back finds it empty.
+        this.clearForm();
         return this.ctx.session.save(record).then(
           () => void this.ctx.nav.push(to.onboardingAddress()),
           (failure: unknown) => this.ctx.log.error('注册信息保存失败', failure),
@@ -95,6 +99,11 @@ export default class Reg extends PageController {
       (failure: unknown) => this.ctx.log.log('注册请求未完成', failure),
     );
   });
+
+  private clearForm(): void {
+    Object.assign(this.state.regData, { mobile: '', captcha: '', username: '', password: '' });
+    this.codeButton.reset();
+  }
 
   change(): void {
     this.state.password = !this.state.password;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { pickedFile } from '../../platform/memory/media';
 import { demoRecord, openScreen, settle } from '../../testing/context';
+import { NICKNAME_CHECK_DELAY_MS } from '../../actions/profile';
 import RegsuccessQ1 from './regsuccess_q1';
 import RegsuccessQ2 from './regsuccess_q2';
 
@@ -68,6 +69,7 @@ describe('nickname and avatar step', () => {
     const { screen } = made;
     const verdictAfter = async (text: string, code: number) => {
       const pending = screen.onNicknameInput(text);
+      vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
       made.platform.lastSent(Endpoint.checkNickname).answer({ code });
       await pending;
       return [screen.state.nicknameState, screen.state.inputColor, screen.state.inputHint];
@@ -83,7 +85,9 @@ describe('nickname and avatar step', () => {
     const made = await profileStep();
     const { screen } = made;
     void screen.onNicknameInput('听');
+    vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
     void screen.onNicknameInput('听风');
+    vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
     const [older, newer] = made.platform.sent(Endpoint.checkNickname);
     newer.answer({ code: 200 });
     await settle();
@@ -105,7 +109,9 @@ describe('nickname and avatar step', () => {
     const made = await profileStep();
     const { screen } = made;
     made.platform.respond(Endpoint.checkNickname, { code: 200 });
-    await screen.onNicknameInput('云中女侠');
+    const checked = screen.onNicknameInput('云中女侠');
+    vi.advanceTimersByTime(NICKNAME_CHECK_DELAY_MS);
+    await checked;
     await upload(made, '\uFEFF{"code":1,"data":{"url":"uploads/20240731/a.jpg"}}');
     expect([screen.state.uploadCompleted, screen.state.uploadedImageUrl, screen.grid.urls]).toEqual([
       true,

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Endpoint } from '../../../contract/endpoints';
 import type { GenderCode, SendGenderBody } from '../../../contract/types/profile';
 import { isCode1, refusalText } from '../../api/envelope';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -41,7 +42,8 @@ export default class RegsuccessQ1 extends PageController {
     return this.send(1);
   }
 
-  private send(gender: GenderCode): Promise<void> {
+  /** "下一步" and "跳过" share one request at a time: a second tap while one is on its way does nothing. */
+  private readonly send = oneAtATime((gender: GenderCode): Promise<void> => {
     const body: SendGenderBody = { gender };
     return this.ctx.api.post(Endpoint.sendgender, { withSession: true, body }).then(
       (answer) => {
@@ -50,5 +52,5 @@ export default class RegsuccessQ1 extends PageController {
       },
       () => this.ctx.platform.dialogs.toast({ title: REQUEST_FAILED_TEXT, icon: 'none' }),
     );
-  }
+  });
 }

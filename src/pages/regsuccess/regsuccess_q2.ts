@@ -3,6 +3,7 @@ import { endUploadRound, sendUserAvatar } from '../../actions/avatar';
 import { FORBIDDEN_NICKNAME_TEXT, NicknameChecker, TAKEN_NICKNAME_TEXT, type NicknameVerdict } from '../../actions/profile';
 import { cdnUrl } from '../../api/cdn';
 import { UploadGridModel, uploadedPath, uploadUrl, type CompleteReport, type ErrorReport, type SuccessReport } from '../../api/upload';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -33,7 +34,11 @@ export default class RegsuccessQ2 extends PageController {
     complete: (report) => this.complete(report),
   });
 
-  private readonly checker = new NicknameChecker(this.ctx, () => this.state.nickname);
+  private readonly checker = new NicknameChecker(
+    this.ctx,
+    () => this.state.nickname,
+    (verdict) => this.judge(verdict),
+  );
 
   get uploadedPictureUrl(): string {
     return cdnUrl(this.ctx.hosts.CdnHost, this.state.uploadedImageUrl);
@@ -47,9 +52,18 @@ export default class RegsuccessQ2 extends PageController {
     this.ctx.session.readInto(this.state).catch((failure: unknown) => this.ctx.log.log('未读到登录信息', failure));
   }
 
-  onNicknameInput(text: string): Promise<void> {
+  /** `composing`: an input method is still composing the text; it is checked once the composition ends. */
+  onNicknameInput(text: string, composing = false): Promise<void> {
     this.state.nickname = text;
-    return this.checker.check(text, (verdict) => this.judge(verdict));
+    return this.checker.input(text, composing);
+  }
+
+  onCompositionEnd(text: string): Promise<void> {
+    return this.onNicknameInput(text);
+  }
+
+  override onUnload(): void {
+    this.checker.cancel();
   }
 
   private judge(verdict: NicknameVerdict): void {
@@ -81,7 +95,7 @@ export default class RegsuccessQ2 extends PageController {
     while (this.grid.cells.length > 0) this.grid.remove(0);
   }
 
-  nextStep(): Promise<void> {
+  readonly nextStep = oneAtATime((): Promise<void> => {
     if (!this.state.nicknameState) {
       this.ctx.fui.toast('请先核对昵称');
       return Promise.resolve();
@@ -93,10 +107,10 @@ export default class RegsuccessQ2 extends PageController {
     const path = this.state.uploadedImageUrl;
     const nickname = this.state.nickname;
     this.ctx.log.log('POST data:', { avatarurl: encodeURIComponent(path), nickname });
-    return sendUserAvatar(this.ctx, { path, nickname, contentType: false }).then((outcome) => {
+    return sendUserAvatar(this.ctx, { path, nickname }).then((outcome) => {
       // The switch unloads every pushed screen, so back cannot reach registration afterwards.
       if (outcome === 'saved') void this.ctx.nav.switchTab(to.me());
       else if (outcome !== 'failed') this.ctx.fui.toast(outcome.refused);
     });
-  }
+  });
 }

@@ -1,27 +1,91 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import { isCode1Loose, isHttp200, refusalText } from '../../api/envelope';
-import type { HttpAnswer } from '../../platform/types';
+import { endpoints } from '../../../contract/endpoints';
+import { refusalText } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 import { getRandomInt } from '../../app/random';
+import type { TextSize, ThemeChoice } from '../../platform/reader';
+import { noticesWanted, turnNoticesOff, turnNoticesOn } from './notices';
 
 const ME_TAB = to.me();
 const DELETED_WAIT_MS = 1000;
 export const DELETE_REFUSED_TEXT = '注销失败，请稍后再试';
 export const DELETE_NO_ANSWER_TEXT = '网络异常，注销未完成';
 
-/** The server confirmed the deletion: status 200 and, when the answer carries a `code`, code 1. */
-export function deletionConfirmed(answer: HttpAnswer): boolean {
-  if (!isHttp200(answer)) return false;
-  const body = answer.body;
-  const hasCode = body !== null && typeof body === 'object' && 'code' in body;
-  return !hasCode || isCode1Loose(body);
-}
+export const THEME_TEXT: Record<ThemeChoice, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
+export const TEXT_SIZE_TEXT: Record<TextSize, string> = { standard: '标准', large: '大', largest: '特大' };
 
-/** Settings: feedback, agreement, the cache step, about, account deletion and logout. */
+/**
+ * Settings: notices, the look (dark mode, text size), installing, feedback, agreement, the cache step,
+ * about, account deletion and logout.
+ */
 export default class Setup extends PageController {
-  readonly state = reactive({});
+  readonly state = reactive({
+    /** This browser can show push notices. */
+    noticesSupported: false,
+    notices: false,
+    /** A switch of notices waits for the browser or the server. */
+    noticesBusy: false,
+    theme: 'system' as ThemeChoice,
+    textSize: 'standard' as TextSize,
+    /** The browser offers installing the application now. */
+    installOffered: false,
+  });
+
+  private stopWatchingInstall: (() => void) | undefined;
+
+  override onLoad(): void {
+    const { notices, appearance, install } = this.ctx.platform;
+    Object.assign(this.state, {
+      noticesSupported: notices.supported(),
+      notices: notices.supported() && noticesWanted(this.ctx.platform),
+      theme: appearance.theme(),
+      textSize: appearance.textSize(),
+      installOffered: install.offered(),
+    });
+    this.stopWatchingInstall = install.onOfferChange((offered) => (this.state.installOffered = offered));
+  }
+
+  override onUnload(): void {
+    this.stopWatchingInstall?.();
+  }
+
+  /** The switch "新消息通知": on asks leave and subscribes, off ends the subscription. */
+  async setNotices(on: boolean): Promise<void> {
+    if (this.state.noticesBusy || on === this.state.notices) return;
+    this.state.noticesBusy = true;
+    const { platform, api } = this.ctx;
+    try {
+      if (on) {
+        const result = await turnNoticesOn(platform, api);
+        this.state.notices = result.on;
+        platform.dialogs.toast({ title: result.text, icon: 'none' });
+      } else {
+        this.state.notices = false;
+        platform.dialogs.toast({ title: await turnNoticesOff(platform, api), icon: 'none' });
+      }
+    } finally {
+      this.state.noticesBusy = false;
+    }
+  }
+
+  chooseTheme(choice: ThemeChoice): void {
+    this.state.theme = choice;
+    this.ctx.platform.appearance.setTheme(choice);
+  }
+
+  chooseTextSize(size: TextSize): void {
+    this.state.textSize = size;
+    this.ctx.platform.appearance.setTextSize(size);
+  }
+
+  /** "添加到主屏幕": the browser's own prompt. */
+  installApp(): Promise<void> {
+    return this.ctx.platform.install.prompt().then(
+      () => undefined,
+      (failure: unknown) => this.ctx.log.log('安装提示未能打开', failure),
+    );
+  }
 
   /** true on confirm, false on cancel, null when the modal could not be shown. */
   private ask(content: string): Promise<boolean | null> {
@@ -73,9 +137,9 @@ export default class Setup extends PageController {
     return this.ask('是否确认退出').then((confirmed) => {
       if (confirmed !== true) return;
       if (this.ctx.session.signedIn) {
-        this.ctx.api
-          .post(Endpoint.logout, { withSession: true, contentType: false })
-          .catch((failure: unknown) => this.ctx.log.log('退出登录请求未完成', failure));
+        void this.ctx.api.call(endpoints.logout, undefined, { contentType: false }).then((result) => {
+          if (!result.ok && !result.answered) this.ctx.log.log('退出登录请求未完成');
+        });
       }
       return this.ctx.session.clear(' ').then(
         () => void this.ctx.nav.switchTab(ME_TAB),
@@ -97,9 +161,11 @@ export default class Setup extends PageController {
         return;
       }
       dialogs.showLoading('注销中');
-      return this.ctx.api.post(Endpoint.deleteAccount, { withSession: true, contentType: false }).then(
+      // The endpoint's own success test; its answer is not checked against the envelope's shape, since
+      // servers in use confirm with a bare or partial body (see the tests).
+      return this.ctx.api.post(endpoints.deleteAccount.path, { withSession: true, contentType: false }).then(
         (answer) => {
-          if (!deletionConfirmed(answer)) {
+          if (!endpoints.deleteAccount.success(answer)) {
             dialogs.hideLoading();
             dialogs.toast({ title: refusalText(answer.body, DELETE_REFUSED_TEXT), icon: 'none', duration: 2000 });
             return;

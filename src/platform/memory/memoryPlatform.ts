@@ -17,6 +17,7 @@ import {
 } from '../types';
 import { MemoryKeyboard, MemoryUploads } from './media';
 import { MemoryPackages } from './packages';
+import { MemoryAppearance, MemoryInstall, MemoryNotices } from './reader';
 
 export interface PendingRequest {
   request: HttpRequest;
@@ -60,6 +61,9 @@ export class MemoryPlatform implements Platform {
   readonly uploads = new MemoryUploads();
   readonly keyboard = new MemoryKeyboard();
   readonly packages = new MemoryPackages();
+  readonly appearance = new MemoryAppearance();
+  readonly notices = new MemoryNotices();
+  readonly install = new MemoryInstall();
   exited = 0;
   splashClosed = false;
   /** How often the start picture offered a retry because the first screen could not open. */

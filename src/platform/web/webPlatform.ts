@@ -19,6 +19,10 @@ import { closeOverlay, openOverlays, topOverlay, watchOverlays } from './openOve
 import { animateScroll, currentPageElement } from './scrolling';
 import type { KeyboardService, PictureUploads } from '../media';
 import type { PackageService } from '../packages';
+import type { AppearanceService, InstallService, NoticeService } from '../reader';
+import { createAppearance, headlessAppearance } from './appearance';
+import { createInstall, headlessInstall } from './install';
+import { receiveShare } from './share';
 
 const STORAGE_PREFIX = 'torvane:';
 
@@ -203,6 +207,14 @@ const isOverlayEntry = (state: unknown) => (state as Partial<EntryState> | null)
 
 const urlOf = (address: string) => `${location.pathname}${location.search}#/${address}`;
 
+/** The route of one of the application's own addresses ("/#/pages/infoList/infoList"), else null. */
+function addressOfUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const parsed = new URL(url, location.origin);
+  if (parsed.origin !== location.origin || !parsed.hash.startsWith('#/')) return null;
+  return decodeURI(parsed.hash.slice(2));
+}
+
 function createShell() {
   const listeners: ((address: string) => void)[] = [];
   /** Writes waiting for a step back to the first entry to arrive. */
@@ -278,6 +290,13 @@ function createShell() {
     watchOverlays(() => {
       followOverlays();
       onOverlayEntry = isOverlayEntry(history.state);
+    });
+    // A tapped notice asks the open application to show a screen: it is pushed as if linked.
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string; url?: unknown }>) => {
+      const address = event.data?.type === 'open' ? addressOfUrl(event.data.url) : null;
+      if (address === null || waiting) return;
+      history.pushState({ torvaneDepth: depthOf(history.state) + 1 } satisfies EntryState, '', urlOf(address));
+      listeners.forEach((listener) => listener(address));
     });
   };
 
@@ -399,6 +418,24 @@ const packages: PackageService = {
   restart: () => void packageService().then((p) => p.restart()),
 };
 
+// Push notices are set up from the settings screen only.
+let noticeCode: Promise<NoticeService> | undefined;
+const noticeService = () =>
+  (noticeCode ??= import('./notices').then(
+    (m) => m.notices,
+    (error: unknown) => {
+      noticeCode = undefined;
+      throw error;
+    },
+  ));
+
+const notices: NoticeService = {
+  supported: () => 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined',
+  subscribe: (serverKey) => noticeService().then((n) => n.subscribe(serverKey)),
+  current: () => noticeService().then((n) => n.current()),
+  unsubscribe: () => noticeService().then((n) => n.unsubscribe()),
+};
+
 /** How long after the page has loaded the overlays' code is fetched: out of the first screen's way. */
 const WARM_AFTER_MS = 2000;
 
@@ -409,12 +446,28 @@ export function createWebPlatform(): Platform {
       void overlays().catch(() => undefined);
       void packageService().catch(() => undefined);
     }, WARM_AFTER_MS);
-  if (typeof document === 'undefined') return platformParts();
+  // Outside a page (the unit tests) nothing is drawn: the look and the install offer stay unused.
+  if (typeof document === 'undefined') return platformParts(headlessAppearance(), headlessInstall);
+  // Before the application reads its address: a share opens the new post screen.
+  receiveShare(storage);
   if (document.readyState === 'complete') warm();
   else window.addEventListener('load', warm, { once: true });
-  return platformParts();
+  return platformParts(createAppearance(storage), createInstall());
 }
 
-function platformParts(): Platform {
-  return { http: { request }, storage, dialogs, device, shell: createShell(), log, uploads, keyboard, packages };
+function platformParts(appearance: AppearanceService, install: InstallService): Platform {
+  return {
+    http: { request },
+    storage,
+    dialogs,
+    device,
+    shell: createShell(),
+    log,
+    uploads,
+    keyboard,
+    packages,
+    appearance,
+    notices,
+    install,
+  };
 }

@@ -1,0 +1,46 @@
+// The reading and authoring screens as a phone user meets them: what each first load asks of the
+// server, drafts, retries and the words shown.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appForTests } from './harness';
+
+const app = appForTests();
+
+/** The API calls a page sends, by path and body, counted from now on. */
+function countCalls(page: Page): Map<string, number> {
+  const calls = new Map<string, number>();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    const key = `${url.pathname} ${request.postData() ?? ''}`;
+    calls.set(key, (calls.get(key) ?? 0) + 1);
+  });
+  return calls;
+}
+
+const repeated = (calls: Map<string, number>) => Object.fromEntries([...calls].filter(([, n]) => n > 1));
+
+describe('first loads', () => {
+  it.each([
+    ['pages/home/home', {}],
+    ['pages/froumlist/froumlist', {}],
+    // The hot list is asked twice on the first display of the tab, as the screen has always done.
+    ['pages/froumcircle/froumcircle', { '/api/froum/froumlist {"type":"hot"}': 2 }],
+    ['pages/groupList/groupList', {}],
+    ['pages/groupCon/groupCon?id=1', {}],
+    ['pages/topiclist/topiclist', {}],
+    ['pages/topicCon/topicCon?id=1', {}],
+    ['pages/content/content?id=1', {}],
+    ['pages/circlecontent/content?id=1', {}],
+    ['pages/post/post', {}],
+    ['pages/buildingActivity/buildingActivity', {}],
+  ])('%s sends each call once', async (route, twice) => {
+    const page = await app.open({ as: 'xiake', at: route });
+    const calls = countCalls(page);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    console.log(route, JSON.stringify(Object.fromEntries(calls)));
+    expect(repeated(calls)).toEqual(twice);
+    await page.context().close();
+  });
+});

@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getIconData, iconToSVG, iconToHTML, svgToURL } from '@iconify/utils';
 import remix from '@iconify-json/ri/icons.json' with { type: 'json' };
 import { ICON_GLYPHS } from './src/styles/iconGlyphs';
+import { darkThemeCss } from './src/styles/darkTheme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // A release build names its own version (npm run release).
@@ -90,6 +91,31 @@ export function svgIcons(): Plugin {
   };
 }
 
+const DARK_THEME = 'virtual:torvane-dark-theme.css';
+
+/** Vant's stylesheets: the shared variables and each component's own. */
+function vantStylesheets(root: string): string[] {
+  const es = path.join(root, 'node_modules/vant/es');
+  const components = readdirSync(es, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(path.join(es, entry.name, 'index.css')))
+    .map((entry) => path.join(es, entry.name, 'index.css'));
+  return [path.join(es, 'style/css-variables.css'), ...components.sort()];
+}
+
+// The dark look is derived from the light styles at build time (src/styles/darkTheme.ts); src/styles/darkLook.ts loads it.
+export function darkTheme(): Plugin {
+  const id = `\0${DARK_THEME}`;
+  let root = process.cwd();
+  return {
+    name: 'torvane-dark-theme',
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId: (source) => (source === DARK_THEME ? id : null),
+    load: (loaded) => (loaded === id ? darkThemeCss(root, rpxToCalc, vantStylesheets(root)) : null),
+  };
+}
+
 // The splash in index.html paints before the application's script is fetched, not after it.
 export function entryScriptLowPriority(): Plugin {
   return {
@@ -102,7 +128,15 @@ export function entryScriptLowPriority(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [svgIcons(), rpxUnits(), vue(), entryScriptLowPriority(), stampServiceWorker(version)],
+  plugins: [
+    svgIcons(),
+    rpxUnits(),
+    darkTheme(),
+    // Scope ids from the file path alone, so that the dark stylesheet can name each component's rules.
+    vue({ features: { componentIdGenerator: 'filepath' } }),
+    entryScriptLowPriority(),
+    stampServiceWorker(version),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // Every component is written with <script setup>: Vue's options API is dead weight here.

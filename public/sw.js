@@ -209,3 +209,42 @@ function retryScript() {
   const code = "document.querySelector('[data-start-retry]')?.addEventListener('click', () => location.reload());";
   return new Response(code, { headers: { 'Content-Type': 'text/javascript; charset=utf-8' } });
 }
+
+// Notices of new system messages. A notice that cannot be read still says that a message came.
+const NOTICE_FALLBACK = { title: '系统消息', url: '/#/pages/infoList/infoList', tag: 'system-messages' };
+
+// Only the application's own screens are opened from a notice.
+const isOwnScreen = (url) => typeof url === 'string' && url.startsWith('/#/');
+
+function noticeOf(data) {
+  let sent = null;
+  try {
+    sent = data ? data.json() : null;
+  } catch {
+    sent = null;
+  }
+  const text = (value, fallback) => (typeof value === 'string' && value.trim() !== '' ? value : fallback);
+  const url = isOwnScreen(sent?.url) ? sent.url : NOTICE_FALLBACK.url;
+  return { title: text(sent?.title, NOTICE_FALLBACK.title), url, tag: text(sent?.tag, NOTICE_FALLBACK.tag) };
+}
+
+self.addEventListener('push', (event) => {
+  const notice = noticeOf(event.data);
+  event.waitUntil(self.registration.showNotification(notice.title, { tag: notice.tag, renotify: true, icon: '/icons/icon-192.png', data: { url: notice.url } }));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = isOwnScreen(event.notification.data?.url) ? event.notification.data.url : NOTICE_FALLBACK.url;
+  event.waitUntil(openFromNotice(url));
+});
+
+/** An open window of the application shows the screen itself (it keeps its stack); else one opens at it. */
+async function openFromNotice(url) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (!open) return self.clients.openWindow(url);
+  await open.focus().catch(() => undefined);
+  open.postMessage({ type: 'open', url });
+  return open;
+}

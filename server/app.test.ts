@@ -58,7 +58,7 @@ describe('request bodies', () => {
   it('turns a failure inside a handler into a JSON 500 without details', async () => {
     const broken = await startTestServer({ content: fixture });
     try {
-      broken.deps.db.exec('DROP TABLE error_logs');
+      broken.deps.db.sqlite!.exec('DROP TABLE error_logs');
       const r = await post(broken.app, Endpoint.logError, { errorMessage: 'x' });
       expect(r.status).toBe(500);
       expect(r.body).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', message: '服务器开小差了，请稍后再试' });
@@ -141,7 +141,7 @@ describe('first start', () => {
       await post(first.app, Endpoint.clicklikepost, { listpost_Id: 5, isLiked: '否', status: '2' }, token);
       await first.app.close();
       const second = await buildServer({ dataDir, content: { ...fixture, users: [] }, clientDir: dataDir });
-      expect(second.deps.db.pragma('user_version', { simple: true })).toBe(listMigrations().at(-1)?.version);
+      expect(second.deps.db.sqlite!.pragma('user_version', { simple: true })).toBe(listMigrations().at(-1)?.version);
       expect(tableCounts(second.deps).users).toBe(fixture.users.length);
       expect((await post(second.app, Endpoint.circlecontent, { id: 5 }, token)).body.data.islike).toBe('是');
       await second.app.close();
@@ -324,7 +324,7 @@ describe('headers and framework answers', () => {
   });
 
   it('commits durably before answering', () => {
-    expect(server.deps.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(server.deps.db.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
   });
 });
 
@@ -358,7 +358,7 @@ describe('kept read answers', () => {
       expect(await card(lin)).toMatchObject({ like_count: 1, is_liked: '是' });
       expect(await card()).toMatchObject({ like_count: 1, is_liked: '否' });
       // A change made outside the routes counts too.
-      fresh.deps.db.prepare('DELETE FROM item_likes WHERE item_id = 6').run();
+      fresh.deps.db.sqlite!.prepare('DELETE FROM item_likes WHERE item_id = 6').run();
       expect(await card(lin)).toMatchObject({ like_count: 0, is_liked: '否' });
       const first = await article({ id: 1, pageNo: 1, pageSize: 2 });
       const second = await article({ id: 1, pageNo: 2, pageSize: 2 });

@@ -5,24 +5,23 @@ import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Endpoint } from '../contract/endpoints';
 import { configureHashing, configureSessions, deleteExpiredSessions, resolveViewers } from './auth';
 import type { ServerDeps } from './context';
+import { openStore, type Store, type StoreConfig, storeConfigFromEnv } from './db/engine';
 import { configureErrorLog, pruneErrorLog } from './db/errors';
-import { openDatabase } from './db/migrate';
 import { FailureCounter } from './account/attempts';
-import { MemoryCodeStore, SmsCodes } from './account/codes';
+import { type CodeStore, MemoryCodeStore, SmsCodes } from './account/codes';
 import { cacheKeyOf, installJsonBodies, isMalformedMultipart } from './bodyGuard';
 import { answerAndDrop, limitConnectionsPerClient } from './connections';
 import { BadInput } from './http';
 import { installIdempotency, MemoryIdempotencyStore } from './idempotency';
-import { installLimits, MemoryLimitStore } from './limits';
+import { installLimits, type LimitStore, MemoryLimitStore } from './limits';
 import { configurePictureJobs } from './media/jobs';
 import { startOrphanSweep } from './orphanUploads';
 import { opsLoggerOptions, requestLogging } from './ops/logging';
-import { recordReadCache, recordRefusal } from './ops/metrics';
+import { recordDatabaseTime, recordReadCache, recordRefusal } from './ops/metrics';
 import { markRefusal, opsPlugin } from './ops/plugin';
 import { readOpsSettings } from './ops/settings';
 import { addSecurityHeaders, contentSecurityPolicy, isPublicClientPath } from './security';
@@ -36,7 +35,11 @@ import { profileRoutes } from './routes/profile';
 import { readingRoutes } from './routes/reading';
 import { shareRoutes } from './routes/share';
 import { updatesRoutes } from './routes/updates';
-import { copySeedMedia, seedIfEmpty } from './seed/index';
+import { putSeedMedia, seedIfEmpty } from './seed/index';
+import { DatabaseCodeStore } from './shared/databaseCodeStore';
+import { DatabaseLimitStore } from './shared/databaseLimitStore';
+import { bumpDataVersion, readStamp, type RequestWrites, trackWrites, withinRequest } from './shared/dataVersion';
+import { mediaStoreFromEnv } from './storage';
 import type { SeedContent } from './seed/types';
 import { registerPictureVariants } from './media/variants';
 import { readSettings, type ServerSettings } from './settings';
@@ -55,6 +58,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Demo content for an empty database; the data files in server/seed/data/ when not given. */
   content?: SeedContent;
+  /** The data store; from DATABASE_URL (PostgreSQL) or the SQLite file in the data folder when not given. */
+  store?: StoreConfig;
 }
 
 const refusal = (msg: string) => ({ code: 0, msg, message: msg });
@@ -88,14 +93,32 @@ export const loggerOptions = {
 const CACHED_READS = new Set<string>([Endpoint.homedata, Endpoint.wenzhangdata, Endpoint.froumwenzhangcontent]);
 const CACHED_ANSWERS = 500;
 
+const requestWrites = new WeakMap<FastifyRequest, RequestWrites>();
+
 /**
- * Keeps the answers of CACHED_READS until the database next changes: SQLite counts the rows this
- * connection changed (total_changes) and commits by any other connection (data_version).
+ * Follows the writes of every request: a request that wrote moves the stored data version on before
+ * its answer goes out (PostgreSQL), so that no process serves a cached answer older than the write.
+ * On SQLite the file's own data_version tells every process of another's commits.
  */
-function cacheReads(app: FastifyInstance, db: Database.Database): void {
-  const changed = db.prepare('SELECT total_changes()').pluck();
-  const version = db.prepare('PRAGMA data_version').pluck();
-  const stamp = () => `${changed.get()}:${version.get()}`;
+function followWrites(app: FastifyInstance, store: Store): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const record: RequestWrites = { wrote: false };
+    requestWrites.set(request, record);
+    withinRequest(record, done);
+  });
+  if (store.kind !== 'postgres') return;
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (requestWrites.get(request)?.wrote) await bumpDataVersion(store.db);
+    return payload;
+  });
+}
+
+/**
+ * Keeps the answers of CACHED_READS until the data next changes: through this process (its write
+ * count) or through any other (the stored data version).
+ */
+function cacheReads(app: FastifyInstance, store: Store, writes: () => number): void {
+  const stamp = () => readStamp(store, writes());
   const answers = new Map<string, { stamp: string; payload: string }>();
   const pending = new WeakMap<FastifyRequest, { key: string; stamp: string }>();
 
@@ -103,7 +126,7 @@ function cacheReads(app: FastifyInstance, db: Database.Database): void {
     const route = request.routeOptions.url;
     if (route === undefined || !CACHED_READS.has(route)) return;
     const key = cacheKeyOf(route, request.viewer, request.body);
-    const now = stamp();
+    const now = await stamp();
     const hit = answers.get(key);
     recordReadCache(hit?.stamp === now);
     if (hit?.stamp === now) return reply.type('application/json; charset=utf-8').send(hit.payload);
@@ -113,7 +136,7 @@ function cacheReads(app: FastifyInstance, db: Database.Database): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const entry = pending.get(request);
     // Kept only when nothing changed while the answer was made.
-    if (entry && reply.statusCode === 200 && typeof payload === 'string' && stamp() === entry.stamp) {
+    if (entry && reply.statusCode === 200 && typeof payload === 'string' && (await stamp()) === entry.stamp) {
       answers.delete(entry.key);
       answers.set(entry.key, { stamp: entry.stamp, payload });
       if (answers.size > CACHED_ANSWERS) answers.delete(answers.keys().next().value as string);
@@ -144,9 +167,14 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   const mediaDir = path.join(dataDir, 'uploads');
   mkdirSync(mediaDir, { recursive: true });
 
-  const db = openDatabase(path.join(dataDir, 'torvane.db'));
-  // FULL: a commit reaches the disk before its answer goes out, so an acknowledged write survives a power loss.
-  db.pragma(`synchronous = ${settings.dbSynchronous}`);
+  const config = options.store ?? storeConfigFromEnv(process.env, dataDir);
+  const opened = await openStore({
+    ...config,
+    // FULL: a commit reaches the disk before its answer goes out, so an acknowledged write survives a power loss.
+    ...(config.kind === 'sqlite' ? { synchronous: config.synchronous ?? settings.dbSynchronous } : {}),
+    onQueryTime: (statement, seconds) => recordDatabaseTime(statement, seconds),
+  });
+  const { store: db, writes } = trackWrites(opened);
   configureSessions(db, {
     idleMs: settings.sessionIdleDays * DAY_MS,
     maxAgeMs: settings.sessionMaxDays * DAY_MS,
@@ -154,11 +182,12 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   });
   configureErrorLog(db, { maxRows: settings.errorLogMaxRows, retentionDays: settings.errorLogRetentionDays });
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
+  const media = mediaStoreFromEnv(process.env, mediaDir);
   try {
     await seedIfEmpty(db, settings, options.content);
-    copySeedMedia(mediaDir);
+    await putSeedMedia(media);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -184,33 +213,36 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   });
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections;
   limitConnectionsPerClient(app.server, settings, () => recordRefusal('connection'));
-  // Counters, codes and kept answers live in this process; each store has one interface so that a
-  // shared (database) implementation can take its place.
-  const limitStore = new MemoryLimitStore();
+  // On PostgreSQL, counters and codes live in the database, so that every process counts the same
+  // events; the embedded default serves one process and keeps them in memory.
+  const shared = db.kind === 'postgres';
+  const limitStore: LimitStore = shared ? new DatabaseLimitStore(db.db) : new MemoryLimitStore();
+  const codeStore: CodeStore = shared ? new DatabaseCodeStore(db.db, db.kind) : new MemoryCodeStore();
   const deps: ServerDeps = {
     db,
     settings,
     sms: options.sms ?? new LogSmsSender(app.log),
     mediaDir,
-    codes: new SmsCodes(new MemoryCodeStore()),
+    codes: new SmsCodes(codeStore),
     failures: new FailureCounter(limitStore),
     idempotency: new MemoryIdempotencyStore(),
   };
   // First of all hooks, so that every later one and every route reads the viewer from the request.
+  followWrites(app, db);
   resolveViewers(app, db);
   await app.register(opsPlugin, { db, settings: ops });
 
   // Expired sessions and old error reports go at start and then every hour.
-  const tidy = () => {
+  const tidy = async () => {
     try {
-      deleteExpiredSessions(db);
-      pruneErrorLog(db);
+      await deleteExpiredSessions(db);
+      await pruneErrorLog(db);
     } catch (error) {
       app.log.error({ err: error }, 'tidying the database failed');
     }
   };
-  tidy();
-  const tidyTimer = setInterval(tidy, HOUR_MS);
+  await tidy();
+  const tidyTimer = setInterval(() => void tidy(), HOUR_MS);
   tidyTimer.unref();
   const variantsDir = path.join(dataDir, 'variants');
   const stopSweep = startOrphanSweep(db, { mediaDir, variantsDir, graceHours: settings.orphanUploadHours }, (error) =>
@@ -219,7 +251,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   app.addHook('onClose', async () => {
     clearInterval(tidyTimer);
     stopSweep();
-    db.close();
+    await db.close();
   });
 
   installJsonBodies(app, { bodyLimit: settings.jsonBodyLimit, maxDepth: settings.jsonMaxDepth });
@@ -247,7 +279,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   });
   addSecurityHeaders(app);
   // Before compression, so that the kept answer is the plain text whatever the client accepts.
-  cacheReads(app, db);
+  cacheReads(app, db, writes);
   installIdempotency(app, { store: deps.idempotency, keepMs: settings.idempotencyHours * HOUR_MS });
 
   // The client's scripts and the API answers travel compressed over phone networks; pictures are already.

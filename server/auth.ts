@@ -1,7 +1,7 @@
 // Passwords, session tokens and the viewer of a request.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { atomically, changed, type Querier } from './db/querier';
 import { recordHashQueue, recordHashWait } from './ops/metrics';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
@@ -108,15 +108,17 @@ export interface SessionPolicy {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS, perUser: 10, touchEveryMs: 60 * 60 * 1000 };
-const policies = new WeakMap<Database.Database, SessionPolicy>();
+const policies = new WeakMap<object, SessionPolicy>();
 
-/** Sets how long the sessions of this database live; the defaults hold until this is called. */
-export function configureSessions(db: Database.Database, policy: Partial<SessionPolicy>): void {
-  policies.set(db, { ...DEFAULT_SESSION_POLICY, ...policy });
+/** Sets how long the sessions of this store live; the defaults hold until this is called. */
+export function configureSessions(q: Querier, policy: Partial<SessionPolicy>): void {
+  policies.set(q.db, { ...DEFAULT_SESSION_POLICY, ...policy });
 }
-const policyOf = (db: Database.Database) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
+const policyOf = (q: Querier) => policies.get(q.db) ?? DEFAULT_SESSION_POLICY;
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** What a session row keeps of its token. */
+export const sessionTokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = sessionTokenHash;
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const normalised = (token: string | undefined) => {
   const t = token?.trim().toLowerCase();
@@ -124,45 +126,52 @@ const normalised = (token: string | undefined) => {
 };
 
 /** A new session for the user; returns the raw token, which is never stored. The oldest beyond the cap end. */
-export function createSession(db: Database.Database, userId: number, now = Date.now()): string {
+export async function createSession(q: Querier, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  const { perUser } = policyOf(db);
-  db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY seen_ms DESC, created_ms DESC LIMIT @keep)`,
-    ).run({ user: userId, keep: Math.max(1, perUser) });
-  })();
+  const { perUser } = policyOf(q);
+  await atomically(q, async (t) => {
+    await t.db.insertInto('sessions').values({ token_hash: tokenHash(token), user_id: userId, created_ms: now, seen_ms: now }).execute();
+    const kept = t.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('seen_ms', 'desc')
+      .orderBy('created_ms', 'desc')
+      .limit(Math.max(1, perUser));
+    await t.db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
+  });
   return token;
 }
 
-export function userIdForToken(db: Database.Database, token: string | undefined, now = Date.now()): number | null {
+export async function userIdForToken(q: Querier, token: string | undefined, now = Date.now()): Promise<number | null> {
   const t = normalised(token);
   if (!t) return null;
   const hash = tokenHash(t);
-  const row = db.prepare('SELECT user_id, created_ms, seen_ms FROM sessions WHERE token_hash = ?').get(hash) as
-    { user_id: number; created_ms: number; seen_ms: number } | undefined;
+  const row = await q.db.selectFrom('sessions').select(['user_id', 'created_ms', 'seen_ms']).where('token_hash', '=', hash).executeTakeFirst();
   if (!row) return null;
-  const policy = policyOf(db);
+  const policy = policyOf(q);
   if (now - row.seen_ms >= policy.idleMs || now - row.created_ms >= policy.maxAgeMs) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await q.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
   }
-  if (now - row.seen_ms >= policy.touchEveryMs) db.prepare('UPDATE sessions SET seen_ms = ? WHERE token_hash = ?').run(now, hash);
+  if (now - row.seen_ms >= policy.touchEveryMs) await q.db.updateTable('sessions').set({ seen_ms: now }).where('token_hash', '=', hash).execute();
   return row.user_id;
 }
 
 /** Ends the session of this token, if there is one. */
-export function deleteSession(db: Database.Database, token: string | undefined): void {
+export async function deleteSession(q: Querier, token: string | undefined): Promise<void> {
   const t = normalised(token);
-  if (t) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(t));
+  if (t) await q.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(t)).execute();
 }
 
 /** Removes every session past its idle or absolute limit; returns how many went. */
-export function deleteExpiredSessions(db: Database.Database, now = Date.now()): number {
-  const { idleMs, maxAgeMs } = policyOf(db);
-  return db.prepare('DELETE FROM sessions WHERE seen_ms <= ? OR created_ms <= ?').run(now - idleMs, now - maxAgeMs).changes;
+export async function deleteExpiredSessions(q: Querier, now = Date.now()): Promise<number> {
+  const { idleMs, maxAgeMs } = policyOf(q);
+  const result = await q.db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('seen_ms', '<=', now - idleMs), eb('created_ms', '<=', now - maxAgeMs)]))
+    .executeTakeFirst();
+  return changed(result);
 }
 
 /** The raw `Token` header (any case) of a request. */
@@ -179,7 +188,7 @@ declare module 'fastify' {
 }
 
 /** Fills `request.viewer` for every request from its `Token` header. */
-export function resolveViewers(app: FastifyInstance, db: Database.Database): void {
+export function resolveViewers(app: FastifyInstance, db: Querier): void {
   app.decorateRequest('viewer', null);
   app.addHook('onRequest', async (request) => {
     request.viewer = await userIdForToken(db, tokenOf(request));
@@ -194,6 +203,6 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   return reply.code(401).send({ code: 401, msg: LOGIN_REQUIRED_MSG, message: LOGIN_REQUIRED_MSG });
 }
 
-export function deleteSessionsOf(db: Database.Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function deleteSessionsOf(q: Querier, userId: number): Promise<void> {
+  await q.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

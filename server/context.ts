@@ -1,13 +1,14 @@
 // What every group of routes is given.
-import type Database from 'better-sqlite3';
 import type { FailureCounter } from './account/attempts';
 import type { SmsCodes } from './account/codes';
+import type { Store } from './db/engine';
 import type { IdempotencyStore } from './idempotency';
 import type { ServerSettings } from './settings';
 import type { SmsSender } from './sms';
 
 export interface ServerDeps {
-  db: Database.Database;
+  /** The data store: SQLite in DATA_DIR, or PostgreSQL with DATABASE_URL. */
+  db: Store;
   settings: ServerSettings;
   sms: SmsSender;
   /** Folder of the media files served under /uploads/. */

@@ -59,7 +59,7 @@ function clock(start = '2026-03-01T08:00:00Z') {
 
 const MOBILES = fixture.users.map((u) => u.mobile);
 const withPassword = (deps: ServerDeps, username: string, password: string) =>
-  deps.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(hashPassword(password), username);
+  deps.db.sqlite!.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(hashPassword(password), username);
 
 describe('per-client limits', () => {
   it.each([
@@ -83,7 +83,7 @@ describe('per-client limits', () => {
     const { deps, call } = await serverWith({ errorReportsPerClientMinute: 1 });
     await call(Endpoint.logError, { errorMessage: 'first' });
     await call(Endpoint.logError, { errorMessage: 'second' });
-    expect(deps.db.prepare('SELECT error_message FROM error_logs').all()).toEqual([{ error_message: 'first' }]);
+    expect(deps.db.sqlite!.prepare('SELECT error_message FROM error_logs').all()).toEqual([{ error_message: 'first' }]);
   });
 });
 
@@ -129,10 +129,10 @@ describe('write and upload limits of the wired server', () => {
 
   it('below the free-disk floor an upload is refused before its body is stored', async () => {
     const { app, deps } = await serverWith({ minFreeDiskMb: 1_000_000_000 });
-    const before = (deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const before = (deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     const answer = await upload(app, createSession(deps.db, 2), '10.6.1.1');
     expect(answer).toEqual({ status: 507, body: { code: 0, msg: DISK_FULL_MSG, message: DISK_FULL_MSG } });
-    expect((deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
+    expect((deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
   });
 });
 
@@ -279,7 +279,7 @@ describe('sessions', () => {
     const kept = createSession(deps.db, 3);
     advance(25 * DAY);
     expect(deleteExpiredSessions(deps.db)).toBe(1);
-    expect(deps.db.prepare('SELECT user_id FROM sessions').all()).toEqual([{ user_id: 3 }]);
+    expect(deps.db.sqlite!.prepare('SELECT user_id FROM sessions').all()).toEqual([{ user_id: 3 }]);
     expect(kept).toMatch(/^[0-9a-f]{64}$/);
   });
 

@@ -2,8 +2,10 @@
 // uploaded first and named by a post or an avatar a moment later, and never if the writer gives up.
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import { sql, type SqlBool } from 'kysely';
 import { PICTURE_WIDTHS } from '../contract/types/media';
+import { holdsText, storedTimeAgo } from './db/portable';
+import { atomically, type Querier } from './db/querier';
 
 /** Every column that may name a stored upload (alone, in a comma list, or inside HTML). */
 const REFERENCING_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [
@@ -33,24 +35,25 @@ export interface SweepOptions {
   batch?: number;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
 /** Removes unnamed uploads past the grace period, rows and files; returns the paths removed. */
-export async function sweepOrphanUploads(db: Database.Database, options: SweepOptions): Promise<string[]> {
+export async function sweepOrphanUploads(q: Querier, options: SweepOptions): Promise<string[]> {
   if (options.graceHours <= 0) return [];
-  const unnamed = REFERENCING_COLUMNS.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE instr(${column}, u.path) > 0)`).join(' AND ');
-  const orphans = db
-    .prepare(
-      `SELECT u.path FROM uploads u
-     WHERE datetime(u.created_at) <= datetime('now', ?) AND ${unnamed}
-     ORDER BY u.created_at LIMIT ?`,
-    )
-    .pluck();
-  const remove = db.prepare('DELETE FROM uploads WHERE path = ?');
+  const cutOff = storedTimeAgo(options.graceHours * HOUR_MS);
   // Rows go in one step, so a post saved meanwhile either names a row that stays or is refused.
-  const removed = db.transaction(() => {
-    const paths = (orphans.all(`-${options.graceHours} hours`, options.batch ?? 500) as string[]).filter((p) => STORED_PATH.test(p));
-    for (const p of paths) remove.run(p);
+  const removed = await atomically(q, async (t) => {
+    let orphans = t.db.selectFrom('uploads as u').select('u.path').where('u.created_at', '<=', cutOff);
+    for (const [table, column] of REFERENCING_COLUMNS) {
+      orphans = orphans.where(
+        sql<SqlBool>`NOT EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE ${holdsText(t.kind, sql.ref(column), sql.ref('u.path'))})`,
+      );
+    }
+    const rows = await orphans.orderBy('u.created_at').limit(options.batch ?? 500).execute();
+    const paths = rows.map((r) => r.path).filter((p) => STORED_PATH.test(p));
+    if (paths.length > 0) await t.db.deleteFrom('uploads').where('path', 'in', paths).execute();
     return paths;
-  })();
+  });
 
   for (const stored of removed) {
     const relative = stored.slice('uploads/'.length);
@@ -65,7 +68,7 @@ export async function sweepOrphanUploads(db: Database.Database, options: SweepOp
 }
 
 /** Sweeps now and then every hour; returns the function that stops it. */
-export function startOrphanSweep(db: Database.Database, options: SweepOptions, onError: (error: unknown) => void, everyMs = 60 * 60 * 1000): () => void {
+export function startOrphanSweep(db: Querier, options: SweepOptions, onError: (error: unknown) => void, everyMs = 60 * 60 * 1000): () => void {
   const run = () => void sweepOrphanUploads(db, options).catch(onError);
   run();
   const timer = setInterval(run, everyMs);

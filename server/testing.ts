@@ -1,4 +1,5 @@
 // Helpers for server tests: a server on a fresh temporary data dir, and sessions without a login.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { EndpointDefinition } from '../contract/define';
 import { endpoints } from '../contract/endpoints';
 import { buildServer } from './app';
-import { createSession } from './auth';
+import { sessionTokenHash } from './auth';
 import type { ServerDeps } from './context';
 import type { SeedContent } from './seed/types';
 import type { ServerSettings } from './settings';
@@ -123,16 +124,27 @@ export function serverForTests(opts: Parameters<typeof startTestServer>[0] = {})
   };
 }
 
+/** The SQLite connection of a test server, for set-up and checks in plain SQL. */
+export function sqliteOf(deps: ServerDeps) {
+  if (!deps.db.sqlite) throw new Error('the test server runs on SQLite');
+  return deps.db.sqlite;
+}
+
 export function userIdOf(deps: ServerDeps, username: string): number {
-  const row = deps.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+  const row = sqliteOf(deps).prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
   if (!row) throw new Error(`no user ${username}`);
   return row.id;
 }
 
-/** A fresh session token for a user, given by username or id. */
+/** A fresh session token for a user, given by username or id (the row a login makes, without the cap). */
 export function sessionFor(deps: ServerDeps, usernameOrId: string | number): string {
   const id = typeof usernameOrId === 'number' ? usernameOrId : userIdOf(deps, usernameOrId);
-  return createSession(deps.db, id);
+  const token = randomBytes(32).toString('hex');
+  const now = Date.now();
+  sqliteOf(deps)
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES (?, ?, ?, ?)')
+    .run(sessionTokenHash(token), id, now, now);
+  return token;
 }
 
 export interface Answer {
@@ -176,5 +188,5 @@ const MUTABLE_TABLES = [
 
 /** Row counts of the tables that actions write, to show that a refused call changed nothing. */
 export function tableCounts(deps: ServerDeps): Record<string, number> {
-  return Object.fromEntries(MUTABLE_TABLES.map((t) => [t, (deps.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+  return Object.fromEntries(MUTABLE_TABLES.map((t) => [t, (sqliteOf(deps).prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
 }

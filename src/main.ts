@@ -7,12 +7,20 @@ import { ROUTES } from './app/routes';
 import { loadScreen, prefetchScreens } from './shell/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
+import { browserNetwork, createKeptTextStore } from './platform/web/keptAnswers';
+import { KeptAnswers } from './api/keptAnswers';
+import { AppConfig } from './app/config';
 
 // The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
 const PREFETCH_AFTER_MS = 3000;
 
 const platform = createWebPlatform();
-const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen);
+const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen, {
+  kept: new KeptAnswers(createKeptTextStore(), AppConfig.keptAnswersMaxBytes),
+  isOnline: browserNetwork.isOnline,
+  appVersion: __APP_VERSION__,
+});
+browserNetwork.onOnline(() => app.onOnline());
 
 // The splash drawn by the page itself is painted before any of the application's work starts.
 requestAnimationFrame(() =>

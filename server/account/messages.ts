@@ -1,13 +1,14 @@
 // System messages of one user, newest first.
-import type Database from 'better-sqlite3';
 import type { SystemMessage } from '../../contract/types/account';
+import type { Querier } from '../db/querier';
 import { displayTime } from '../db/sql';
 
-export function messagesOf(db: Database.Database, userId: number): SystemMessage[] {
-  return db
-    .prepare(
-      `SELECT id, title, messimage, ${displayTime('created_at')} AS createtime, is_read
-       FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-    )
-    .all(userId) as SystemMessage[];
+export function messagesOf(q: Querier, userId: number): Promise<SystemMessage[]> {
+  return q.db
+    .selectFrom('system_messages')
+    .select(['id', 'title', 'messimage', displayTime(q.kind, 'created_at').as('createtime'), 'is_read'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute() as Promise<SystemMessage[]>;
 }

@@ -1,7 +1,8 @@
 // Reading users for login and the own-area answers.
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { FIXED_MEDIA } from '../../contract/fixedMedia';
+import type { Querier } from '../db/querier';
 
 export interface UserRow {
   id: number;
@@ -16,14 +17,17 @@ export interface UserRow {
   pid: string | null;
 }
 
-const COLUMNS = 'id, username, mobile, nickname, avatar, bio, birthday, gender, password_hash, pid';
+const COLUMNS = ['id', 'username', 'mobile', 'nickname', 'avatar', 'bio', 'birthday', 'gender', 'password_hash', 'pid'] as const;
+const users = (q: Querier) => q.db.selectFrom('users').select(COLUMNS);
+// Letter case folded the same way on both engines (ASCII names; lower() of other letters differs by engine).
+const folded = (column: 'username') => sql<string>`lower(${sql.ref(column)})`;
 
-export function userById(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+export function userById(q: Querier, id: number): Promise<UserRow | undefined> {
+  return users(q).where('id', '=', id).executeTakeFirst();
 }
 
-export function userByMobile(db: Database.Database, mobile: string): UserRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined;
+export function userByMobile(q: Querier, mobile: string): Promise<UserRow | undefined> {
+  return users(q).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 /**
@@ -31,16 +35,16 @@ export function userByMobile(db: Database.Database, mobile: string): UserRow | u
  * only in letter case (phone keyboards capitalise the first letter), else the mobile number. Names that
  * were registered in two spellings before names were compared without case need their exact spelling.
  */
-export function userByAccount(db: Database.Database, account: string): UserRow | undefined {
-  const exact = db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`).get(account) as UserRow | undefined;
+export async function userByAccount(q: Querier, account: string): Promise<UserRow | undefined> {
+  const exact = await users(q).where('username', '=', account).executeTakeFirst();
   if (exact) return exact;
-  const folded = db.prepare(`SELECT ${COLUMNS} FROM users WHERE lower(username) = lower(?) LIMIT 2`).all(account) as UserRow[];
-  return folded.length === 1 ? folded[0] : userByMobile(db, account);
+  const sameLetters = await users(q).where(folded('username'), '=', sql<string>`lower(${account})`).limit(2).execute();
+  return sameLetters.length === 1 ? sameLetters[0] : userByMobile(q, account);
 }
 
 /** Whether an account goes by this name in any letter case: "XIAKE" is taken while "xiake" exists. */
-export const accountNameTaken = (db: Database.Database, username: string): boolean =>
-  db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?)').get(username) !== undefined;
+export const accountNameTaken = async (q: Querier, username: string): Promise<boolean> =>
+  (await q.db.selectFrom('users').select('id').where(folded('username'), '=', sql<string>`lower(${username})`).executeTakeFirst()) !== undefined;
 
 /** A password of blanks alone is no password. */
 export const PASSWORD_BLANK_TEXT = '密码不能全是空格';
@@ -69,15 +73,15 @@ export function userinfoOf(user: UserRow, token: string) {
 export const randomPid = () => `TV${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 
 /** The user's PID, giving them one when they have none yet. */
-export function ensurePid(db: Database.Database, userId: number): string | null {
-  const row = db.prepare('SELECT pid FROM users WHERE id = ?').get(userId) as { pid: string | null } | undefined;
-  if (!row) return null;
-  if (row.pid) return row.pid;
-  const taken = db.prepare('SELECT 1 FROM users WHERE pid = ?');
+export async function ensurePid(q: Querier, userId: number): Promise<string | null> {
+  const pidOf = async () => (await q.db.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst())?.pid;
+  const current = await pidOf();
+  if (current === undefined) return null;
+  if (current) return current;
   let pid: string;
   do pid = randomPid();
-  while (taken.get(pid));
+  while (await q.db.selectFrom('users').select('id').where('pid', '=', pid).executeTakeFirst());
   // Another process may have given one meanwhile; the stored PID is the answer.
-  db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid IS NULL').run(pid, userId);
-  return (db.prepare('SELECT pid FROM users WHERE id = ?').get(userId) as { pid: string }).pid;
+  await q.db.updateTable('users').set({ pid }).where('id', '=', userId).where('pid', 'is', null).execute();
+  return (await pidOf()) ?? null;
 }

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, type KyselyConfig, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, versionOf } from './migrations';
 import type { Database } from './schema';
@@ -16,13 +16,19 @@ export type EngineKind = 'sqlite' | 'postgres';
 export type SqliteSynchronous = 'FULL' | 'NORMAL' | 'EXTRA';
 const SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'NORMAL', 'EXTRA'];
 
-export type StoreConfig =
+/** Told the kind ("select", "insert", …) and duration of every statement, for the metrics. */
+export type QueryTimer = (statement: string, seconds: number) => void;
+
+export type StoreConfig = (
   | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
-  | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void };
+  | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void }
+) & { onQueryTime?: QueryTimer };
 
 export interface Store {
   kind: EngineKind;
   db: Kysely<Database>;
+  /** SQLite only: the connection itself, for tools and tests that speak SQL to it directly. */
+  sqlite?: BetterSqlite3.Database;
   /** How many distinct statements were prepared so far (SQLite) or named (PostgreSQL). */
   preparedCount(): number;
   close(): Promise<void>;
@@ -125,19 +131,28 @@ function withNamedStatements(pool: pg.Pool) {
   };
 }
 
+const statementKind = (node: { kind: string }) => node.kind.replace(/QueryNode$|Node$/, '').toLowerCase();
+
+function queryLog(timer: QueryTimer | undefined): KyselyConfig['log'] {
+  if (!timer) return undefined;
+  return (event) => timer(statementKind(event.query.query), event.queryDurationMillis / 1000);
+}
+
 /** The query builder on the configured engine, without touching the schema. */
 export function createStore(config: StoreConfig): Store {
+  const log = queryLog(config.onQueryTime);
   if (config.kind === 'sqlite') {
-    const cached = withStatementCache(openSqliteFile(config.file, config.synchronous));
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) });
-    return { kind: 'sqlite', db, preparedCount: cached.preparedCount, close: () => db.destroy() };
+    const sqlite = openSqliteFile(config.file, config.synchronous);
+    const cached = withStatementCache(sqlite);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }), log });
+    return { kind: 'sqlite', db, sqlite, preparedCount: cached.preparedCount, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10, types: pgTypes });
   // An idle connection that the server drops (restart, fail-over) is discarded by the pool and
   // replaced on next use; unheard, the event would end the process.
   pool.on('error', (error) => config.onIdleError?.(error));
   const named = withNamedStatements(pool);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool as never }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named.pool as never }), log });
   return { kind: 'postgres', db, preparedCount: named.preparedCount, close: () => db.destroy() };
 }
 
@@ -181,6 +196,13 @@ function providerFor(alreadyApplied: number): MigrationProvider {
     migrations[name] = versionOf(name) <= alreadyApplied ? { up: async () => undefined } : migration;
   }
   return { getMigrations: async () => migrations };
+}
+
+/** Throws unless the store answers and every migration this code knows has run (the readiness check). */
+export async function assertStoreReady(store: Store): Promise<void> {
+  const executed = new Set(await executedMigrations(store.db));
+  const missing = Object.keys(MIGRATIONS).filter((name) => !executed.has(name));
+  if (missing.length > 0) throw new Error(`database migrations not applied: ${missing.join(', ')}`);
 }
 
 /** Brings the schema to the newest version; throws SchemaTooNew for a database from a newer server. */

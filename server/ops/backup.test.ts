@@ -73,7 +73,7 @@ describe('backup and restore', () => {
     expect(restore).toMatchObject({ code: 0, stderr: '' });
     const server = await startServer(restored);
     try {
-      const texts = new Set(server.deps.db.prepare('SELECT comment_text FROM comments').pluck().all());
+      const texts = new Set(server.deps.db.sqlite!.prepare('SELECT comment_text FROM comments').pluck().all());
       expect(acknowledgedBefore.filter((t) => !texts.has(t))).toEqual([]);
       expect(pictures.length).toBeGreaterThan(0);
       for (const url of pictures) {

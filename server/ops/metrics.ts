@@ -1,6 +1,6 @@
 // Process-wide metrics in the Prometheus text format. Other modules call the record functions; the
 // ops plugin serves the registry at /metrics and fills in what it sees of requests and connections.
-import type Database from 'better-sqlite3';
+import type { Store } from '../db/engine';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 export const registry = new Registry();
@@ -37,25 +37,26 @@ export const databaseTime = new Histogram({
 export const openConnections = new Gauge({ name: 'torvane_open_connections', help: 'Client connections open now', registers: [registry] });
 
 // Stored error reports are counted when scraped, in every database a running server has open.
-const errorLogSources = new Set<Database.Database>();
+const errorLogSources = new Set<Store>();
 new Gauge({
   name: 'torvane_error_reports_stored',
   help: 'Error reports from clients kept in the database',
   registers: [registry],
-  collect() {
+  async collect() {
     let stored = 0;
-    for (const db of errorLogSources) {
+    for (const store of errorLogSources) {
       try {
-        if (db.open) stored += (db.prepare('SELECT COUNT(*) FROM error_logs').pluck().get() as number) ?? 0;
+        const row = await store.db.selectFrom('error_logs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        stored += Number(row?.n ?? 0);
       } catch {
-        // a database without the table has none
+        // a closed store or one without the table has none
       }
     }
     this.set(stored);
   },
 });
 
-export const watchErrorLog = (db: Database.Database) => {
+export const watchErrorLog = (db: Store) => {
   errorLogSources.add(db);
   return () => errorLogSources.delete(db);
 };
@@ -70,31 +71,3 @@ export const recordHashQueue = (waiting: number) => hashQueue.set(waiting);
 export const recordHashWait = (seconds: number) => hashWaits.observe(seconds);
 export const recordReadCache = (hit: boolean) => readCache.inc({ result: hit ? 'hit' : 'miss' });
 export const recordDatabaseTime = (kind: string, seconds: number) => databaseTime.observe({ kind }, seconds);
-
-const TIMED_METHODS = ['run', 'get', 'all'] as const;
-const timedStatements = new WeakSet<object>();
-
-/**
- * Times every statement this connection prepares from now on (run, get and all; iterate is left
- * alone since its work happens while the caller walks the rows).
- */
-export function timeDatabase(db: Database.Database): void {
-  if (timedStatements.has(db)) return;
-  timedStatements.add(db);
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => {
-    const statement = prepare(source) as unknown as Record<string, (...args: unknown[]) => unknown>;
-    for (const kind of TIMED_METHODS) {
-      const method = statement[kind]!;
-      statement[kind] = function timed(this: unknown, ...args: unknown[]) {
-        const started = performance.now();
-        try {
-          return method.apply(this, args);
-        } finally {
-          recordDatabaseTime(kind, (performance.now() - started) / 1000);
-        }
-      };
-    }
-    return statement;
-  }) as unknown as typeof db.prepare;
-}

@@ -2,11 +2,10 @@
 // guard, and /healthz and /readyz for whatever runs the process. Register it first, right after the
 // Fastify instance is made, so that its hooks see every route.
 import { timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { listMigrations } from '../db/migrate';
+import { assertStoreReady, type Store } from '../db/engine';
 import { pathOf } from './logging';
-import { openConnections, recordRefusal, recordRequest, registry, timeDatabase, watchErrorLog } from './metrics';
+import { openConnections, recordRefusal, recordRequest, registry, watchErrorLog } from './metrics';
 import type { OpsSettings } from './settings';
 
 export const HEALTH_PATH = '/healthz';
@@ -17,9 +16,9 @@ const OPS_PATHS = new Set([HEALTH_PATH, READY_PATH, METRICS_PATH]);
 const UNMATCHED = 'unmatched';
 
 export interface OpsOptions {
-  db: Database.Database;
+  db: Store;
   settings: Pick<OpsSettings, 'metrics' | 'metricsToken'>;
-  /** Throws when the data store cannot serve; the SQLite check (answers, migrations done) when not given. */
+  /** Throws when the data store cannot serve; the store's own check (answers, migrations done) when not given. */
   ready?: () => Promise<void> | void;
 }
 
@@ -29,16 +28,6 @@ export const markRefusal = (request: FastifyRequest, limit: string) => void refu
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The newest schema this build knows, against the database's own number. */
-export function sqliteReady(db: Database.Database): () => void {
-  const latest = Math.max(0, ...listMigrations().map((m) => m.version));
-  const version = db.prepare('PRAGMA user_version').pluck();
-  return () => {
-    const current = version.get() as number;
-    if (current < latest) throw new Error(`database schema ${current}, migrations up to ${latest} not applied`);
-  };
-}
-
 function bearerMatches(header: string | undefined, secret: string): boolean {
   const given = Buffer.from(/^Bearer (.+)$/i.exec(header ?? '')?.[1] ?? '');
   const wanted = Buffer.from(secret);
@@ -47,9 +36,8 @@ function bearerMatches(header: string | undefined, secret: string): boolean {
 
 const opsPluginFunction: FastifyPluginAsync<OpsOptions> = async (app: FastifyInstance, options) => {
   const { db, settings } = options;
-  timeDatabase(db);
   const stopWatching = watchErrorLog(db);
-  const ready = options.ready ?? sqliteReady(db);
+  const ready = options.ready ?? (() => assertStoreReady(db));
 
   app.server.on('connection', (socket) => {
     openConnections.inc();

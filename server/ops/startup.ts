@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { listMigrations } from '../db/migrate';
+import { LATEST_SCHEMA_VERSION } from '../db/migrations';
 
 /** A start-up problem with the one line that explains it. */
 export class StartupRefused extends Error {}
@@ -27,7 +27,7 @@ export function checkDataDir(dataDir: string): void {
 export function checkSchema(dataDir: string): void {
   const file = path.join(dataDir, DATABASE_FILE);
   if (!existsSync(file)) return;
-  const known = Math.max(0, ...listMigrations().map((m) => m.version));
+  const known = LATEST_SCHEMA_VERSION;
   let version: number;
   try {
     const db = new Database(file, { readonly: true, fileMustExist: true });

@@ -202,7 +202,7 @@ async function expectWorkingSession(body: { code: number; msg: string; data: { u
   const me = await post(Endpoint.getUserInfo, undefined, info.token as string);
   expect(me.body.data.username).toBe(info.username);
   // Only the hash of a token is stored.
-  expect(server.deps.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(info.token)).toBeUndefined();
+  expect(server.deps.db.sqlite!.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(info.token)).toBeUndefined();
 }
 
 describe('mobilelogin', () => {
@@ -387,7 +387,7 @@ describe('own-area reads', () => {
 
 describe('deleteAccount', () => {
   test('removes the account and its sessions; its posts stay without a name', async () => {
-    const db = server.deps.db;
+    const db = server.deps.db.sqlite!;
     const id = userIdOf(server.deps, 'laozhou');
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword('pw-laozhou'), id);
     const other = sessionFor(server.deps, id);

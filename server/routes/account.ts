@@ -1,3 +1,4 @@
+import { atomically } from '../db/querier';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
@@ -129,13 +130,13 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
   route(scope, endpoints.getPIDInfo, { acting: true }, async ({ viewer }) => envelope(1, '', await ensurePid(db, viewer)));
 
   route(scope, endpoints.deleteAccount, { acting: true }, async ({ viewer }) => {
-    const mobile = db.transaction(() => {
-      const user = userById(db, viewer);
-      deleteSessionsOf(db, viewer);
+    const mobile = await atomically(db, async (t) => {
+      const user = await userById(t, viewer);
+      await deleteSessionsOf(t, viewer);
       // Content keeps its rows without an author; likes, follows and the like go with the account.
-      db.prepare('DELETE FROM users WHERE id = ?').run(viewer);
+      await t.db.deleteFrom('users').where('id', '=', viewer).execute();
       return user?.mobile ?? '';
-    })();
+    });
     // Nothing of the number or the account may outlive it: its codes and its failure counts.
     if (mobile) {
       await codes.drop(mobile);

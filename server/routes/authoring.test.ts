@@ -100,13 +100,13 @@ describe('picture upload', () => {
       UNREADABLE_PICTURE_MSG,
     ],
   ])('refuses %s and stores nothing', async (_name, data, name, type, who, status, msg?: string) => {
-    const before = (server.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const before = (server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     const answer = await upload(data, name, type, who === 'demo' ? demo : who);
     expect(answer.status).toBe(status);
     expect(answer.body.data?.url).toBeUndefined();
     expect(answer.body.msg).toBe(msg ?? answer.body.msg);
     expect(answer.body.msg).toBeTruthy();
-    expect((server.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
+    expect((server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe('new post', () => {
     const body = { ...base, topicid: '2,1', circle_id: 2, fourm_images: encodeURIComponent([`/${a}`, `/${b}`].join(',')) };
     const answer = await api(Endpoint.maincontent, body, demo);
     expect(answer.body).toMatchObject({ code: 1, data: { id: expect.any(Number) } });
-    const row = server.deps.db.prepare('SELECT user_id, circle_id, title, maincontent, fourm_images FROM posts WHERE id = ?').get(answer.body.data.id);
+    const row = server.deps.db.sqlite!.prepare('SELECT user_id, circle_id, title, maincontent, fourm_images FROM posts WHERE id = ?').get(answer.body.data.id);
     expect(row).toEqual({
       user_id: userIdOf(server.deps, server.deps.settings.demoUsername),
       circle_id: 2,
@@ -138,7 +138,7 @@ describe('new post', () => {
       maincontent: '剑随身走',
       fourm_images: `${a},${b}`,
     });
-    const topics = server.deps.db.prepare('SELECT topic_id FROM post_topics WHERE post_id = ? ORDER BY topic_id').all(answer.body.data.id);
+    const topics = server.deps.db.sqlite!.prepare('SELECT topic_id FROM post_topics WHERE post_id = ? ORDER BY topic_id').all(answer.body.data.id);
     expect(topics).toEqual([{ topic_id: 1 }, { topic_id: 2 }]);
     const newest = (await api(Endpoint.homedata, undefined, demo)).body.data.froum_post[0];
     expect(newest).toMatchObject({ post_id: answer.body.data.id, fourm_images: `${a},${b}`, circle_title: '剑术圈' });
@@ -147,7 +147,7 @@ describe('new post', () => {
   it('stores texts as typed', async () => {
     const answer = await api(Endpoint.maincontent, { ...base, title: '<img src=x onerror=alert(1)>', mainContent: "'; DROP TABLE posts; --" }, demo);
     expect(answer.body.code).toBe(1);
-    expect(server.deps.db.prepare('SELECT title, maincontent FROM posts WHERE id = ?').get(answer.body.data.id)).toEqual({
+    expect(server.deps.db.sqlite!.prepare('SELECT title, maincontent FROM posts WHERE id = ?').get(answer.body.data.id)).toEqual({
       title: '<img src=x onerror=alert(1)>',
       maincontent: "'; DROP TABLE posts; --",
     });
@@ -166,12 +166,12 @@ describe('new post', () => {
     ['a path outside the media folder', { fourm_images: encodeURIComponent('/../../etc/passwd') }, 'demo', 400],
     ['a broken encoding', { fourm_images: '%E0%A4%A' }, 'demo', 400],
   ])('refuses %s with a reason and stores nothing', async (_name, change, who, status) => {
-    const before = (server.deps.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
+    const before = (server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
     const answer = await api(Endpoint.maincontent, { ...base, ...change }, who === 'demo' ? demo : who);
     expect(answer.status).toBe(status);
     expect(answer.body.code).not.toBe(1);
     expect(answer.body.msg).toBeTruthy();
-    expect((server.deps.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBe(before);
+    expect((server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBe(before);
   });
 
   it('accepts exactly 40 and 140 characters', async () => {
@@ -185,7 +185,7 @@ describe('avatar and nickname', () => {
     const url = await stored(qiu);
     const answer = await api(Endpoint.senduserava, { avatarurl: encodeURIComponent(`/${url}`), nickname: '秋水' }, qiu);
     expect(answer.body.code).toBe(1);
-    expect(server.deps.db.prepare('SELECT avatar, nickname FROM users WHERE username = ?').get('qiu')).toEqual({ avatar: url, nickname: '秋水' });
+    expect(server.deps.db.sqlite!.prepare('SELECT avatar, nickname FROM users WHERE username = ?').get('qiu')).toEqual({ avatar: url, nickname: '秋水' });
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('avatar and nickname', () => {
     const url = await stored(qiu);
     const answer = await api(Endpoint.senduserava, { avatarurl: encodeURIComponent(url), nickname }, qiu);
     expect(answer).toMatchObject({ status, body: { msg } });
-    expect(server.deps.db.prepare('SELECT nickname FROM users WHERE username = ?').get('qiu')).not.toEqual({ nickname });
+    expect(server.deps.db.sqlite!.prepare('SELECT nickname FROM users WHERE username = ?').get('qiu')).not.toEqual({ nickname });
   });
 });
 

@@ -7,7 +7,7 @@ import { DRAW_REFUSALS, SHARE_NOT_FOUND } from './campaigns';
 // The shipped demo content: it carries the campaign article.
 const server = serverForTests();
 
-const db = () => server.deps.db;
+const db = () => server.deps.db.sqlite!;
 const newUser = (username: string) => Number(db().prepare("INSERT INTO users (username, nickname) VALUES (?, '新侠客')").run(username).lastInsertRowid);
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 

@@ -24,7 +24,7 @@ describe('circle feed lists', () => {
       { topic_id: 2, topic_title: '腿法' },
     ]);
 
-    const db = server.deps.db;
+    const db = server.deps.db.sqlite!;
     db.prepare('INSERT INTO blocked_items (user_id, item_id) VALUES (?, 4)').run(userIdOf(server.deps, 'qiu'));
     db.prepare('INSERT INTO blocked_authors (user_id, author_id) VALUES (?, ?)').run(userIdOf(server.deps, 'qiu'), userIdOf(server.deps, 'mo'));
     const filtered = await api(Endpoint.froumlist, undefined, qiu);
@@ -70,14 +70,14 @@ describe('topics', () => {
   });
 
   it('shows a topic without posts over an empty list', async () => {
-    server.deps.db.prepare("INSERT INTO topics (id, topic_title) VALUES (3, '空话题')").run();
+    server.deps.db.sqlite!.prepare("INSERT INTO topics (id, topic_title) VALUES (3, '空话题')").run();
     expect((await api(Endpoint.topicposts, { topic_id: 3 })).body).toMatchObject({ topic_title: '空话题', topic_answer_count: 0, data: [] });
   });
 });
 
 describe('circles', () => {
   it('gives the circle with its figures and its posts, pinned ones first and marked', async () => {
-    server.deps.db.prepare('UPDATE posts SET is_topswitch = 1 WHERE id = 4').run();
+    server.deps.db.sqlite!.prepare('UPDATE posts SET is_topswitch = 1 WHERE id = 4').run();
     const { body } = await api(Endpoint.getCircleInfo, { circle_id: 1 });
     expect(body.circle).toEqual(
       expect.objectContaining({
@@ -93,7 +93,7 @@ describe('circles', () => {
       [4, 1],
       [6, 0],
     ]);
-    server.deps.db.prepare('UPDATE posts SET is_topswitch = 0').run();
+    server.deps.db.sqlite!.prepare('UPDATE posts SET is_topswitch = 0').run();
   });
 
   it('joins, reports membership, refuses a second join, leaves, refuses a second leave', async () => {
@@ -126,12 +126,12 @@ describe('circles', () => {
     ['a topic id that is a list', Endpoint.topicposts, { topic_id: [1] }, undefined, 400],
   ])('refuses %s with a message and changes nothing', async (_name, url, body, who, status) => {
     const before = tableCounts(server.deps);
-    const views = server.deps.db.prepare('SELECT SUM(topic_pv) AS n FROM topics').get();
+    const views = server.deps.db.sqlite!.prepare('SELECT SUM(topic_pv) AS n FROM topics').get();
     const r = await api(url, body, who === 'demo' ? demo : who);
     expect(r.status).toBe(status);
     expect(r.body.message).toEqual(expect.any(String));
     expect(r.body.message).not.toBe('');
     expect(tableCounts(server.deps)).toEqual(before);
-    expect(server.deps.db.prepare('SELECT SUM(topic_pv) AS n FROM topics').get()).toEqual(views);
+    expect(server.deps.db.sqlite!.prepare('SELECT SUM(topic_pv) AS n FROM topics').get()).toEqual(views);
   });
 });

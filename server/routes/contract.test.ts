@@ -217,7 +217,7 @@ describe('a journey over every endpoint', () => {
     await step('checkUserComment');
     await step('getFollowsAndFollowers');
     const messages = (await step('getMessageList')).data;
-    if (messages.length === 0) server.deps.db.prepare("INSERT INTO system_messages (user_id, title) VALUES (?, '欢迎')").run(demoId);
+    if (messages.length === 0) server.deps.db.sqlite!.prepare("INSERT INTO system_messages (user_id, title) VALUES (?, '欢迎')").run(demoId);
     const messageId = messages[0]?.id ?? (await step('getMessageList')).data[0].id;
     await step('markAsRead', { messageId });
     await step('getUserInfo');

@@ -179,7 +179,7 @@ describe('error reports', () => {
 
 describe('a deleted author', () => {
   it('leaves posts and answers in place without naming the account', async () => {
-    server.deps.db.prepare('DELETE FROM users WHERE id = ?').run(userIdOf(server.deps, 'lin'));
+    server.deps.db.sqlite!.prepare('DELETE FROM users WHERE id = ?').run(userIdOf(server.deps, 'lin'));
     expect(await homePost(4, demo)).toMatchObject({ user_id: 0, nickname: '已注销用户', show_follow_button: false, is_following: '否' });
     const detail = (await api(Endpoint.circlecontent, { id: 4 }, demo)).body.data;
     expect(detail.froumcontent).toMatchObject({ user_id: 0, nickname: '已注销用户' });

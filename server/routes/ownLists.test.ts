@@ -16,7 +16,7 @@ beforeAll(() => {
 });
 
 const api = (url: string, body?: unknown, token?: string) => post(server.app, url, body, token);
-const db = () => server.deps.db;
+const db = () => server.deps.db.sqlite!;
 const messageIdsOf = (username: string) =>
   (db().prepare('SELECT id FROM system_messages WHERE user_id = ? ORDER BY id').all(userIdOf(server.deps, username)) as Array<{ id: number }>).map((r) => r.id);
 

@@ -26,7 +26,7 @@ const wrongOf = (code: string) => (code === '1000' ? '1001' : '1000');
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type StoredUser = Record<string, any>;
 const user = (username: string) =>
-  server.deps.db.prepare('SELECT username, mobile, nickname, gender, birthday, bio, password_hash FROM users WHERE username = ?').get(username) as
+  server.deps.db.sqlite!.prepare('SELECT username, mobile, nickname, gender, birthday, bio, password_hash FROM users WHERE username = ?').get(username) as
     StoredUser | undefined;
 
 async function codeFor(mobile: string) {
@@ -76,11 +76,11 @@ describe('register', () => {
     const mobile = freshNumber();
     const code = await codeFor(mobile);
     const body = { ...form(mobile, code), ...change };
-    const before = server.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const before = server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM users').get();
     const res = await post(server.app, Endpoint.register, body);
     expect(res.body.code).not.toBe(1);
     expect(res.body.msg).toContain(msg);
-    expect(server.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    expect(server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
     // Nothing else was wrong with the form, so the same code still registers it.
     if (!('mobile' in change)) expect((await post(server.app, Endpoint.register, form(mobile, code))).body.code).toBe(1);
   });

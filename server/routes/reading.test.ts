@@ -128,7 +128,7 @@ describe('article actions', () => {
   });
 
   it('stores a report once per user and item, for articles and posts alike', async () => {
-    const count = () => (server.deps.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE user_id = 1').get() as { n: number }).n;
+    const count = () => (server.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM reports WHERE user_id = 1').get() as { n: number }).n;
     expect((await api(Endpoint.reportPost, { post_id: 3 }, demo)).body.message).toBe('举报成功');
     await api(Endpoint.reportPost, { post_id: 3 }, demo);
     await api(Endpoint.reportPost, { post_id: 5 }, demo);
@@ -145,7 +145,7 @@ describe('article actions', () => {
     expect(over.body.msg).not.toMatch(/answercontent/);
     const kept = await api(url, { ...target, answercontent: '剑'.repeat(COMMENT_MAX_LENGTH) }, demo);
     expect(kept.body.code).toBe(1);
-    server.deps.db.prepare('DELETE FROM comments WHERE id = ?').run(kept.body.data.id);
+    server.deps.db.sqlite!.prepare('DELETE FROM comments WHERE id = ?').run(kept.body.data.id);
   });
 
   const long = 'x'.repeat(1001);
@@ -270,7 +270,7 @@ describe('share page', () => {
 
   it('escapes every value of a hostile article', async () => {
     const hostile = `"><script>alert('x')</script>&`;
-    server.deps.db.prepare('UPDATE articles SET title = ?, titlecontent = ?, fourm_images = ? WHERE id = 3').run(hostile, hostile, `a.jpg" onerror="alert(1)`);
+    server.deps.db.sqlite!.prepare('UPDATE articles SET title = ?, titlecontent = ?, fourm_images = ? WHERE id = 3').run(hostile, hostile, `a.jpg" onerror="alert(1)`);
     const r = await server.app.inject({ method: 'GET', url: '/share/share.html?id=3' });
     expect(r.body).not.toContain('<script>');
     expect(r.body).not.toMatch(/" onerror=/);

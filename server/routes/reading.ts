@@ -1,5 +1,6 @@
 // The article library, the article and post screens and what they act on.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { atomically } from '../db/querier';
 import { endpoints } from '../../contract/endpoints';
 import { COMMENT_MAX_LENGTH } from '../../contract/types/comments';
 import type { ServerDeps } from '../context';
@@ -104,10 +105,10 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
       if (authorId === viewer) return refuse(reply, 400, '不能将自己拉黑');
       if (!(await userExists(db, authorId))) return refuse(reply, 404, '用户不存在');
     }
-    db.transaction(() => {
-      if (itemId !== null) blockItem(db, viewer, itemId);
-      if (authorId !== null) blockAuthor(db, viewer, authorId);
-    })();
+    await atomically(db, async (t) => {
+      if (itemId !== null) await blockItem(t, viewer, itemId);
+      if (authorId !== null) await blockAuthor(t, viewer, authorId);
+    });
     return ok(null, authorId !== null ? '拉黑成功' : '屏蔽成功');
   });
 

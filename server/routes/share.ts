@@ -49,7 +49,11 @@ export const shareRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, s
       .type('text/html; charset=utf-8');
     const raw = typeof request.query.id === 'string' ? request.query.id.trim() : '';
     const article = /^\d{1,15}$/.test(raw)
-      ? (db.prepare('SELECT id, title, titlecontent, index_image, fourm_images FROM articles WHERE id = ?').get(Number(raw)) as SharedArticle | undefined)
+      ? ((await db.db
+          .selectFrom('articles')
+          .select(['id', 'title', 'titlecontent', 'index_image', 'fourm_images'])
+          .where('id', '=', Number(raw))
+          .executeTakeFirst()) as SharedArticle | undefined)
       : undefined;
     if (!article) {
       return reply.code(404).send(page('文章不存在', '<h1>文章不存在</h1><p>这篇文章可能已被删除。</p>'));

@@ -7,7 +7,7 @@ import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import type { Id } from '../../contract/types/common';
 import type { CommentRecord } from '../../contract/types/reading';
 import type { PageContext } from '../app/pageController';
-import type { WebPageShare } from '../platform/types';
+import type { KeyValueStore, WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
 import { confirmThen } from './confirm';
 
@@ -120,31 +120,156 @@ export function confirmAndSend(
   });
 }
 
+/** A fresh idempotency key: 32 random hex digits (no secure context needed, unlike randomUUID). */
+export function newSendKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The idempotency key of a write the reader may send again after a lost answer. It is made when the
+ * first send of a text starts and holds for that text only: an edited text is another write.
+ */
+export class SendKey {
+  constructor(
+    private key?: string,
+    private madeFor?: string,
+  ) {}
+
+  /** The key of this text, made now when the text has none yet. */
+  for(text: string): string {
+    if (this.key === undefined || this.madeFor !== text) {
+      this.key = newSendKey();
+      this.madeFor = text;
+    }
+    return this.key;
+  }
+
+  /** The key still held for this text, if any (what a stored draft keeps). */
+  keptFor(text: string): string | undefined {
+    return this.madeFor === text ? this.key : undefined;
+  }
+
+  /** The write was answered: the next send is a new one. */
+  drop(): void {
+    this.key = undefined;
+    this.madeFor = undefined;
+  }
+}
+
+/** A comment or answer being typed, as it is stored per article or post. */
+interface StoredCommentDraft {
+  text: string;
+  sendKey?: string;
+}
+
+export type CommentDraftPlace = 'article' | 'post';
+
+export const commentDraftKey = (place: CommentDraftPlace, id: Id) => `commentDraft:${place}:${String(id)}`;
+
+/**
+ * The comment being typed on one article or post: kept as it is typed, so that leaving the screen, a
+ * reload or a cold start brings it back, with the key of a send whose answer was lost; removed once sent.
+ */
+export class CommentDraft {
+  private sendKey = new SendKey();
+  private text = '';
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly key: string,
+    private readonly log: (message: string, failure: unknown) => void,
+  ) {}
+
+  /** The stored text ("" when none); its send key comes back with it. */
+  async restore(): Promise<string> {
+    let stored: unknown;
+    try {
+      stored = await this.storage.get(this.key);
+    } catch {
+      return '';
+    }
+    const draft = (stored && typeof stored === 'object' ? stored : {}) as Partial<StoredCommentDraft>;
+    if (typeof draft.text !== 'string') return '';
+    this.text = draft.text;
+    if (typeof draft.sendKey === 'string') this.sendKey = new SendKey(draft.sendKey, draft.text);
+    return draft.text;
+  }
+
+  /** What is in the field now; an empty field leaves no draft. */
+  typed(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.write();
+  }
+
+  /** The key for sending the current text, stored with the draft before the request leaves. */
+  keyForSend(): string {
+    const key = this.sendKey.for(this.text);
+    this.write();
+    return key;
+  }
+
+  /** The server refused the text: it stays, a later send is a new write. */
+  refused(): void {
+    this.sendKey.drop();
+    this.write();
+  }
+
+  /** The server took it: nothing is kept. */
+  sent(): void {
+    this.text = '';
+    this.sendKey.drop();
+    this.storage.remove(this.key).catch((failure: unknown) => this.log('草稿未删除', failure));
+  }
+
+  private write(): void {
+    const sendKey = this.sendKey.keptFor(this.text);
+    const writing =
+      this.text === '' && sendKey === undefined
+        ? this.storage.remove(this.key)
+        : this.storage.set(this.key, { text: this.text, ...(sendKey ? { sendKey } : {}) } satisfies StoredCommentDraft);
+    writing.catch((failure: unknown) => this.log('草稿未保存', failure));
+  }
+}
+
 export type CommentRequest =
   | { endpoint: typeof endpoints.answercontent; body: BodyOf<typeof endpoints.answercontent> }
   | { endpoint: typeof endpoints.circleanswercontent; body: BodyOf<typeof endpoints.circleanswercontent> };
 
+/** How a sent comment ended: taken, refused by the server, not answered, or not sent at all. */
+export type CommentOutcome = 'sent' | 'refused' | 'noAnswer' | 'notSent';
+
 /**
  * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
- * Resolves true only when the server took it, so the screen then closes the input and reloads.
+ * The draft's key goes with it, so a repeat after a lost answer is stored once.
  */
-export async function sendComment(ctx: PageContext, state: { answercontent: string; isInputActive: boolean }, request: CommentRequest): Promise<boolean> {
+export async function sendComment(
+  ctx: PageContext,
+  state: { answercontent: string; isInputActive: boolean },
+  request: CommentRequest,
+  draft: CommentDraft,
+): Promise<CommentOutcome> {
   const { dialogs } = ctx.platform;
   if (!ctx.session.signedIn) {
     ctx.gate.open('kitModal', () => {
       state.isInputActive = false;
     });
-    return false;
+    return 'notSent';
   }
   if (state.answercontent.trim() === '') {
     dialogs.toast({ title: '好歹说两句！', icon: 'none', duration: 2000 });
-    return false;
+    return 'notSent';
   }
-  const result = await ctx.api.call(request.endpoint, request.body, { refused: COMMENT_FAILED, noAnswer: COMMENT_FAILED });
+  draft.typed(state.answercontent);
+  const idempotencyKey = draft.keyForSend();
+  const result = await ctx.api.call(request.endpoint, request.body, { refused: COMMENT_FAILED, noAnswer: COMMENT_FAILED, idempotencyKey });
   if (!result.ok) {
+    if (result.answered) draft.refused();
     dialogs.toast({ title: result.refusal, icon: 'none', duration: 2000 });
-    return false;
+    return result.answered ? 'refused' : 'noAnswer';
   }
+  draft.sent();
   dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
-  return true;
+  return 'sent';
 }

@@ -5,11 +5,10 @@ export interface HostSettings {
   CdnHost: string;
   UploadHost: string;
   ShareContentHost: string;
+  /** The app's store listing; "" until one exists (the share page then says the app is coming). */
   AppStoreLink: string;
 }
 
-/** Shown by the share landing page until a real store listing exists. */
-export const APP_STORE_PLACEHOLDER = 'https://apps.apple.com/app/torvane';
 
 type Env = Partial<Record<'VITE_API_HOST' | 'VITE_CDN_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_SHARE_CONTENT_HOST' | 'VITE_APP_STORE_LINK', string>> &
   Record<string, unknown>;
@@ -23,6 +22,6 @@ export function readHostSettings(env: Env, origin: string): HostSettings {
     CdnHost: pick(env.VITE_CDN_HOST, origin),
     UploadHost: pick(env.VITE_UPLOAD_HOST, origin),
     ShareContentHost: pick(env.VITE_SHARE_CONTENT_HOST, origin),
-    AppStoreLink: env.VITE_APP_STORE_LINK?.trim() || APP_STORE_PLACEHOLDER,
+    AppStoreLink: env.VITE_APP_STORE_LINK?.trim() ?? '',
   };
 }

@@ -41,8 +41,6 @@ export const READING_ENDPOINTS: ReadonlySet<EndpointPath> = new Set<EndpointPath
 
 export const isReadingEndpoint = (path: string): boolean => READING_ENDPOINTS.has(path as EndpointPath);
 
-export const DEFAULT_KEPT_BYTES = 50 * 1024 * 1024;
-
 const INDEX_KEY = 'index';
 
 /** What the shelf knows of each kept answer, oldest first. */
@@ -74,7 +72,7 @@ export class KeptAnswers {
 
   constructor(
     private readonly store: KeptTextStore,
-    private readonly boundBytes = DEFAULT_KEPT_BYTES,
+    private readonly boundBytes: number,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { pickedFile } from '../platform/memory/media';
 import { NotAPicture } from '../platform/media';
 import { settle } from '../platform/memory/memoryPlatform';
-import { NOT_A_PICTURE_TEXT, pathOfAddress, readUploadAnswer, uploadedPath, UploadGridModel, type CompleteReport, type SuccessReport } from './upload';
+import { NOT_A_PICTURE_TEXT, UPLOAD_STALL_MS, pathOfAddress, readUploadAnswer, uploadedPath, UploadGridModel, type CompleteReport, type SuccessReport } from './upload';
 
 describe('reading an upload answer', () => {
   it.each([
@@ -113,12 +113,14 @@ describe('upload grid', () => {
 
   it('refuses files that are not pictures with a toast, by declared type and by content', async () => {
     const { grid, jobs, platform } = gridOn();
-    grid.add([pickedFile('run.sh', 'text/x-sh'), pickedFile('fake.jpg')]);
+    grid.add([pickedFile('run.sh', 'text/x-sh'), pickedFile('fake.jpg'), pickedFile('camera', '')]);
     expect(platform.toasts).toEqual([{ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 }]);
-    expect(grid.cells.length).toBe(1);
+    // A file without a declared type is sent: the server's content check decides.
+    expect(grid.cells.map((c) => c.file.name)).toEqual(['fake.jpg', 'camera']);
+    jobs[1].answer(answerFor('camera.jpg'));
     jobs[0].refuse(new NotAPicture('fake.jpg'));
     await settle();
-    expect(grid.cells).toEqual([]);
+    expect(grid.cells.map((c) => c.file.name)).toEqual(['camera']);
     expect(platform.toasts.map((t) => t.title)).toEqual([NOT_A_PICTURE_TEXT, NOT_A_PICTURE_TEXT]);
   });
 
@@ -145,5 +147,30 @@ describe('upload grid', () => {
     await settle();
     expect(settled).toBe(true);
     expect(grid.urls).toEqual(['https://cdn.test/uploads/b.jpg']);
+  });
+
+  describe('a hung upload', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('fails after a stall without progress, so the screen can go on; its late answer is ignored and a retry sends again', async () => {
+      vi.useFakeTimers();
+      const { grid, jobs, errors } = gridOn();
+      grid.add([pickedFile('a.jpg')]);
+      let settled = false;
+      void grid.settled().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+      jobs[0].job.onProgress(40);
+      await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+      expect(grid.cells[0].status).toBe('uploading');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([grid.cells[0].status, settled, errors]).toEqual(['failed', true, [0]]);
+      jobs[0].answer(answerFor('a.jpg'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(grid.cells[0].status).toBe('failed');
+      grid.retry(0);
+      jobs[1].answer(answerFor('a.jpg'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(grid.urls).toEqual(['https://cdn.test/uploads/a.jpg']);
+    });
   });
 });

@@ -21,6 +21,11 @@ export const NOT_A_PICTURE_TEXT = '请选择 JPG、PNG、GIF 或 WebP 图片';
 /** Answers that refuse the file itself: not a picture the server takes, or too large. */
 const REFUSED_FILE = [413, 415];
 export const UPLOAD_DONE_TEXT = '上传完成！';
+/**
+ * An upload that reports no progress for this long counts as failed (tap to try again, or remove
+ * it), so a hung connection never holds the post screen; a slow one that still moves goes on.
+ */
+export const UPLOAD_STALL_MS = 20000;
 
 /** Full address of "/api/common/upload" on the given target. */
 export const uploadUrl = (hosts: HostSettings, target: 'ApiHost' | 'UploadHost') => hosts[target] + Endpoint.upload;
@@ -62,6 +67,8 @@ export interface GridCell {
   /** The final address handed back by the screen; "" until then. */
   address: string;
   file: PickedFile;
+  /** Counts the cell's sends: an answer to an earlier one (given up after a stall) is ignored. */
+  attempt: number;
 }
 
 export interface SuccessReport {
@@ -141,10 +148,11 @@ export class UploadGridModel {
 
   /** Adds the picked files that are pictures, as far as there is room, and uploads each at once. */
   add(files: PickedFile[]): void {
-    const pictures = files.filter((f) => (PICTURE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
+    // A file whose type the device left empty goes on: the server looks at its content and decides.
+    const pictures = files.filter((f) => f.type === '' || (PICTURE_TYPES as readonly string[]).includes(f.type.toLowerCase()));
     if (pictures.length < files.length) this.device.dialogs.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 });
     for (const file of pictures.slice(0, Math.max(0, this.max - this.cells.length))) {
-      this.cells.push({ key: this.nextKey++, preview: this.device.uploads.previewOf(file), status: 'uploading', progress: 0, address: '', file });
+      this.cells.push({ key: this.nextKey++, preview: this.device.uploads.previewOf(file), status: 'uploading', progress: 0, address: '', file, attempt: 0 });
       this.send(this.cells[this.cells.length - 1].key);
     }
   }
@@ -186,6 +194,19 @@ export class UploadGridModel {
     cell.status = 'uploading';
     cell.progress = 0;
     cell.address = '';
+    const attempt = ++cell.attempt;
+    const current = () => {
+      const at = this.indexOf(key);
+      return at >= 0 && this.cells[at].attempt === attempt && this.cells[at].status === 'uploading' ? at : -1;
+    };
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const watchStall = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => {
+        if (current() >= 0) this.answered(key, undefined);
+      }, UPLOAD_STALL_MS);
+    };
+    watchStall();
     this.device.uploads
       .upload({
         url: this.settings.url,
@@ -194,12 +215,16 @@ export class UploadGridModel {
         headers: { Token: this.settings.token() },
         maxBytes: Math.round(this.size * 1024 * 1024),
         onProgress: (percent) => {
-          const at = this.indexOf(key);
-          if (at >= 0) this.cells[at].progress = percent;
+          const at = current();
+          if (at < 0) return;
+          this.cells[at].progress = percent;
+          watchStall();
         },
       })
+      .finally(() => clearTimeout(stall))
       .then(
         (answer) => {
+          if (current() < 0) return;
           if (answer.status >= 200 && answer.status < 300) return this.answered(key, answer.text);
           // The server's reason is shown; a file it refuses as such is taken out, since trying again cannot help.
           const reason = refusalText(readUploadAnswer(answer.text));
@@ -207,7 +232,10 @@ export class UploadGridModel {
           if (reason) this.device.dialogs.toast({ title: reason, icon: 'none', duration: 2000 });
           this.answered(key, undefined);
         },
-        (failure: unknown) => this.answered(key, undefined, failure instanceof NotAPicture ? NOT_A_PICTURE_TEXT : undefined),
+        (failure: unknown) => {
+          if (current() < 0) return;
+          this.answered(key, undefined, failure instanceof NotAPicture ? NOT_A_PICTURE_TEXT : undefined);
+        },
       );
   }
 

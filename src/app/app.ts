@@ -1,4 +1,5 @@
 // The application object "App": owns the app-wide services, runs its hooks and starts navigation.
+import { watch } from 'vue';
 import { Api } from '../api/request';
 import type { HostSettings } from '../api/hosts';
 import type { KeptAnswers } from '../api/keptAnswers';
@@ -10,6 +11,7 @@ import { Logger } from './logger';
 import { scopePage } from './pageScope';
 import { Navigator, type ScreenLoader } from './navigator';
 import { SessionStore } from './session';
+import { PlaceKeeper } from './placeKeeper';
 import { FlagStore } from '../store/flags';
 
 export const SCREEN_UNAVAILABLE_TEXT = '页面加载失败，请检查网络后重试';
@@ -20,7 +22,12 @@ export interface AppServices {
   kept?: KeptAnswers;
   /** False when the device knows it has no network. */
   isOnline?: () => boolean;
+  /** The installed version; with it, the reader's place is kept for a cold start of the same version. */
+  appVersion?: string;
 }
+
+// Scroll positions settle before the place is written.
+const PLACE_WRITE_DELAY_MS = 300;
 
 export class App {
   readonly name = 'App';
@@ -33,6 +40,7 @@ export class App {
   readonly nav: Navigator;
   private readonly log: Logger;
   private readonly reporter: ErrorReporter;
+  private readonly places: PlaceKeeper | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -74,12 +82,17 @@ export class App {
         }),
     });
     this.areaCode = new AreaCodeStore();
+    this.places = services.appVersion === undefined ? undefined : new PlaceKeeper(platform.storage, services.appVersion);
     this.fui = new UiFeedback(platform.dialogs, this.nav, this.log);
   }
 
   /** Start-up: launch and show hooks, then the screen the address names (the welcome screen on a fresh start). */
   start(): Promise<boolean> {
-    this.platform.shell.onUncaughtError((error) => this.onError(error));
+    // An uncaught error without an error object is the browser's own notice (a ResizeObserver loop
+    // that settled in the next frame), not a fault of the application.
+    this.platform.shell.onUncaughtError((error) => {
+      if (error !== null) void this.onError(error);
+    });
     this.platform.shell.onVisibility((visible) => {
       if (visible) this.onShow();
       else this.onHide();
@@ -87,7 +100,35 @@ export class App {
     });
     this.onLaunch();
     this.onShow();
-    return this.nav.start();
+    return this.openFirstScreens();
+  }
+
+  /** A cold start soon after the last run opens the reader's place; anything else starts as usual. */
+  private async openFirstScreens(): Promise<boolean> {
+    const kept = this.places && this.nav.freshStart ? await this.places.read() : undefined;
+    const opened = (kept !== undefined && (await this.nav.restore(kept, kept.scroll))) || (await this.nav.start());
+    this.keepPlace();
+    return opened;
+  }
+
+  /** Writes the open tab, the pushed screens and their scroll positions as the reader moves. */
+  private keepPlace(): void {
+    const places = this.places;
+    if (!places) return;
+    const { view } = this.nav;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    watch(
+      () => [view.activeTab, view.stack, ...[...view.tabs, ...view.stack].map((entry) => [entry.spot.scrollTop, entry.spot.restoreTo])],
+      () => {
+        clearTimeout(pending);
+        pending = setTimeout(() => {
+          // A page still on its way back to its kept position is kept at that position.
+          const scroll = Object.fromEntries([...view.tabs, ...view.stack].map((entry) => [entry.address, Math.round(entry.spot.restoreTo ?? entry.spot.scrollTop)]));
+          places.write(this.nav.place, scroll).catch((error: unknown) => this.log.error('位置保存失败', error));
+        }, PLACE_WRITE_DELAY_MS);
+      },
+      { immediate: true },
+    );
   }
 
   onLaunch(): void {

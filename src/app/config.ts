@@ -9,6 +9,8 @@ export const AppConfig = {
   safeAreaBackground: '#fff',
   orientation: 'portrait-primary',
   urlScheme: 'vorq',
+  /** Room for the answers of the reading screens kept on the phone for reading offline; the oldest leave first. */
+  keptAnswersMaxBytes: 50 * 1024 * 1024,
 } as const;
 
 export const TabBarStyle = {

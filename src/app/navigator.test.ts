@@ -7,7 +7,7 @@ import { PageController, type PageContext } from './pageController';
 import type { RouteQuery } from './routes';
 
 /** Every page records its hooks into one shared journal. */
-function makeNavigator(startAddress = '') {
+function makeNavigator(startAddress = '', clock = { now: 0 }) {
   const journal: string[] = [];
   const platform = new MemoryPlatform();
   platform.setAddressFromOutside(startAddress);
@@ -34,6 +34,7 @@ function makeNavigator(startAddress = '') {
     shell: platform.shell,
     log: new Logger(platform.log, 'test'),
     onError: (e) => errors.push(e),
+    now: () => clock.now,
   });
   const take = () => journal.splice(0, journal.length);
   return { nav, platform, journal, take, errors };
@@ -222,5 +223,50 @@ describe('navigator', () => {
     await settle();
     expect(errors).toHaveLength(1);
     expect(nav.top?.route.path).toBe('pages/home/home');
+  });
+});
+
+describe('fresh lists', () => {
+  it.each([
+    ['4 minutes', 4 * 60_000, 0],
+    ['6 minutes', 6 * 60_000, 1],
+  ])('after %s in the background, the page in view refreshes its lists %i times', async (_name, away, refreshes) => {
+    const clock = { now: 1_000 };
+    const { nav, take } = makeNavigator('', clock);
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/content/content?id=1');
+    take();
+    nav.appVisibility(false);
+    clock.now += away;
+    nav.appVisibility(true);
+    expect(nav.top!.network.refreshes).toBe(refreshes);
+    expect(nav.view.tabs[0].network.refreshes).toBe(0);
+    expect(take()).toEqual(['content.hide', 'content.show']);
+  });
+
+  it('back online, the pages drawn from kept answers ask again; only the one in view runs its show hook', async () => {
+    const { nav, take } = makeNavigator();
+    await nav.relaunch('/pages/home/home');
+    await nav.push('/pages/content/content?id=1');
+    await nav.push('/pages/aboutUs/aboutUs');
+    const [home] = nav.view.tabs;
+    const [article, about] = nav.view.stack;
+    home.network.keptAt = 5;
+    about.network.keptAt = 6;
+    take();
+    nav.networkBack();
+    expect([home, article, about].map((entry) => entry.network.refreshes)).toEqual([1, 0, 1]);
+    expect(take()).toEqual(['aboutUs.show']);
+  });
+
+  it('restores a place: the tab, the pushed screens over it with their queries, and the scroll positions to bring back', async () => {
+    const { nav } = makeNavigator();
+    await nav.restore({ tab: 'pages/froumlist/froumlist', stack: ['pages/content/content?id=5', 'pages/circlecontent/content?id=2'] }, {
+      'pages/froumlist/froumlist': 900,
+      'pages/circlecontent/content?id=2': 300,
+    });
+    expect(nav.place).toEqual({ tab: 'pages/froumlist/froumlist', stack: ['pages/content/content?id=5', 'pages/circlecontent/content?id=2'] });
+    expect([...nav.view.tabs, ...nav.view.stack].map((entry) => entry.spot.restoreTo)).toEqual([900, null, 300]);
+    expect(nav.canGoBack).toBe(true);
   });
 });

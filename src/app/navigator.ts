@@ -1,6 +1,6 @@
 // The navigation stack under the four-tab shell. Tab pages are created once and stay alive; pushed
 // pages stay alive, hidden, while another covers them. The address bar mirrors the top page.
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Shell } from '../platform/types';
 import type { Logger } from './logger';
 import type { PageContext, PageController, PageControllerClass, ScreenNavigator } from './pageController';
@@ -24,6 +24,13 @@ export interface PageEntry {
   view: unknown;
   /** Where the page's answers came from, and its lists' refresh signal. */
   network: PageNetworkState;
+  /** The page's scroll position as the reader left it, and one to bring back after a cold start. */
+  spot: PageSpot;
+}
+
+export interface PageSpot {
+  scrollTop: number;
+  restoreTo: number | null;
 }
 
 /** Where the reader was: the open tab and the pushed screens over it, bottom first. */
@@ -86,6 +93,12 @@ export class Navigator implements ScreenNavigator {
   get top(): PageEntry | undefined {
     const { stack, tabs, activeTab } = this.view;
     return stack.length > 0 ? stack[stack.length - 1] : tabs.find((t) => t.route.path === activeTab);
+  }
+
+  /** Whether the app starts without an address of its own: a cold start, not a reload or a link. */
+  get freshStart(): boolean {
+    const route = findRoute(parseAddress(this.options.shell.currentAddress()).path);
+    return !route || route.path === WELCOME_ROUTE;
   }
 
   /** Opens what the address names (a reload keeps the screen), or the entry route on a fresh start. */
@@ -253,13 +266,20 @@ export class Navigator implements ScreenNavigator {
     return { tab: this.view.activeTab, stack: this.view.stack.map((entry) => entry.address) };
   }
 
-  /** Opens a place kept earlier: its tab, then each pushed screen over it. False when its screens could not all open. */
-  async restore(place: NavigationPlace): Promise<boolean> {
+  /**
+   * Opens a place kept earlier: its tab, then each pushed screen over it, each brought back to its
+   * scroll position. False when its first screen could not open.
+   */
+  async restore(place: NavigationPlace, scroll: Record<string, number> = {}): Promise<boolean> {
     const [first, ...rest] = place.stack;
     const opened = place.tab !== null ? await this.relaunch('/' + place.tab) : first !== undefined && (await this.relaunch('/' + first));
     if (!opened) return false;
     for (const address of place.tab !== null ? place.stack : rest) {
-      if (!(await this.push('/' + address))) return false;
+      if (!(await this.push('/' + address))) break;
+    }
+    for (const entry of [...this.view.tabs, ...this.view.stack]) {
+      const top = scroll[entry.address];
+      if (top !== undefined && top > 0) entry.spot.restoreTo = top;
     }
     return true;
   }
@@ -325,6 +345,7 @@ export class Navigator implements ScreenNavigator {
         address: formatAddress(route.path, query),
         controller,
         network,
+        spot: reactive({ scrollTop: 0, restoreTo: null }),
         view: screen.View ? markRaw(screen.View as object) : undefined,
       });
     } catch (error) {

@@ -1,7 +1,7 @@
 // What a page's frame shows of the network: whether the page is drawn from answers kept on the
 // phone (and since when), how many of its reading requests are on their way, and a count that
 // asks its lists to refresh their first page in place.
-import { reactive, watch } from 'vue';
+import { reactive, watch, type InjectionKey } from 'vue';
 import type { AnswerSource } from '../api/request';
 
 export interface PageNetworkState {
@@ -11,6 +11,18 @@ export interface PageNetworkState {
   pending: number;
   /** Bumped each time the page's lists should ask for their first page again. */
   refreshes: number;
+}
+
+/** The page frame hands its page's state to the lists inside it. */
+export const PAGE_NETWORK: InjectionKey<PageNetworkState> = Symbol('pageNetwork');
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "14:05" for a time today, "3月2日 14:05" for an earlier day, in the phone's time zone. */
+export function keptTimeText(at: number, now: number): string {
+  const kept = new Date(at);
+  const clock = `${twoDigits(kept.getHours())}:${twoDigits(kept.getMinutes())}`;
+  return kept.toDateString() === new Date(now).toDateString() ? clock : `${kept.getMonth() + 1}月${kept.getDate()}日 ${clock}`;
 }
 
 export const createPageNetwork = (): PageNetworkState => reactive({ keptAt: null, pending: 0, refreshes: 0 });

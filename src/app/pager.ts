@@ -30,6 +30,8 @@ export interface PagerView {
   readonly empty: boolean;
   loadNext(): Promise<void>;
   retry(): Promise<void>;
+  /** Page 1 again, in place; lists without one are refreshed by their screen. */
+  refreshFirst?(): Promise<void>;
 }
 
 export class Pager<T> implements PagerView {

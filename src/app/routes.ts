@@ -11,9 +11,36 @@ export interface RouteDef {
   tab?: number;
   /** Query members the screen reads. */
   query: readonly string[];
+  /** A feed or list screen: pulled down at its top, it refreshes in place. */
+  list: boolean;
 }
 
-const r = (path: string, bar: BarKind, title = '', query: readonly string[] = [], tab?: number): RouteDef => ({ path, bar, title, query, tab });
+// The feed and list screens.
+const LIST_SCREENS = new Set([
+  'pages/home/home',
+  'pages/froumlist/froumlist',
+  'pages/froumcircle/froumcircle',
+  'pages/topiclist/topiclist',
+  'pages/topicCon/topicCon',
+  'pages/groupList/groupList',
+  'pages/groupCon/groupCon',
+  'pages/Favorites/Favorites',
+  'pages/myComment/myComment',
+  'pages/myPost/myPost',
+  'pages/personListFan/personListFan',
+  'pages/personListFollow/personListFollow',
+  'pages/thumbsUp/thumbsUp',
+  'pages/infoList/infoList',
+]);
+
+const r = (path: string, bar: BarKind, title = '', query: readonly string[] = [], tab?: number): RouteDef => ({
+  path,
+  bar,
+  title,
+  query,
+  tab,
+  list: LIST_SCREENS.has(path),
+});
 
 export const ROUTES: readonly RouteDef[] = [
   r('pages/welcome/welcome', 'custom'),

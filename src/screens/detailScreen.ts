@@ -1,7 +1,7 @@
 // The core of the two detail screens (library article and member post): lifecycle, top bar, action
 // sheet, comment input, comment likes and the first-load phase. Each screen gives its differences as
 // a profile and fills in how it fetches and refreshes.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { endpoints } from '../../contract/endpoints';
 import type { Id } from '../../contract/types/common';
 import type { CommentRecord } from '../../contract/types/reading';
@@ -9,12 +9,15 @@ import { cdnUrl } from '../api/cdn';
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import {
   ANSWER_ANCHOR,
+  CommentDraft,
+  commentDraftKey,
   confirmAndSend,
   DelayedAnchorScroll,
   FEEDBACK_ROUTE,
   sendComment,
   sendCommentLike,
   withLike,
+  type CommentDraftPlace,
   type CommentRequest,
   type SheetItem,
 } from '../actions/contentActions';
@@ -48,6 +51,8 @@ export interface DetailProfile {
   clearsSentText: boolean;
   /** A refused comment like still refreshes, to bring the server's flags. */
   refreshesRefusedLike: boolean;
+  /** Where the comment being typed is kept. */
+  draftPlace: CommentDraftPlace;
 }
 
 /** The state fields both screens keep, under the names their data models give. */
@@ -73,6 +78,8 @@ export abstract class DetailScreen extends PageController {
 
   readonly detail = reactive({ phase: 'loading' as DetailPhase });
   private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
+  private draft: CommentDraft | undefined;
+  private stopDraft: (() => void) | undefined;
 
   /** The screen's own part of loading, before the session is read. */
   protected abstract opened(query: RouteQuery): void;
@@ -88,6 +95,7 @@ export abstract class DetailScreen extends PageController {
     this.state.id = query.id ?? '';
     if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     this.opened(query);
+    this.keepDraft();
     this.ctx.session
       .readInto(this.state as SessionFields)
       .catch(() => {})
@@ -101,6 +109,25 @@ export abstract class DetailScreen extends PageController {
 
   override onUnload(): void {
     this.answerScroll.cancel();
+    this.stopDraft?.();
+    this.draft = undefined;
+  }
+
+  /** The comment being typed is kept per article or post, and comes back when the screen opens again. */
+  private keepDraft(): void {
+    const draft = new CommentDraft(this.ctx.platform.storage, commentDraftKey(this.profile.draftPlace, this.state.id), (message, failure) =>
+      this.ctx.log.log(message, failure),
+    );
+    this.draft = draft;
+    void draft.restore().then((text) => {
+      if (this.draft !== draft) return;
+      if (text && this.state.answercontent === '') this.state.answercontent = text;
+      this.stopDraft = watch(
+        () => this.state.answercontent,
+        (typed) => draft.typed(typed),
+        { flush: 'sync' },
+      );
+    });
   }
 
   /** The like of the content as every screen shows it. */
@@ -215,7 +242,7 @@ export abstract class DetailScreen extends PageController {
 
   readonly submitComment = oneAtATime(async (): Promise<void> => {
     const s = this.state;
-    if (!(await sendComment(this.ctx, s, this.commentRequest()))) return;
+    if (!this.draft || (await sendComment(this.ctx, s, this.commentRequest(), this.draft)) !== 'sent') return;
     s.isInputActive = false;
     if (this.profile.clearsSentText) s.answercontent = '';
     void this.refresh();

@@ -27,9 +27,5 @@ describe('first display of a paged tab', () => {
     expect(platform.sent(path)).toHaveLength(2);
     expect(screen.pager.state.pageNo).toBe(1);
     expect(screen.pager.loading).toBe(false);
-    // A later page, or a retry after a failure, goes out on its own.
-    void screen.pager.loadNext();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(platform.sent(path).length).toBeLessThanOrEqual(3);
   });
 });

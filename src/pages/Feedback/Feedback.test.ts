@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
-import { demoRecord, makeScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, makeScreen, settle } from '../../testing/context';
 import { DRAFT_KEY } from '../post/postDraft';
-import Feedback, { EMPTY_TEXT, EMPTY_TITLE, SEND_FAILED, SENT_TEXT, SENT_TITLE } from './Feedback';
+import Feedback, { EMPTY_TEXT, EMPTY_TITLE, FEEDBACK_DRAFT_KEY, SEND_FAILED, SENT_TEXT, SENT_TITLE } from './Feedback';
 
 async function open(stored?: unknown) {
   const made = makeScreen(Feedback, 'pages/Feedback/Feedback', stored === undefined ? {} : { stored });
@@ -29,20 +29,58 @@ describe('feedback: gate and session', () => {
     platform.store.set(SESSION_KEY, demoRecord({ token: 'fresh' }));
     await screen.onShow();
     fill(screen);
-    platform.respond(Endpoint.feedback, { code: 1 });
+    platform.respond(Endpoint.feedback, doneAnswer());
     await screen.subFun();
     expect(platform.lastSent(Endpoint.feedback).request.headers.Token).toBe('fresh');
   });
 
-  it('restores a stored draft and deletes it on close', async () => {
+  it('restores its own draft and deletes it on close; the new post draft is neither read nor deleted', async () => {
     const made = makeScreen(Feedback, 'pages/Feedback/Feedback', { stored: demoRecord() });
-    made.platform.store.set(DRAFT_KEY, { title: '草稿', mainContent: '内容' });
+    const postDraft = { title: '帖子标题', mainContent: '帖子正文' };
+    made.platform.store.set(DRAFT_KEY, postDraft);
+    made.platform.store.set(FEEDBACK_DRAFT_KEY, { title: '草稿', mainContent: '内容', contact: '138' });
     await made.screen.onLoad();
     await made.screen.onShow();
-    expect(made.screen.state.postData).toEqual({ title: '草稿', mainContent: '内容' });
+    expect([made.screen.state.postData, made.screen.state.contact]).toEqual([{ title: '草稿', mainContent: '内容' }, '138']);
     made.screen.onUnload();
     await settle();
-    expect(made.platform.store.has(DRAFT_KEY)).toBe(false);
+    expect([made.platform.store.has(FEEDBACK_DRAFT_KEY), made.platform.store.get(DRAFT_KEY)]).toEqual([false, postDraft]);
+  });
+
+  it('keeps what is typed, so a reload brings it back', async () => {
+    const first = await open(demoRecord());
+    fill(first.screen);
+    await settle();
+    expect(first.platform.store.get(FEEDBACK_DRAFT_KEY)).toMatchObject({ title: '建议', mainContent: '加个夜间模式' });
+    const reloaded = makeScreen(Feedback, 'pages/Feedback/Feedback', { stored: demoRecord() });
+    reloaded.platform.store.set(FEEDBACK_DRAFT_KEY, first.platform.store.get(FEEDBACK_DRAFT_KEY));
+    await reloaded.screen.onLoad();
+    expect(reloaded.screen.state.postData).toEqual({ title: '建议', mainContent: '加个夜间模式' });
+  });
+});
+
+describe('feedback: a lost answer retried is one feedback', () => {
+  const keyOf = (made: Awaited<ReturnType<typeof open>>, index: number) => made.platform.sent(Endpoint.feedback)[index].request.headers['Idempotency-Key'];
+
+  it('a retry after no answer, even after a reload, sends the same key; after an answer the next send has a new one', async () => {
+    const made = await open(demoRecord());
+    fill(made.screen);
+    made.platform.failPath(Endpoint.feedback);
+    await made.screen.subFun();
+    expect(made.platform.lastToast()?.title).toBe(SEND_FAILED);
+    const first = keyOf(made, 0);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    // The phone restarts the app: the draft brings the key back with the text.
+    const reloaded = makeScreen(Feedback, 'pages/Feedback/Feedback', { stored: demoRecord() });
+    reloaded.platform.store.set(FEEDBACK_DRAFT_KEY, made.platform.store.get(FEEDBACK_DRAFT_KEY));
+    await reloaded.screen.onLoad();
+    reloaded.platform.respondOnce(Endpoint.feedback, { code: 0, msg: '内容过长' }, 400);
+    await reloaded.screen.subFun();
+    expect(keyOf(reloaded, 0)).toBe(first);
+    reloaded.platform.respond(Endpoint.feedback, doneAnswer());
+    await reloaded.screen.subFun();
+    expect(keyOf(reloaded, 1)).not.toBe(first);
+    expect(reloaded.platform.store.has(FEEDBACK_DRAFT_KEY)).toBe(false);
   });
 });
 
@@ -51,7 +89,7 @@ describe('feedback: send', () => {
     const { screen, platform, nav } = await open(demoRecord());
     fill(screen);
     screen.state.contact = ' 13800138000 ';
-    platform.respond(Endpoint.feedback, { code: 1 });
+    platform.respond(Endpoint.feedback, doneAnswer());
     await screen.subFun();
     expect(platform.lastSent(Endpoint.feedback).request).toMatchObject({
       headers: { Token: 'tok-123' },
@@ -94,7 +132,7 @@ describe('feedback: send', () => {
     const first = screen.subFun();
     await screen.subFun();
     expect(platform.sent(Endpoint.feedback).map((r) => r.settled)).toEqual([false]);
-    platform.lastSent(Endpoint.feedback).answer({ code: 1 });
+    platform.lastSent(Endpoint.feedback).answer(doneAnswer());
     await first;
     expect(screen.state.sending).toBe(false);
   });

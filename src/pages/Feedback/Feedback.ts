@@ -1,10 +1,10 @@
-import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import { endpoints } from '../../../contract/endpoints';
 import type { FeedbackRequest } from '../../../contract/types/authoring';
-import { isHttp200, refusalText } from '../../api/envelope';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
-import { deleteDraft, readAndShowFormData } from '../post/postDraft';
+import type { KeyValueStore } from '../../platform/types';
 
 export const TITLE_MAX = 40;
 /** The text's limit; the server takes the same. */
@@ -17,6 +17,34 @@ export const SENT_TEXT = '您的意见反馈已成功提交';
 export const SEND_FAILED = '反馈提交失败，请稍后重试';
 const POP_OUT = { type: 'pop-out', duration: 200 };
 
+/** The feedback form's own draft; the new post screen's draft is never read here. */
+export const FEEDBACK_DRAFT_KEY = 'feedbackDraft';
+
+export interface FeedbackDraft {
+  title: string;
+  mainContent: string;
+  contact: string;
+  /** The key of a send whose answer never came: a retry sends it again, so the server keeps one feedback. */
+  idempotencyKey?: string;
+}
+
+/** A fresh key for one send: 32 random hex digits (the page may be served without a secure context). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function readDraft(storage: KeyValueStore): Promise<Partial<FeedbackDraft>> {
+  try {
+    const stored = await storage.get(FEEDBACK_DRAFT_KEY);
+    return stored && typeof stored === 'object' ? (stored as Partial<FeedbackDraft>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
 /** The feedback screen: a title, a text and a contact number for the operators. */
 export default class Feedback extends PageController {
   readonly state = reactive({
@@ -27,24 +55,49 @@ export default class Feedback extends PageController {
     sending: false,
   });
 
-  override async onLoad(): Promise<void> {
-    if (!(await this.ctx.session.record())) this.gate.open('kitModal');
-  }
+  private idempotencyKey: string | undefined;
+  private stopKeeping: WatchStopHandle | null = null;
 
-  override async onShow(): Promise<void> {
-    await readAndShowFormData(this.ctx.platform.storage, this.state.postData);
+  override async onLoad(): Promise<void> {
+    const draft = readDraft(this.ctx.platform.storage).then((stored) => this.restore(stored));
+    if (!(await this.ctx.session.record())) this.gate.open('kitModal');
+    await draft;
   }
 
   override onUnload(): void {
-    void deleteDraft(this.ctx.platform.storage);
+    this.stopKeeping?.();
+    this.stopKeeping = null;
+    void this.ctx.platform.storage.remove(FEEDBACK_DRAFT_KEY);
+  }
+
+  /** What was typed before a reload comes back; from then on every change is kept. */
+  private restore(stored: Partial<FeedbackDraft>): void {
+    const { postData } = this.state;
+    postData.title = textOr(stored.title, postData.title);
+    postData.mainContent = textOr(stored.mainContent, postData.mainContent);
+    this.state.contact = textOr(stored.contact, this.state.contact);
+    if (typeof stored.idempotencyKey === 'string' && stored.idempotencyKey !== '') this.idempotencyKey = stored.idempotencyKey;
+    this.stopKeeping = watch(
+      () => [postData.title, postData.mainContent, this.state.contact],
+      () => void this.keepDraft(),
+    );
+  }
+
+  private keepDraft(): Promise<void> {
+    const { title, mainContent } = this.state.postData;
+    const draft: FeedbackDraft = { title, mainContent, contact: this.state.contact, idempotencyKey: this.idempotencyKey };
+    const empty = title === '' && mainContent === '' && draft.contact === '' && !draft.idempotencyKey;
+    const storage = this.ctx.platform.storage;
+    return (empty ? storage.remove(FEEDBACK_DRAFT_KEY) : storage.set(FEEDBACK_DRAFT_KEY, draft)).catch((failure: unknown) =>
+      this.ctx.log.log('反馈草稿未能保存', failure),
+    );
   }
 
   leftClick(): void {
     this.ctx.nav.back(1, POP_OUT);
   }
 
-  async subFun(): Promise<void> {
-    if (this.state.sending) return;
+  readonly subFun = oneAtATime(async (): Promise<void> => {
     if (!this.state.postData.title || !this.state.postData.mainContent) {
       this.ctx.fui.modal(EMPTY_TITLE, EMPTY_TEXT);
       return;
@@ -54,16 +107,31 @@ export default class Feedback extends PageController {
       feedback_content: this.state.postData.mainContent,
       feedback_contact: this.state.contact.trim(),
     };
+    // The key is made when the send starts and kept with the draft until an answer arrives.
+    this.idempotencyKey ??= newIdempotencyKey();
+    void this.keepDraft();
     this.state.sending = true;
     try {
-      const answer = await this.ctx.api.post(Endpoint.feedback, { withSession: true, body });
-      if (isHttp200(answer)) this.ctx.fui.modal(SENT_TITLE, SENT_TEXT, () => void this.ctx.nav.switchTab(to.me()));
-      else this.ctx.fui.toast(refusalText(answer.body, SEND_FAILED));
-    } catch (failure) {
-      this.ctx.log.log('反馈未送达', failure);
-      this.ctx.fui.toast(SEND_FAILED);
+      const sent = await this.ctx.api.call(endpoints.feedback, body, {
+        refused: SEND_FAILED,
+        noAnswer: SEND_FAILED,
+        idempotencyKey: this.idempotencyKey,
+      });
+      if (!sent.ok && !sent.answered) {
+        this.ctx.log.log('反馈未送达');
+        this.ctx.fui.toast(sent.refusal);
+        return;
+      }
+      this.idempotencyKey = undefined;
+      if (sent.ok) {
+        await this.ctx.platform.storage.remove(FEEDBACK_DRAFT_KEY).catch(() => {});
+        this.ctx.fui.modal(SENT_TITLE, SENT_TEXT, () => void this.ctx.nav.switchTab(to.me()));
+      } else {
+        await this.keepDraft();
+        this.ctx.fui.toast(sent.refusal);
+      }
     } finally {
       this.state.sending = false;
     }
-  }
+  });
 }

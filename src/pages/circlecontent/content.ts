@@ -22,6 +22,7 @@ const POST_PROFILE: DetailProfile = {
   blacklistedText: '屏蔽成功',
   clearsSentText: true,
   refreshesRefusedLike: true,
+  draftPlace: 'post',
 };
 
 /**

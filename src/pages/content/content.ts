@@ -33,6 +33,7 @@ const ARTICLE_PROFILE: DetailProfile = {
   blacklistedText: '拉黑成功',
   clearsSentText: false,
   refreshesRefusedLike: false,
+  draftPlace: 'article',
 };
 
 function articleState(pager: Pager<CommentRecord>, baseUrl: string) {

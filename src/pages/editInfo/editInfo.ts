@@ -121,12 +121,13 @@ export default class EditInfo extends PageController {
     return nextTick().then(() => this.after(GENDER_OPEN_DELAY_MS, () => (this.state.show2 = true)));
   }
 
-  change2(result: string): Promise<void> {
+  /** The gender picker's "确定"; one gender save at a time. */
+  readonly change2 = oneAtATime((result: string): Promise<void> => {
     this.state.show2 = false;
     const gender = result === '女' ? 0 : 1;
     const body: SendGenderBody = { gender };
     return this.save(endpoints.sendgender, body, { gender }, () => (this.state.gender = genderText(gender)), '性别修改成功');
-  }
+  });
 
   cancel2(): void {
     this.state.show2 = false;
@@ -138,12 +139,13 @@ export default class EditInfo extends PageController {
     this.after(DATE_OPEN_DELAY_MS, () => (this.state.show = true));
   }
 
-  change(choice: DateChoice): Promise<void> {
+  /** The date picker's "确定"; one birthday save at a time. */
+  readonly change = oneAtATime((choice: DateChoice): Promise<void> => {
     this.state.show = false;
     const birthday = choice.result;
     const body: SendBirthdayBody = { birthday };
     return this.save(endpoints.sendbirthday, body, { birthday }, () => (this.state.birthday = birthday), '生日修改成功');
-  }
+  });
 
   cancel(): void {
     this.state.show = false;
@@ -155,22 +157,19 @@ export default class EditInfo extends PageController {
 
   /**
    * A change reaches the screen and the record only once the server took it (status 200); until then
-   * and after a refusal both keep the saved value, so nothing unsaved is ever shown or stored. One
-   * save at a time: a pick made while a save is on its way is not sent.
+   * and after a refusal both keep the saved value, so nothing unsaved is ever shown or stored.
    */
-  private readonly save = oneAtATime(
-    async <E extends typeof endpoints.sendgender | typeof endpoints.sendbirthday>(
-      endpoint: E,
-      body: BodyOf<E>,
-      fields: Partial<SessionRecord>,
-      show: () => void,
-      doneText: string,
-    ): Promise<void> => {
-      const saved = await this.ctx.api.call(endpoint, body, { refused: SAVE_FAILED_TEXT, noAnswer: SAVE_FAILED_TEXT });
-      if (saved.ok) this.saved(fields, show, doneText);
-      else this.ctx.fui.toast(saved.refusal);
-    },
-  );
+  private async save<E extends typeof endpoints.sendgender | typeof endpoints.sendbirthday>(
+    endpoint: E,
+    body: BodyOf<E>,
+    fields: Partial<SessionRecord>,
+    show: () => void,
+    doneText: string,
+  ): Promise<void> {
+    const saved = await this.ctx.api.call(endpoint, body, { refused: SAVE_FAILED_TEXT, noAnswer: SAVE_FAILED_TEXT });
+    if (saved.ok) this.saved(fields, show, doneText);
+    else this.ctx.fui.toast(saved.refusal);
+  }
 
   private saved(fields: Partial<SessionRecord>, show: () => void, doneText: string): void {
     show();

@@ -7,7 +7,7 @@ describe('message detail', () => {
   it('sends the query id as messageId with the token and shows the returned record', async () => {
     const { screen, platform } = makeScreen(InfoCon, 'pages/infoCon/infoCon', { stored: demoRecord() });
     const detail = { title: '冬训', messimage: 'uploads/seed/c.jpg', createtime: '2025-01-01 08:00', content: '<b>不是标记</b>' };
-    platform.respond(Endpoint.markAsRead, { code: 1, data: detail });
+    platform.respond(Endpoint.markAsRead, { code: 1, msg: '', message: '', data: detail });
     screen.onLoad({ id: '12' });
     await settle(30);
     const request = platform.lastSent(Endpoint.markAsRead);
@@ -16,15 +16,15 @@ describe('message detail', () => {
   });
 
   it.each([
-    ['no answer', 'fail'],
-    ['a refusal', { code: 0, msg: '消息不存在' }],
-    ['a list instead of a record', { code: 1, data: [] }],
-  ])('%s leaves the detail empty and shows nothing', async (_name, outcome) => {
+    ['no answer', 'fail', ''],
+    ['a refusal', { code: 0, msg: '消息不存在' }, '消息不存在'],
+    ['a list instead of a record', { code: 1, msg: '', message: '', data: [] }, ''],
+  ])('%s leaves the detail empty; the page shows the server’s reason %j when it gave one', async (_name, outcome, refusal) => {
     const { screen, platform } = makeScreen(InfoCon, 'pages/infoCon/infoCon', { stored: demoRecord() });
     if (outcome === 'fail') platform.failPath(Endpoint.markAsRead);
     else platform.respond(Endpoint.markAsRead, outcome, 404);
     screen.onLoad({ id: '12' });
     await settle(30);
-    expect([screen.state.items, screen.picture, platform.toasts]).toEqual([{}, '', []]);
+    expect([screen.state.items, screen.picture, platform.toasts, screen.state.refusal]).toEqual([{}, '', [], refusal]);
   });
 });

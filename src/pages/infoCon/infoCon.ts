@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { MarkAsReadBody, MessageDetail } from '../../../contract/types/ownLists';
 import { cdnUrl } from '../../api/cdn';
-import { dataOf } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 
@@ -11,6 +10,8 @@ export default class InfoCon extends PageController {
   readonly state = reactive({
     infoId: '',
     items: {} as Partial<MessageDetail>,
+    /** The server's reason when it refused the message (not the reader's, gone); shown instead of the detail. */
+    refusal: '',
   });
 
   override onLoad(query: RouteQuery): void {
@@ -21,15 +22,12 @@ export default class InfoCon extends PageController {
       .then(() => this.fetchInfoData());
   }
 
-  fetchInfoData(): Promise<void> {
+  async fetchInfoData(): Promise<void> {
     const body: MarkAsReadBody = { messageId: this.state.infoId };
-    return this.ctx.api.post(Endpoint.markAsRead, { withSession: true, body }).then(
-      (answer) => {
-        const data = dataOf<unknown>(answer.body);
-        if (data && typeof data === 'object' && !Array.isArray(data)) this.state.items = data as Partial<MessageDetail>;
-      },
-      (failure: unknown) => this.ctx.log.log('消息未能加载', failure),
-    );
+    const answer = await this.ctx.api.call(endpoints.markAsRead, body);
+    if (answer.ok) this.state.items = answer.data.data;
+    else if (answer.answered) this.state.refusal = answer.refusal;
+    else this.ctx.log.log('消息未能加载');
   }
 
   get picture(): string {

@@ -36,9 +36,10 @@ describe('me screen: refresh', () => {
       PidData: 'TV000042',
     });
     expect(screen.fullAvatarUrl).toBe(`${TEST_ORIGIN}/uploads/seed/avatar-1.jpg`);
+    // load and show refresh at once on the first display; the second joins the first one's requests
     for (const path of LOADS) {
       const sent = platform.sent(path);
-      expect(sent).toHaveLength(2);
+      expect(sent).toHaveLength(1);
       expect(sent[0].request.headers).toEqual({ Token: 'tok-123', 'Content-Type': 'application/json' });
       expect(sent[0].request.body).toBeUndefined();
     }
@@ -164,6 +165,38 @@ describe('me screen: refresh', () => {
     await settle();
     expect(screen.state).toMatchObject({ followersNum: 5, followingNum: 6, likesInfoNum: 7, infoNum: 8, PidData: 'TV1', nickname: '' });
     expect(platform.store.get(SESSION_KEY)).toEqual(demoRecord({ nickname: '' }));
+  });
+});
+
+describe('me screen: the count placeholders', () => {
+  const held = (screen: Me) => [screen.state.followersNum, screen.state.followingNum, screen.state.likesInfoNum].map((n) => screen.countHeld(n));
+
+  it.each([
+    ['no answer', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.getFollowsAndFollowers).fail()],
+    ['an answer without the lists', (p: ReturnType<typeof makeScreen>['platform']) => p.lastSent(Endpoint.getFollowsAndFollowers).answer(null, 500)],
+  ])('%s ends the placeholders with the empty values; the next show asks again and fills them', async (_name, fail) => {
+    const { screen, platform } = makeScreen(Me, 'pages/me/me', { stored: demoRecord() });
+    screen.onLoad();
+    screen.onShow();
+    await settle();
+    expect(held(screen)).toEqual([true, true, true]);
+    fail(platform);
+    await settle();
+    expect([held(screen), screen.state.followersNum]).toEqual([[false, false, false], '']);
+    platform.respond(Endpoint.getFollowsAndFollowers, social);
+    screen.onShow();
+    await settle();
+    expect([screen.state.followersNum, screen.state.followingNum, screen.state.likesInfoNum]).toEqual([2, 1, 3]);
+  });
+
+  it('a later show asks again once the first display’s requests have ended', async () => {
+    const { screen, platform } = withServer(demoRecord());
+    screen.onLoad();
+    screen.onShow();
+    await settle();
+    screen.onShow();
+    await settle();
+    expect(LOADS.map((path) => platform.sent(path).length)).toEqual([2, 2, 2]);
   });
 });
 

@@ -26,7 +26,12 @@ export default class Me extends PageController {
     followingNum: '' as number | string,
     likesInfoNum: '' as number | string,
     PidData: '' as number | string,
+    /** The counts' last request has ended, answered or not: their placeholders give way to the values. */
+    countsSettled: false,
   });
+
+  /** Requests on their way, by path, with the token they carry: an identical one waits for it instead of going out again. */
+  private readonly inFlight = new Map<EndpointPath, { token: string; done: Promise<void> }>();
 
   /** The avatar's path, the default avatar without one. */
   get avatarPath(): string {
@@ -103,27 +108,40 @@ export default class Me extends PageController {
 
   /**
    * Posts with the session token and no body, only while a session is held. An answer that arrives
-   * after the session changed belongs to someone else and is dropped.
+   * after the session changed belongs to someone else and is dropped. The first display runs two
+   * refreshes at once (load and show); the second joins the first one's requests rather than repeating
+   * them.
    */
   private load(path: EndpointPath, apply: (body: unknown) => void): Promise<void> {
     const token = this.ctx.session.token();
     if (!this.state.signedIn || !token) return Promise.resolve();
-    return this.ctx.api.post(path, { withSession: true }).then(
-      (answer) => {
-        if (this.state.signedIn && this.ctx.session.token() === token) apply(answer.body);
-      },
-      (failure: unknown) => this.ctx.log.log(`${path} 未能加载`, failure),
-    );
+    const running = this.inFlight.get(path);
+    if (running && running.token === token) return running.done;
+    const done = this.ctx.api
+      .post(path, { withSession: true })
+      .then(
+        (answer) => {
+          if (this.state.signedIn && this.ctx.session.token() === token) apply(answer.body);
+        },
+        (failure: unknown) => this.ctx.log.log(`${path} 未能加载`, failure),
+      )
+      .finally(() => {
+        if (this.inFlight.get(path)?.done === done) this.inFlight.delete(path);
+      });
+    this.inFlight.set(path, { token, done });
+    return done;
   }
 
+  /** A count the answer lacks, and every count when no answer came, stays as it was (empty at first). */
   fetchData(): Promise<void> {
+    this.state.countsSettled = false;
     return this.load(Endpoint.getFollowsAndFollowers, (body) => {
       if (!isObject(body)) return;
       this.state.FollowsAndFollowersData = body as unknown as FollowsAndFollowers;
       if (Array.isArray(body.followers)) this.state.followersNum = body.followers.length;
       if (Array.isArray(body.following)) this.state.followingNum = body.following.length;
       if (Array.isArray(body.likes_info)) this.state.likesInfoNum = body.likes_info.length;
-    });
+    }).finally(() => (this.state.countsSettled = true));
   }
 
   fetchInfoData(): Promise<void> {
@@ -217,8 +235,11 @@ export default class Me extends PageController {
     void this.ctx.nav.push(to.campaign());
   }
 
-  /** A count that is still on its way while logged in: a placeholder holds its place. */
+  /**
+   * A count that is still on its way while logged in: a placeholder holds its place until the request
+   * ends. Without an answer the count shows as it was (empty at first); the next show asks again.
+   */
   countHeld(count: string | number): boolean {
-    return this.state.signedIn && count === '';
+    return this.state.signedIn && count === '' && !this.state.countsSettled;
   }
 }

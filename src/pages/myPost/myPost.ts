@@ -6,6 +6,7 @@ import { cdnUrl } from '../../api/cdn';
 import { isCode1, messageOf, refusalText } from '../../api/envelope';
 import { confirmThen } from '../../actions/confirm';
 import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { getRandomInt } from '../../app/random';
 import { to } from '../../app/routes';
@@ -50,8 +51,9 @@ export default class MyPost extends PageController {
   /**
    * Asks, deletes, then keeps "删除中" up for a drawn 200 to 700 ms before the server's message and the
    * reload. Only a confirmed deletion carries the success icon; a refusal's message shows without one.
+   * One deletion at a time: a tap on another "删除" meanwhile does nothing.
    */
-  deletePost(id: Id): Promise<void> {
+  readonly deletePost = oneAtATime((id: Id): Promise<void> => {
     const delay = getRandomInt(DELETE_DELAY_MIN_MS, DELETE_DELAY_MAX_MS);
     const { dialogs } = this.ctx.platform;
     return confirmThen(this.ctx, '确定删除这条帖子吗?', () => {
@@ -69,5 +71,5 @@ export default class MyPost extends PageController {
         (failure: unknown) => this.ctx.log.log('删除请求未完成', failure),
       );
     });
-  }
+  });
 }

@@ -4,6 +4,7 @@ import type { UnfollowBody } from '../../../contract/types/ownLists';
 import { isCode1, refusalText } from '../../api/envelope';
 import type { PageContext } from '../../app/pageController';
 import { confirmThen } from '../../actions/confirm';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PersonListScreen } from '../../screens/personList';
 
 export const UNFOLLOW_REFUSED_TEXT = '取消关注失败';
@@ -16,9 +17,9 @@ export default class PersonListFollow extends PersonListScreen {
 
   /**
    * Asks, unfollows, then reloads. "取消成功" only when the server confirms; a refusal says why, and
-   * the reload shows the entry still there.
+   * the reload shows the entry still there. One unfollow at a time.
    */
-  clickUnfollow(userId: Id, nickname: string): Promise<void> {
+  readonly clickUnfollow = oneAtATime((userId: Id, nickname: string): Promise<void> => {
     const { dialogs } = this.ctx.platform;
     return confirmThen(this.ctx, `您确定要取消关注${nickname}吗?`, () => {
       const body: UnfollowBody = { following_id: userId };
@@ -31,5 +32,5 @@ export default class PersonListFollow extends PersonListScreen {
         (failure: unknown) => this.ctx.log.log('取消关注请求未完成', failure),
       );
     });
-  }
+  });
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { pickedFile } from '../../platform/memory/media';
-import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
+import { dataAnswer, demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
 import { DRAFT_KEY } from './postDraft';
-import Post, { CIRCLE_CHOSEN, EMPTY_TEXT, ERROR_TITLE, REQUEST_FAILED, UPLOAD_FAILED_TEXT } from './post';
+import Post, { CIRCLE_CHOSEN, EMPTY_TEXT, ERROR_TITLE, REQUEST_FAILED, UPLOAD_FAILED_TEXT, WAITING_TEXT } from './post';
+
+const posted = dataAnswer({ id: 9 });
 
 const topics = {
   code: 1,
@@ -81,6 +83,75 @@ describe('new post: draft', () => {
   });
 });
 
+describe('new post: the sheets', () => {
+  it.each([
+    ['topic', Endpoint.topiclist, (s: Post) => s.btnClick(), (s: Post) => s.state.topicsFailed, (s: Post) => s.state.items.length],
+    ['circle', Endpoint.circlelist, (s: Post) => s.btnClickShowGroupList(), (s: Post) => s.state.circlesFailed, (s: Post) => s.state.itemsGroup.length],
+  ])('the %s sheet offers a retry after its catalogue failed, and the retry fills it', async (_name, path, openSheet, failed, shown) => {
+    const made = makeScreen(Post, 'pages/post/post', { stored: demoRecord() });
+    made.screen.onLoad({});
+    const opening = openSheet(made.screen);
+    made.platform.lastSent(path).fail();
+    await opening;
+    expect(failed(made.screen)).toBe(true);
+    made.platform.respond(path, path === Endpoint.topiclist ? topics : circles);
+    await (path === Endpoint.topiclist ? made.screen.loadTopics() : made.screen.loadCircles());
+    expect([failed(made.screen), shown(made.screen)]).toEqual([false, 2]);
+  });
+});
+
+describe('new post: a lost answer', () => {
+  const keyOf = (request: { headers: Record<string, string> }) => request.headers['Idempotency-Key'];
+
+  it('a retry after no answer, even after a reload, sends the same key; an edit or an answer makes a new one', async () => {
+    const first = await open();
+    await typed(first.screen);
+    first.platform.failPath(Endpoint.maincontent);
+    await first.screen.subFun();
+    expect(first.platform.lastModal().options.content).toBe(REQUEST_FAILED);
+    const lost = keyOf(first.platform.lastSent(Endpoint.maincontent).request);
+
+    const reloaded = makeScreen(Post, 'pages/post/post', { stored: demoRecord() });
+    reloaded.platform.store.set(DRAFT_KEY, first.platform.store.get(DRAFT_KEY));
+    reloaded.platform.respond(Endpoint.maincontent, { code: 0, msg: '标题重复' });
+    reloaded.screen.onLoad({});
+    await reloaded.screen.onShow();
+    await reloaded.screen.subFun();
+    // A refusal is an answer: the next tap is a new write.
+    await reloaded.screen.subFun();
+    await typed(reloaded.screen, '雪夜', '练剑两个时辰');
+    await reloaded.screen.subFun();
+    const keys = reloaded.platform.sent(Endpoint.maincontent).map((r) => keyOf(r.request));
+    expect(keys[0]).toBe(lost);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('closing the screen while pictures upload drops the publish', async () => {
+    const { screen, platform } = await open();
+    await typed(screen);
+    screen.grid.add([pickedFile('a.jpg')]);
+    const publishing = screen.subFun();
+    await settle();
+    screen.onUnload();
+    platform.uploads.jobs[0].answer(answerFor('a.jpg'));
+    await publishing;
+    expect(platform.sent(Endpoint.maincontent)).toEqual([]);
+  });
+
+  it('the entry topic is appended once, not again when a reload brings the draft back', async () => {
+    const first = await open({ topicNameId: '5' });
+    expect(first.screen.state.postData.mainContent).toBe('腿法');
+    first.screen.state.postData.mainContent += '，三年';
+    const reloaded = makeScreen(Post, 'pages/post/post', { stored: demoRecord() });
+    reloaded.platform.store.set(DRAFT_KEY, first.platform.store.get(DRAFT_KEY));
+    reloaded.platform.respond(Endpoint.topiclist, topics);
+    reloaded.screen.onLoad({ topicNameId: '5' });
+    await reloaded.screen.onShow();
+    await settle();
+    expect(reloaded.screen.state.postData.mainContent).toBe('腿法，三年');
+  });
+});
+
 describe('new post: topics and circle', () => {
   it('chips replace the entry topic; removing every chip leaves topicid empty', async () => {
     const { screen, nav } = await open({ topicNameId: '5' });
@@ -151,10 +222,10 @@ describe('new post: publish', () => {
     act(screen);
     const text = screen.state.postData.mainContent || '练剑';
     await typed(screen, '雪夜', text);
-    platform.respond(Endpoint.maincontent, { code: 1 });
+    platform.respond(Endpoint.maincontent, posted);
     await screen.subFun();
     const sent = platform.lastSent(Endpoint.maincontent).request;
-    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Token: 'tok-123' });
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Token: 'tok-123', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(sent.body).toEqual({ title: '雪夜', mainContent: text, topictitle: '', fourm_images: '', index_image: '', circle_id: '', ...expected });
     if (!('topicid' in expected)) expect(sent.body).not.toHaveProperty('topicid');
   });
@@ -165,7 +236,7 @@ describe('new post: publish', () => {
     platform.uploads.jobs.reverse().forEach((j) => j.answer(answerFor(j.job.file.name)));
     await settle();
     await typed(screen);
-    platform.respond(Endpoint.maincontent, { code: 1 });
+    platform.respond(Endpoint.maincontent, posted);
     await screen.subFun();
     expect((platform.lastSent(Endpoint.maincontent).request.body as { fourm_images: string }).fourm_images).toBe(
       '%2Fuploads%2F2026%2F12%2Fa.jpg%2C%2Fuploads%2F2026%2F12%2Fb.jpg%2C%2Fuploads%2F2026%2F12%2Fc.jpg',
@@ -175,7 +246,7 @@ describe('new post: publish', () => {
   it('on code 1 shows the success toast, clears the form and the draft, and switches to the circle feed', async () => {
     const { screen, platform, nav } = await open();
     await typed(screen);
-    platform.respond(Endpoint.maincontent, { code: 1, data: { id: 9 } });
+    platform.respond(Endpoint.maincontent, posted);
     await screen.subFun();
     expect(platform.lastToast()).toEqual({ title: '发布成功', icon: 'success', duration: 2000 });
     expect(screen.state.postData).toEqual({ title: '', mainContent: '' });
@@ -184,7 +255,7 @@ describe('new post: publish', () => {
   });
 
   it.each([
-    ['empty fields', (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, { code: 1 }), false, EMPTY_TEXT],
+    ['empty fields', (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, posted), false, EMPTY_TEXT],
     [
       'code "1" as a refusal',
       (p: ReturnType<typeof makeScreen>['platform']) => p.respond(Endpoint.maincontent, { code: '1', msg: '标题重复' }),
@@ -211,7 +282,7 @@ describe('new post: publish', () => {
     void screen.subFun();
     await settle();
     expect(platform.sent(Endpoint.maincontent).map((r) => r.settled)).toEqual([false]);
-    platform.lastSent(Endpoint.maincontent).answer({ code: 1 });
+    platform.lastSent(Endpoint.maincontent).answer(posted);
     await first;
     expect(screen.state.publishing).toBe(false);
   });
@@ -224,11 +295,11 @@ describe('new post: publish', () => {
     const publishing = screen.subFun();
     await settle();
     expect(platform.sent(Endpoint.maincontent)).toEqual([]);
-    expect(platform.loadingShown).toBe(true);
+    // The waiting line does not block the screen: no loading overlay.
+    expect([platform.lastToast()?.title, platform.loadingShown]).toEqual([WAITING_TEXT, false]);
     platform.uploads.jobs[1].answer(answerFor('b.jpg'));
     await settle();
-    expect(platform.loadingShown).toBe(false);
-    platform.lastSent(Endpoint.maincontent).answer({ code: 1 });
+    platform.lastSent(Endpoint.maincontent).answer(posted);
     await publishing;
     expect(decodeURIComponent((platform.lastSent(Endpoint.maincontent).request.body as { fourm_images: string }).fourm_images)).toBe(
       '/uploads/2026/12/a.jpg,/uploads/2026/12/b.jpg',

@@ -1,9 +1,9 @@
 import { reactive, watch } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { NewPostRequest } from '../../../contract/types/authoring';
 import type { CircleRecord, TopicRecord } from '../../../contract/types/common';
 import { fetchCircleCatalogue, fetchTopicCatalogue } from '../../actions/forumActions';
-import { isCode1, refusalText } from '../../api/envelope';
+import { SendKey } from '../../actions/contentActions';
 import {
   pathOfAddress,
   readUploadAnswer,
@@ -15,9 +15,10 @@ import {
   type SuccessReport,
 } from '../../api/upload';
 import { cdnUrl } from '../../api/cdn';
+import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to, type RouteQuery } from '../../app/routes';
-import { deleteDraft, readAndShowFormData, writeDraft } from './postDraft';
+import { deleteDraft, readAndShowFormData, writeDraft, type PostDraft } from './postDraft';
 
 export const TITLE_MAX = 40;
 export const TEXT_MAX = 140;
@@ -44,6 +45,9 @@ export interface CircleOption {
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
+/** What a publish's idempotency key is bound to: the title and text it was made for. */
+const keyedText = (form: PostDraft) => JSON.stringify([form.title, form.mainContent]);
+
 /** The new post screen: title, text, topics, a circle and up to six pictures. */
 export default class Post extends PageController {
   readonly state = reactive({
@@ -63,6 +67,9 @@ export default class Post extends PageController {
     urls: [] as string[],
     keyboardHeight: 0,
     TextareaState: true,
+    /** The catalogue of the topic or circle sheet could not be had: the sheet offers a retry. */
+    topicsFailed: false,
+    circlesFailed: false,
     /** A publish is on its way; "发布" takes no tap meanwhile. */
     publishing: false,
   });
@@ -78,7 +85,13 @@ export default class Post extends PageController {
   });
 
   private firstShow = true;
-  private afterFirstRead: Array<() => void> = [];
+  /** The key of the publish of the current text; it outlives a lost answer in the draft. */
+  private sendKey = new SendKey();
+  /** The entry topic whose title is in the text already. */
+  private entryTopicAppended: string | undefined;
+  /** Set once the screen is closed: a publish still waiting for pictures is dropped. */
+  private closed = false;
+  private afterFirstRead: Array<(shown: Promise<void>) => void> = [];
   private stopKeyboard: (() => void) | undefined;
   private stopDraft: (() => void) | undefined;
 
@@ -87,7 +100,7 @@ export default class Post extends PageController {
     if (query.topicNameId !== undefined) {
       this.state.topicNameId = query.topicNameId;
       this.state.topicid = query.topicNameId;
-      this.afterFirstRead.push(() => void this.appendEntryTopic());
+      this.afterFirstRead.push((shown) => void this.appendEntryTopic(shown));
     }
     if (query.circleNameId !== undefined) {
       this.state.circleId = query.circleNameId;
@@ -99,7 +112,7 @@ export default class Post extends PageController {
     // What is typed is kept as it is typed, so a reload or a crash brings it back.
     this.stopDraft = watch(
       () => [this.state.postData.title, this.state.postData.mainContent],
-      () => void writeDraft(this.ctx.platform.storage, this.state.postData).catch((failure: unknown) => this.ctx.log.log('草稿未保存', failure)),
+      () => this.saveDraft(),
       { flush: 'sync' },
     );
   }
@@ -110,28 +123,43 @@ export default class Post extends PageController {
     } catch {
       // No stored session: the token stays empty.
     }
-    if (this.firstShow) {
-      this.firstShow = false;
-      this.afterFirstRead.splice(0).forEach((run) => run());
-    }
-    await this.readAndShowFormData();
+    const firstShow = this.firstShow;
+    this.firstShow = false;
+    // The draft comes first: it says whether the entry topic's title is already in the text.
+    const shown = this.readAndShowFormData();
+    if (firstShow) this.afterFirstRead.splice(0).forEach((run) => run(shown));
+    await shown;
   }
 
   override onUnload(): void {
+    this.closed = true;
     this.stopDraft?.();
     this.stopKeyboard?.();
+    this.ctx.platform.dialogs.hideLoading();
     void deleteDraft(this.ctx.platform.storage);
   }
 
-  readAndShowFormData(): Promise<void> {
-    return readAndShowFormData(this.ctx.platform.storage, this.state.postData);
+  async readAndShowFormData(): Promise<void> {
+    const extras = await readAndShowFormData(this.ctx.platform.storage, this.state.postData);
+    this.entryTopicAppended = extras.entryTopic ?? this.entryTopicAppended;
+    if (extras.sendKey) this.sendKey = new SendKey(extras.sendKey, keyedText(this.state.postData));
+    this.saveDraft();
   }
 
-  private async appendEntryTopic(): Promise<void> {
-    const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly');
-    for (const topic of topics ?? []) {
-      if (sameId(topic.id, this.state.topicNameId)) this.state.postData.mainContent += topic.topic_title;
-    }
+  private saveDraft(): void {
+    const form = this.state.postData;
+    writeDraft(this.ctx.platform.storage, form, { sendKey: this.sendKey.keptFor(keyedText(form)), entryTopic: this.entryTopicAppended }).catch(
+      (failure: unknown) => this.ctx.log.log('草稿未保存', failure),
+    );
+  }
+
+  /** The entry topic's title goes into the text once; a reload finds it in the draft and adds nothing. */
+  private async appendEntryTopic(shown: Promise<void>): Promise<void> {
+    const [topics] = await Promise.all([fetchTopicCatalogue(this.ctx, 'tokenOnly'), shown]);
+    const topic = topics?.find((t) => sameId(t.id, this.state.topicNameId));
+    if (!topic || this.entryTopicAppended === this.state.topicNameId) return;
+    this.entryTopicAppended = this.state.topicNameId;
+    this.state.postData.mainContent += topic.topic_title;
   }
 
   private async fillEntryCircle(): Promise<void> {
@@ -163,10 +191,17 @@ export default class Post extends PageController {
 
   // Circle and topics.
 
-  async btnClickShowGroupList(): Promise<void> {
+  btnClickShowGroupList(): Promise<void> {
     this.state.showGroupList = true;
+    return this.loadCircles();
+  }
+
+  /** The circle sheet's catalogue; a failure shows the sheet's retry line. */
+  async loadCircles(): Promise<void> {
+    this.state.circlesFailed = false;
     const circles = await fetchCircleCatalogue(this.ctx, 'tokenOnly');
     if (circles) this.state.itemsGroup = circles.map((c) => ({ text: c.circle_title, id: c.id }));
+    else this.state.circlesFailed = true;
   }
 
   onConfirm2(option: CircleOption): void {
@@ -180,10 +215,17 @@ export default class Post extends PageController {
     this.state.showGroupList = false;
   }
 
-  async btnClick(): Promise<void> {
+  btnClick(): Promise<void> {
     this.state.show = true;
+    return this.loadTopics();
+  }
+
+  /** The topic sheet's catalogue; a failure shows the sheet's retry line. */
+  async loadTopics(): Promise<void> {
+    this.state.topicsFailed = false;
     const topics = await fetchTopicCatalogue(this.ctx, 'tokenOnly');
     if (topics) this.state.items = topics.map((t) => ({ text: t.topic_title, value: t.id }));
+    else this.state.topicsFailed = true;
   }
 
   onConfirm(options: TopicOption[]): void {
@@ -215,19 +257,20 @@ export default class Post extends PageController {
     void this.ctx.nav.switchTab(to.circleFeed());
   }
 
-  async subFun(): Promise<void> {
-    if (this.state.publishing) return;
+  readonly subFun = oneAtATime(async (): Promise<void> => {
     if (!this.state.postData.title || !this.state.postData.mainContent) {
       this.ctx.fui.modal(ERROR_TITLE, EMPTY_TEXT);
       return;
     }
     this.state.publishing = true;
     try {
-      // A picture still on its way is waited for, never dropped.
+      // A picture still on its way is waited for, never dropped; the line says so without blocking
+      // the screen, so that closing it or removing a picture still works meanwhile.
       if (this.grid.uploading) {
-        this.ctx.platform.dialogs.showLoading(WAITING_TEXT);
+        this.ctx.platform.dialogs.toast({ title: WAITING_TEXT, icon: 'none', duration: 0 });
         await this.grid.settled();
         this.ctx.platform.dialogs.hideLoading();
+        if (this.closed) return;
       }
       if (this.grid.failed > 0) {
         this.ctx.fui.modal(ERROR_TITLE, UPLOAD_FAILED_TEXT);
@@ -237,8 +280,12 @@ export default class Post extends PageController {
     } finally {
       this.state.publishing = false;
     }
-  }
+  });
 
+  /**
+   * Sends the post with the key of its text: a second tap after a lost answer ("请求失败，请稍后再试")
+   * repeats the same key, so the server stores the post once. Any answer ends the key.
+   */
   async submitPost(): Promise<void> {
     const body: NewPostRequest = {
       title: this.state.postData.title,
@@ -249,21 +296,23 @@ export default class Post extends PageController {
       index_image: '',
       circle_id: this.state.circleId,
     };
-    let answer;
-    try {
-      answer = await this.ctx.api.post(Endpoint.maincontent, { withSession: true, body });
-    } catch (failure) {
-      this.ctx.log.log('发帖未完成', failure);
+    const idempotencyKey = this.sendKey.for(keyedText(this.state.postData));
+    this.saveDraft();
+    const result = await this.ctx.api.call(endpoints.maincontent, body, { idempotencyKey, refused: REQUEST_FAILED, noAnswer: REQUEST_FAILED });
+    if (!result.ok && !result.answered) {
+      this.ctx.log.log('发帖未完成', result.refusal);
       this.ctx.fui.modal(ERROR_TITLE, REQUEST_FAILED);
       return;
     }
-    this.ctx.log.log('发帖成功', answer.body);
-    if (isCode1(answer.body)) {
+    this.sendKey.drop();
+    this.saveDraft();
+    if (result.ok) {
+      this.ctx.log.log('发帖成功', result.data);
       this.ctx.platform.dialogs.toast({ title: PUBLISHED, icon: 'success', duration: 2000 });
       this.resetForm();
       void this.ctx.nav.switchTab(to.circleFeed());
     } else {
-      this.ctx.fui.modal(ERROR_TITLE, refusalText(answer.body, REQUEST_FAILED));
+      this.ctx.fui.modal(ERROR_TITLE, result.refusal);
     }
   }
 

@@ -104,6 +104,14 @@ describe('registration: register', () => {
     expect(JSON.stringify(made.platform.logLines)).not.toContain('secret-1');
   });
 
+  it('once the account exists the form is cleared, so going back from onboarding finds it empty', async () => {
+    const made = filled('4821');
+    made.platform.respond(Endpoint.register, { code: 1, msg: '注册成功', data: { userinfo: demoRecord() } });
+    await made.screen.subFun();
+    await settle();
+    expect(made.screen.state.regData).toEqual({ mobile: '', event: 'register', captcha: '', username: '', password: '' });
+  });
+
   it('a refusal shows its msg, keeps the form and stores nothing', async () => {
     const made = filled('4821');
     made.platform.respond(Endpoint.register, { code: 0, msg: '用户名已被占用' });

@@ -161,8 +161,7 @@ export default class Setup extends PageController {
         return;
       }
       dialogs.showLoading('注销中');
-      // The endpoint's own success test; its answer is not checked against the envelope's shape, since
-      // servers in use confirm with a bare or partial body (see the tests).
+      // The endpoint's own success test alone: a confirmation may come as a bare or partial body.
       return this.ctx.api.post(endpoints.deleteAccount.path, { withSession: true, contentType: false }).then(
         (answer) => {
           if (!endpoints.deleteAccount.success(answer)) {

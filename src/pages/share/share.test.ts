@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
-import Share, { LOAD_FAILED_TEXT } from './share';
+import Share, { LOAD_FAILED_TEXT, NOT_IN_STORE_TEXT } from './share';
 
 const PREVIEW = { id: 12, title: '站桩十年', image_url: `${TEST_ORIGIN}/uploads/seed/a.jpg`, description: '从站桩说起' };
 const PATH = '/api/getContentByShareId';
@@ -28,11 +28,15 @@ describe('share landing', () => {
     expect(nav.of('push')).toEqual(['/pages/content/content?id=12']);
   });
 
-  it('outside the app offers the store link', async () => {
+  it.each([
+    ['set', 'https://store.test/torvane', ['https://store.test/torvane'], undefined],
+    ['not set', '', [], NOT_IN_STORE_TEXT],
+  ])('outside the app, with the store link %s, the download button opens it or says the app is coming', async (_name, link, opened, toast) => {
     const { platform, screen } = await land({ share_id: 's1' }, PREVIEW, 200, false);
     expect(screen.state.isInApp).toBe(false);
+    screen['ctx'].hosts.AppStoreLink = link;
     screen.downloadApp();
-    expect(platform.externalLinks).toEqual([screen['ctx'].hosts.AppStoreLink]);
+    expect([platform.externalLinks, platform.lastToast()?.title]).toEqual([opened, toast]);
   });
 
   it.each([

@@ -13,6 +13,9 @@ type LoadStatus = 'loading' | 'done' | 'error';
 const isPicture = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
 
 /** Where a shared article lands: its preview, and the way into the application or to its store page. */
+/** The download button's word while the app has no store listing. */
+export const NOT_IN_STORE_TEXT = '应用即将上架，敬请期待';
+
 export default class Share extends PageController {
   readonly state = reactive({
     article: {} as Partial<SharePreview>,
@@ -72,8 +75,11 @@ export default class Share extends PageController {
     return this.fetchArticleByShareId(this.shareId);
   }
 
+  /** The store listing; until one is set, a note that the app is coming, and nothing leaves the page. */
   downloadApp(): void {
-    this.ctx.platform.device.openExternal(this.ctx.hosts.AppStoreLink);
+    const link = this.ctx.hosts.AppStoreLink;
+    if (link) this.ctx.platform.device.openExternal(link);
+    else this.ctx.fui.toast(NOT_IN_STORE_TEXT);
   }
 
   openInApp(): void {

@@ -16,7 +16,7 @@ const darkQuery = () => matchMedia('(prefers-color-scheme: dark)');
 
 let darkRules: Promise<unknown> | undefined;
 const loadDarkRules = () =>
-  (darkRules ??= import('../../styles/dark.css').catch((error: unknown) => {
+  (darkRules ??= import('../../styles/darkLook').catch((error: unknown) => {
     darkRules = undefined;
     throw error;
   }));

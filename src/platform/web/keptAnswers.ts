@@ -24,3 +24,9 @@ class CacheTextStore implements KeptTextStore {
 }
 
 export const createKeptTextStore = (): KeptTextStore => (typeof caches === 'undefined' ? new MemoryTextStore() : new CacheTextStore());
+
+/** The browser's word on the network: what kept answers stand in for, and when to ask again. */
+export const browserNetwork = {
+  isOnline: (): boolean => navigator.onLine,
+  onOnline: (listener: () => void): void => window.addEventListener('online', listener),
+};

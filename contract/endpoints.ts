@@ -1,6 +1,6 @@
 // Every endpoint the client calls, defined once: path (spelled as the server spells it, "Userapi"
 // beside "userapi"), request body, answer and success test.
-import { Type } from '@sinclair/typebox';
+import { Type } from './schema';
 import { endpoint } from './define';
 import { NoBody } from './fields';
 import { hasUploadedUrl, isCode0Loose, isCode1, isCode1Loose, isCode200, isHttp200, isHttp200WithCode1IfAny, isSuccessFlag } from './success';

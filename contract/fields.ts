@@ -1,7 +1,8 @@
 // Request members as clients send them. The server takes more than this client sends (ids and numbers
 // as JSON numbers or decimal text, texts absent or null); the types name what a client should send,
 // the schemas what the server takes, and the decoded side what the server reads.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Type } from './schema';
 
 /** A schema that takes more than its type says: the type is what a client should send. */
 const sent = <T>(schema: TSchema) => Type.Unsafe<T>(schema);

@@ -1,5 +1,6 @@
 // The shapes every answer and record share: envelope, yes/no flags, CDN picture paths.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Type } from './schema';
 
 /** A picture path relative to the media CDN; lists of pictures are paths joined by ",". */
 export const CdnPath = Type.String();
@@ -30,6 +31,13 @@ export function Envelope<D extends TSchema>(data?: D) {
 }
 const envelopeWithout = () => Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String() });
 const envelopeWith = <D extends TSchema>(data: D) => Type.Object({ code: Type.Number(), msg: Type.String(), message: Type.String(), data });
+
+/**
+ * The envelope of the login, registration, SMS-code and avatar calls, whose `code` may also come as the
+ * text "1": their success test takes it, so their shape must too.
+ */
+export const LooseCodeEnvelope = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Union([Type.Number(), Type.String()]), msg: Type.String(), message: Type.String(), data });
 
 /** A refusal: `code` 0 (401 for a missing session) and the text to show; some carry more members. */
 export const Refusal = Type.Object({

@@ -3,9 +3,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../server/db/migrate';
+import { openSqliteFile, openStore, SQLITE_FILE, storeConfigFromEnv } from '../server/db/engine';
 import { BadMessage, createMessageWriter, readerByAccount } from '../server/messages';
-import { checkSchema, DATABASE_FILE } from '../server/ops/startup';
 import { setUpPush } from '../server/push';
 import { readSettings } from '../server/settings';
 
@@ -14,21 +13,23 @@ const USAGE = 'usage: npx tsx scripts/message.ts --user <user name or mobile> --
 try {
   const { values } = parseArgs({ options: { user: { type: 'string' }, title: { type: 'string' }, text: { type: 'string' } }, strict: true });
   if (!values.user || !values.title || values.text === undefined) throw new BadMessage(USAGE);
-  if (process.env.DATABASE_URL) throw new BadMessage('messages and push subscriptions are kept in the SQLite database; unset DATABASE_URL');
+  // Push subscriptions are kept in the SQLite database.
+  if (process.env.DATABASE_URL) throw new BadMessage('notices need the SQLite database; unset DATABASE_URL');
   const { dataDir } = readSettings();
-  const file = path.join(dataDir, DATABASE_FILE);
+  const file = path.join(dataDir, SQLITE_FILE);
   if (!existsSync(file)) throw new BadMessage(`no database in ${dataDir}: start the server once, or set DATA_DIR`);
-  checkSchema(dataDir);
-  const db = openDatabase(file);
+  const store = await openStore(storeConfigFromEnv(process.env, dataDir));
+  const subscriptions = openSqliteFile(file);
   try {
-    const reader = readerByAccount(db, values.user);
+    const reader = await readerByAccount(store, values.user);
     if (reader === undefined) throw new BadMessage(`no reader "${values.user}"`);
-    const push = setUpPush({ db, dataDir, log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) } });
-    const id = createMessageWriter(db, push).send(reader, { title: values.title, content: values.text });
+    const push = setUpPush({ db: subscriptions, dataDir, log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) } });
+    const id = await createMessageWriter(store, push).send(reader, { title: values.title, content: values.text });
     await push.idle();
-    console.log(`message: stored message ${id} for ${values.user}; notices sent to the reader's browsers`);
+    console.log(`message: stored message ${id} for ${values.user}; its notice goes to each browser the reader allowed notices in`);
   } finally {
-    db.close();
+    subscriptions.close();
+    await store.close();
   }
 } catch (error) {
   console.error(`message: ${(error as Error).message}`);

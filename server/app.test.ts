@@ -97,16 +97,16 @@ describe('sessions and passwords', () => {
   it('stores only the hash of a token and resolves the header in any case', async () => {
     const { db } = server.deps;
     const id = userIdOf(server.deps, 'qiu');
-    const token = createSession(db, id);
+    const token = await createSession(db, id);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(token)).toBeUndefined();
-    expect(userIdForToken(db, token)).toBe(id);
+    expect(db.sqlite!.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(token)).toBeUndefined();
+    expect(await userIdForToken(db, token)).toBe(id);
     for (const name of ['Token', 'token', 'TOKEN']) {
       const r = await server.app.inject({ method: 'POST', url: Endpoint.getMyCircles, headers: { [name]: token } });
       expect(r.statusCode).toBe(200);
     }
-    deleteSessionsOf(db, id);
-    expect(userIdForToken(db, token)).toBeNull();
+    await deleteSessionsOf(db, id);
+    expect(await userIdForToken(db, token)).toBeNull();
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('sessions and passwords', () => {
 describe('first start', () => {
   it('seeds the demo account with the configured login and every user with a PID', () => {
     const { db, settings } = server.deps;
-    const users = db.prepare('SELECT username, mobile, password_hash, pid FROM users ORDER BY id').all() as Array<Record<string, string>>;
+    const users = db.sqlite!.prepare('SELECT username, mobile, password_hash, pid FROM users ORDER BY id').all() as Array<Record<string, string>>;
     expect(users).toHaveLength(fixture.users.length);
     expect(users[0]).toMatchObject({ username: settings.demoUsername, mobile: settings.demoMobile });
     expect(verifyPassword(settings.demoPassword, users[0].password_hash)).toBe(true);

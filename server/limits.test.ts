@@ -112,7 +112,7 @@ describe('write and upload limits of the wired server', () => {
 
   it("an account's posts are bounded whichever addresses they come from; another account goes on", async () => {
     const { deps, call } = await serverWith({ postsPerAccountHour: 2, postsPerClientHour: 0 });
-    const [mine, theirs] = [createSession(deps.db, 2), createSession(deps.db, 3)];
+    const [mine, theirs] = [await createSession(deps.db, 2), await createSession(deps.db, 3)];
     const answers = [];
     for (const from of ['10.5.0.1', '10.5.0.2', '10.5.0.3']) answers.push((await call(Endpoint.maincontent, post, from, { token: mine })).status);
     expect(answers).toEqual([200, 200, 429]);
@@ -121,7 +121,7 @@ describe('write and upload limits of the wired server', () => {
 
   it("an account's daily upload count is bounded through the upload route, with the quota's own words", async () => {
     const { app, deps } = await serverWith({ uploadsPerAccountDay: 2, uploadsPerClientHour: 0, uploadsPerAccountHour: 0 });
-    const token = createSession(deps.db, 2);
+    const token = await createSession(deps.db, 2);
     const answers = [await upload(app, token, '10.6.0.1'), await upload(app, token, '10.6.0.2'), await upload(app, token, '10.6.0.3')];
     expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
     expect(answers[2].body.msg).toBe(UPLOAD_QUOTA_MSG);
@@ -130,7 +130,7 @@ describe('write and upload limits of the wired server', () => {
   it('below the free-disk floor an upload is refused before its body is stored', async () => {
     const { app, deps } = await serverWith({ minFreeDiskMb: 1_000_000_000 });
     const before = (deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
-    const answer = await upload(app, createSession(deps.db, 2), '10.6.1.1');
+    const answer = await upload(app, await createSession(deps.db, 2), '10.6.1.1');
     expect(answer).toEqual({ status: 507, body: { code: 0, msg: DISK_FULL_MSG, message: DISK_FULL_MSG } });
     expect((deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before);
   });
@@ -261,7 +261,7 @@ describe('sessions', () => {
   ])('a session %s', async (_name, days, status) => {
     const advance = clock();
     const { app, deps } = await serverWith({ sessionIdleDays: 30, sessionMaxDays: 180 });
-    const token = createSession(deps.db, 2);
+    const token = await createSession(deps.db, 2);
     let last = 0;
     for (const day of days) {
       advance((day - last) * DAY);
@@ -274,11 +274,11 @@ describe('sessions', () => {
   it('expired sessions are removed from the table', async () => {
     const advance = clock();
     const { deps } = await serverWith({ sessionIdleDays: 30 });
-    createSession(deps.db, 2);
+    await createSession(deps.db, 2);
     advance(10 * DAY);
-    const kept = createSession(deps.db, 3);
+    const kept = await createSession(deps.db, 3);
     advance(25 * DAY);
-    expect(deleteExpiredSessions(deps.db)).toBe(1);
+    expect(await deleteExpiredSessions(deps.db)).toBe(1);
     expect(deps.db.sqlite!.prepare('SELECT user_id FROM sessions').all()).toEqual([{ user_id: 3 }]);
     expect(kept).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -288,7 +288,7 @@ describe('sessions', () => {
     const { app, deps } = await serverWith({ sessionsPerUser: 2 });
     const tokens = [];
     for (let i = 0; i < 3; i++) {
-      tokens.push(createSession(deps.db, 2));
+      tokens.push(await createSession(deps.db, 2));
       advance(1000);
     }
     expect(await Promise.all(tokens.map((t) => me(app, t)))).toEqual([401, 200, 200]);
@@ -296,8 +296,8 @@ describe('sessions', () => {
 
   it('logout ends this session only; without a session it answers alike', async () => {
     const { app, deps, call } = await serverWith();
-    const phone = createSession(deps.db, 2);
-    const tablet = createSession(deps.db, 2);
+    const phone = await createSession(deps.db, 2);
+    const tablet = await createSession(deps.db, 2);
     const r = await call(Endpoint.logout, {}, '10.0.0.1', { token: phone });
     expect(r).toMatchObject({ status: 200, body: { code: 1 } });
     expect(r.headers['cache-control']).toBe('no-store');
@@ -338,14 +338,14 @@ describe('stored error reports', () => {
   it('keep only the newest rows under the cap, and none past the age limit', async () => {
     const { deps } = await serverWith({ errorLogMaxRows: 3, errorLogRetentionDays: 30 });
     const { db } = deps;
-    for (const m of ['a', 'b', 'c', 'd', 'e']) logClientError(db, entry(m));
-    expect(db.prepare('SELECT error_message FROM error_logs ORDER BY id').all()).toEqual([
+    for (const m of ['a', 'b', 'c', 'd', 'e']) await logClientError(db, entry(m));
+    expect(db.sqlite!.prepare('SELECT error_message FROM error_logs ORDER BY id').all()).toEqual([
       { error_message: 'c' },
       { error_message: 'd' },
       { error_message: 'e' },
     ]);
-    db.prepare("UPDATE error_logs SET created_at = datetime('now', '-31 days') WHERE error_message = 'c'").run();
-    expect(pruneErrorLog(db)).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM error_logs').get()).toEqual({ n: 2 });
+    db.sqlite!.prepare("UPDATE error_logs SET created_at = datetime('now', '-31 days') WHERE error_message = 'c'").run();
+    expect(await pruneErrorLog(db)).toBe(1);
+    expect(db.sqlite!.prepare('SELECT COUNT(*) AS n FROM error_logs').get()).toEqual({ n: 2 });
   });
 });

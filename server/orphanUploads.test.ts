@@ -1,26 +1,28 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/migrate';
+import { openStore, type Store } from './db/engine';
 import { insertPost } from './db/items';
 import { sweepOrphanUploads } from './orphanUploads';
 
 let dir: string;
-let db: Database.Database;
+let store: Store;
+let db: BetterSqlite3.Database;
 let mediaDir: string;
 let variantsDir: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'torvane-orphans-'));
   mediaDir = path.join(dir, 'uploads');
   variantsDir = path.join(dir, 'variants');
-  db = openDatabase(path.join(dir, 'test.db'));
+  store = await openStore({ kind: 'sqlite', file: path.join(dir, 'test.db') });
+  db = store.sqlite!;
   db.prepare("INSERT INTO users (id, username) VALUES (1, 'lin')").run();
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -40,13 +42,13 @@ function upload(hoursAgo: number): string {
   return stored;
 }
 const present = (stored: string) => existsSync(path.join(mediaDir, ...stored.split('/').slice(1)));
-const sweep = () => sweepOrphanUploads(db, { mediaDir, variantsDir, graceHours: 24 });
+const sweep = () => sweepOrphanUploads(store, { mediaDir, variantsDir, graceHours: 24 });
 
 describe('unnamed uploads', () => {
   it.each([
     [
       "a post's pictures",
-      (p: string) => insertPost(db, { userId: 1, circleId: null, topicIds: [], title: 't', maincontent: '', images: ['uploads/seed/x.jpg', p] }),
+      (p: string) => insertPost(store, { userId: 1, circleId: null, topicIds: [], title: 't', maincontent: '', images: ['uploads/seed/x.jpg', p] }),
     ],
     ['an avatar', (p: string) => db.prepare('UPDATE users SET avatar = ? WHERE id = 1').run(p)],
     ["a circle's picture", (p: string) => db.prepare("INSERT INTO circles (circle_title, circle_image) VALUES ('c', ?)").run(p)],
@@ -55,7 +57,7 @@ describe('unnamed uploads', () => {
     const named = upload(48);
     const orphan = upload(48);
     const fresh = upload(1);
-    name(named);
+    await name(named);
     expect(await sweep()).toEqual([orphan]);
     expect([present(named), present(orphan), present(fresh)]).toEqual([true, false, true]);
     expect(existsSync(path.join(variantsDir, '320', ...orphan.split('/').slice(1)) + '.webp')).toBe(false);
@@ -67,7 +69,7 @@ describe('unnamed uploads', () => {
       "INSERT INTO uploads (path, user_id, mime, bytes, created_at) VALUES ('uploads/../../etc/passwd', 1, 'x', 1, datetime('now', '-48 hours'))",
     ).run();
     const orphan = upload(48);
-    expect(await sweepOrphanUploads(db, { mediaDir, graceHours: 0 })).toEqual([]);
+    expect(await sweepOrphanUploads(store, { mediaDir, graceHours: 0 })).toEqual([]);
     expect(await sweep()).toEqual([orphan]);
     expect(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(1);
   });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
-const DIST = path.resolve(import.meta.dirname, '../dist');
+// BUDGET_DIST measures another build (e.g. one made with --outDir).
+const DIST = process.env.BUDGET_DIST ? path.resolve(process.env.BUDGET_DIST) : path.resolve(import.meta.dirname, '../dist');
 const MANIFEST = path.join(DIST, '.vite/manifest.json');
 const KB = 1024;
 export const BUDGET = { js: 60 * KB, css: 15 * KB };

@@ -1,8 +1,9 @@
 // Requests and answers of login, the SMS code, the own area and account deletion; the reference
 // server answers with these same shapes.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from '../schema';
 import { Text, Unread } from '../fields';
-import { CdnPath, Envelope } from '../wire';
+import { CdnPath, Envelope, LooseCodeEnvelope } from '../wire';
 import { Id, SessionRecord } from './common';
 
 /** What an SMS code is for: logging in, or registering a new account. */
@@ -22,7 +23,7 @@ export type CheckMobileAnswer = Static<typeof CheckMobileAnswer>;
 /** "/api/sms/send": `code` 1 means the code went out; `msg` says why not. The event is checked by the server. */
 export const SmsSendBody = Type.Object({ mobile: Mobile(), event: Text({ max: 32, trim: true }) });
 export type SmsSendBody = Static<typeof SmsSendBody>;
-export const SmsSendAnswer = Envelope(Type.Null());
+export const SmsSendAnswer = LooseCodeEnvelope(Type.Null());
 export type SmsSendAnswer = Static<typeof SmsSendAnswer>;
 
 /** "/api/user/mobilelogin". */
@@ -43,7 +44,7 @@ export type PasswordLoginBody = Static<typeof PasswordLoginBody>;
 /** `data` of a successful login (either kind): the record the client stores as its session. */
 export const LoginData = Type.Object({ userinfo: SessionRecord });
 export type LoginData = Static<typeof LoginData>;
-export const LoginAnswer = Envelope(LoginData);
+export const LoginAnswer = LooseCodeEnvelope(LoginData);
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** An entry of `followers` or `following`. */

@@ -1,7 +1,8 @@
 // Picture upload, avatar and nickname, new member post, feedback.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from '../schema';
 import { IdList, OptionalId, PictureList, Text, Unread } from '../fields';
-import { CdnPath, Envelope } from '../wire';
+import { CdnPath, LooseCodeEnvelope } from '../wire';
 
 export const POST_TITLE_MAX = 40;
 export const POST_TEXT_MAX = 140;
@@ -31,7 +32,7 @@ export const SendUserAvatarRequest = Type.Object({
 });
 export type SendUserAvatarRequest = Static<typeof SendUserAvatarRequest>;
 
-export const SendUserAvatarAnswer = Envelope(Type.Object({ avatar: CdnPath, nickname: Type.String() }));
+export const SendUserAvatarAnswer = LooseCodeEnvelope(Type.Object({ avatar: CdnPath, nickname: Type.String() }));
 
 /** Body of "/api/froum/maincontent". */
 export const NewPostRequest = Type.Object({

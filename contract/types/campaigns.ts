@@ -1,5 +1,6 @@
 // Updates, the lottery, the campaign page and the share landing content.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from '../schema';
 import { OptionalId } from '../fields';
 import { Envelope } from '../wire';
 import { Id } from './common';

@@ -1,5 +1,6 @@
 // Records shared by the client and the reference server.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from '../schema';
 import { ClippedText, Flag, Id as IdField, Unread } from '../fields';
 import { CdnPath, FlagText } from '../wire';
 

@@ -1,8 +1,9 @@
 // Registration, the onboarding questions and profile editing; the reference server answers with these
 // same shapes.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from '../schema';
 import { RequiredText, Text, Unread } from '../fields';
-import { Envelope } from '../wire';
+import { Envelope, LooseCodeEnvelope } from '../wire';
 import { LoginData, Mobile, SmsCode } from './account';
 
 /** Body of "/api/user/register": the registration form, sent whole. */
@@ -15,7 +16,7 @@ export const RegisterBody = Type.Object({
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 /** `code` 1 (number or text) means registered; `data.userinfo` is the new session record. */
-export const RegisterAnswer = Envelope(LoginData);
+export const RegisterAnswer = LooseCodeEnvelope(LoginData);
 export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
 /** Gender codes: 1 = "少侠" (male), 0 = "女侠" (female); the onboarding answers send them as text. */

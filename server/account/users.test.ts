@@ -1,31 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/migrate';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from '../db/engine';
+import { ENGINE_KINDS, storesForTests } from '../testing/stores';
 import { accountNameTaken, passwordHasContent, userByAccount } from './users';
 
-let dir: string;
-let db: Database.Database;
+describe.each(ENGINE_KINDS)('account names on %s', (kind) => {
+  const fresh = storesForTests('block');
+  let db: Store;
+  beforeAll(async () => {
+    db = await fresh(kind, 'users');
+    await db.db
+      .insertInto('users')
+      .values([
+        { username: 'xiake', mobile: '13800000001', nickname: '侠客' },
+        { username: 'Feng', mobile: '13800000002', nickname: '风' },
+        // Two spellings registered before names were compared without case.
+        { username: 'Twin', mobile: '13800000003', nickname: '甲' },
+        { username: 'twin', mobile: '13800000004', nickname: '乙' },
+      ])
+      .execute();
+  });
 
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'torvane-users-'));
-  db = openDatabase(path.join(dir, 'forum.db'));
-  const add = db.prepare('INSERT INTO users (username, mobile, nickname) VALUES (?, ?, ?)');
-  add.run('xiake', '13800000001', '侠客');
-  add.run('Feng', '13800000002', '风');
-  // Two spellings registered before names were compared without case.
-  add.run('Twin', '13800000003', '甲');
-  add.run('twin', '13800000004', '乙');
-});
-
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-describe('account names', () => {
   it.each([
     ['xiake', true],
     ['XIAKE', true],
@@ -33,8 +27,8 @@ describe('account names', () => {
     ['feng', true],
     ['xiake2', false],
     ['侠客', false],
-  ])('%s is taken: %s', (name, taken) => {
-    expect(accountNameTaken(db, name)).toBe(taken);
+  ])('%s is taken: %s', async (name, taken) => {
+    expect(await accountNameTaken(db, name)).toBe(taken);
   });
 
   it.each([
@@ -42,12 +36,12 @@ describe('account names', () => {
     ['another letter case', 'FENG', '风'],
     ['each of two old spellings, exactly', 'twin', '乙'],
     ['the mobile number', '13800000001', '侠客'],
-  ])('a login finds the account by %s', (_name, account, nickname) => {
-    expect(userByAccount(db, account)?.nickname).toBe(nickname);
+  ])('a login finds the account by %s', async (_name, account, nickname) => {
+    expect((await userByAccount(db, account))?.nickname).toBe(nickname);
   });
 
-  it('never picks one of two old spellings for a third one', () => {
-    expect(userByAccount(db, 'TWIN')).toBeUndefined();
+  it('never picks one of two old spellings for a third one', async () => {
+    expect(await userByAccount(db, 'TWIN')).toBeUndefined();
   });
 });
 

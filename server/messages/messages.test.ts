@@ -8,22 +8,19 @@ import { BadMessage, createMessageWriter, MESSAGE_TITLE_MAX, readerByAccount } f
 describe('system message writer', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-messages-'));
   let server: Awaited<ReturnType<typeof buildServer>>;
-  const notices: Array<{ userId: number; title: string; storedBefore: boolean }> = [];
+  const notices: Array<{ userId: number; title: string; storedTitles: Promise<string[]> }> = [];
   let writer: ReturnType<typeof createMessageWriter>;
   let reader: number;
   const titlesOf = async (userId: number) =>
     (await server.deps.db.db.selectFrom('system_messages').select('title').where('user_id', '=', userId).orderBy('id', 'desc').execute()).map((m) => m.title);
   const messageCount = async () => Number((await server.deps.db.db.selectFrom('system_messages').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   beforeAll(async () => {
     server = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false });
     const { db } = server.deps;
     reader = (await db.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    // The notice is started once the message can be read.
-    writer = createMessageWriter(db, {
-      messageStored: (userId, title) => void titlesOf(userId).then((titles) => notices.push({ userId, title, storedBefore: titles.includes(title) })),
-    });
+    // What the reader's list holds when the notice starts.
+    writer = createMessageWriter(db, { messageStored: (userId, title) => void notices.push({ userId, title, storedTitles: titlesOf(userId) }) });
   });
   afterAll(async () => {
     await server.app.close();
@@ -36,8 +33,8 @@ describe('system message writer', () => {
     const stored = await server.deps.db.db.selectFrom('system_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ user_id: reader, title: '秋季擂台赛报名开始', content: '报名截止到月底。', is_read: 0 });
     expect(await titlesOf(reader)).toHaveLength(before + 1);
-    await settled();
-    expect(notices.at(-1)).toEqual({ userId: reader, title: '秋季擂台赛报名开始', storedBefore: true });
+    expect(notices.at(-1)).toMatchObject({ userId: reader, title: '秋季擂台赛报名开始' });
+    expect(await notices.at(-1)!.storedTitles).toContain('秋季擂台赛报名开始');
   });
 
   it.each([
@@ -49,7 +46,6 @@ describe('system message writer', () => {
     const sent = notices.length;
     const stored = await messageCount();
     await expect(writer.send(userId, { title, content })).rejects.toThrow(BadMessage);
-    await settled();
     expect(await messageCount()).toBe(stored);
     expect(notices).toHaveLength(sent);
   });

@@ -3,29 +3,31 @@ import { request as httpRequest, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/migrate';
+import { createStore, openStore, type Store } from '../db/engine';
 import { opsLoggerOptions, requestLogging } from './logging';
 import { registry } from './metrics';
 import { markRefusal, opsPlugin } from './plugin';
 import type { OpsSettings } from './settings';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'torvane-ops-'));
-const db = openDatabase(path.join(dir, 'torvane.db'));
-afterAll(() => {
-  db.close();
+let db: Store;
+beforeAll(async () => {
+  db = await openStore({ kind: 'sqlite', file: path.join(dir, 'torvane.db') });
+});
+afterAll(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** A small app with the plugin, a route that reads the database, one that refuses and one that fails. */
-async function appWith(settings: Pick<OpsSettings, 'metrics' | 'metricsToken'>, database = db) {
+async function appWith(settings: Pick<OpsSettings, 'metrics' | 'metricsToken'>, database: Store = db) {
   const lines: Array<Record<string, unknown>> = [];
   const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
   const app = Fastify({ logger: opsLoggerOptions('info', stream), ...requestLogging(), trustProxy: true });
   await app.register(opsPlugin, { db: database, settings });
-  app.post('/api/things/:id', async () => ({ users: database.prepare('SELECT COUNT(*) AS n FROM users').get() }));
+  app.post('/api/things/:id', async () => ({ users: await database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst() }));
   app.post('/api/limited', async (request, reply) => {
     markRefusal(request, 'sms-per-number-day');
     return reply.code(429).send({ code: 0 });
@@ -52,11 +54,11 @@ describe('health and readiness', () => {
   });
 
   it('is alive but not ready on a database whose migrations have not run, or that is closed', async () => {
-    const bare = new Database(':memory:');
+    const bare = createStore({ kind: 'sqlite', file: ':memory:' });
     const { app } = await appWith({ metrics: 'off', metricsToken: '' }, bare);
     expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(503);
-    bare.close();
+    await bare.close();
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(503);
     await app.close();
   });

@@ -105,7 +105,7 @@ function addUser(password = 'secret-1') {
   const mobile = newNumber();
   const username = `u${mobile}`;
   const id = Number(
-    server.deps.db
+    server.deps.db.sqlite!
       .prepare('INSERT INTO users (username, mobile, nickname, password_hash) VALUES (?, ?, ?, ?)')
       .run(username, mobile, '', hashPassword(password)).lastInsertRowid,
   );

@@ -41,7 +41,7 @@ async function call(definition: EndpointDefinition, body: Record<string, unknown
 
 /** Everything stored, table by table, to show that a refused call changed nothing. */
 function snapshot(): string {
-  const { db } = server.deps;
+  const db = server.deps.db.sqlite!;
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
   return JSON.stringify(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
 }

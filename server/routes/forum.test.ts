@@ -146,7 +146,7 @@ describe('catalogues', () => {
 
 describe('error reports', () => {
   const last = () =>
-    server.deps.db
+    server.deps.db.sqlite!
       .prepare('SELECT user_id, error_message, error_stack, device_model, device_system, created_at FROM error_logs ORDER BY id DESC')
       .get() as Record<string, unknown>;
 

@@ -9,7 +9,6 @@ export interface HostSettings {
   AppStoreLink: string;
 }
 
-
 type Env = Partial<Record<'VITE_API_HOST' | 'VITE_CDN_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_SHARE_CONTENT_HOST' | 'VITE_APP_STORE_LINK', string>> &
   Record<string, unknown>;
 

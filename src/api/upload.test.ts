@@ -3,7 +3,16 @@ import { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { pickedFile } from '../platform/memory/media';
 import { NotAPicture } from '../platform/media';
 import { settle } from '../platform/memory/memoryPlatform';
-import { NOT_A_PICTURE_TEXT, UPLOAD_STALL_MS, pathOfAddress, readUploadAnswer, uploadedPath, UploadGridModel, type CompleteReport, type SuccessReport } from './upload';
+import {
+  NOT_A_PICTURE_TEXT,
+  UPLOAD_STALL_MS,
+  pathOfAddress,
+  readUploadAnswer,
+  uploadedPath,
+  UploadGridModel,
+  type CompleteReport,
+  type SuccessReport,
+} from './upload';
 
 describe('reading an upload answer', () => {
   it.each([

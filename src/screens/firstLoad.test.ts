@@ -5,7 +5,12 @@ import Froumlist from '../pages/froumlist/froumlist';
 import Froumcircle from '../pages/froumcircle/froumcircle';
 
 const libraryPage = { code: 1, msg: '', message: '', data: { wenzhangfocus: [], froum_listpost: [{ id: 1, title: '剑', index_image: 'a.jpg' }] } };
-const hotPage = { code: 1, msg: '', message: '', data: { is_logged_in: '是', froumlist: { data: [{ post_id: 1, user_id: 2, is_liked: '否', like_count: 0 }] } } };
+const hotPage = {
+  code: 1,
+  msg: '',
+  message: '',
+  data: { is_logged_in: '是', froumlist: { data: [{ post_id: 1, user_id: 2, is_liked: '否', like_count: 0 }] } },
+};
 
 describe('first display of a paged tab', () => {
   afterEach(() => vi.useRealTimers());

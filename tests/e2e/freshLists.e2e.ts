@@ -27,8 +27,8 @@ describe('pull to refresh', () => {
     const secondPage = (await onTop(page, '[data-article-title]').allTextContents()).slice(10);
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
 
-    const newest = app.deps.db.prepare('SELECT id FROM articles ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number };
-    app.deps.db.prepare('UPDATE articles SET title = ? WHERE id = ?').run('晨练归来又一篇', newest.id);
+    const newest = app.deps.db.sqlite!.prepare('SELECT id FROM articles ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number };
+    app.deps.db.sqlite!.prepare('UPDATE articles SET title = ? WHERE id = ?').run('晨练归来又一篇', newest.id);
     const firstPage = page.waitForRequest((request) => request.url().endsWith('/api/froum/wenzhangdata') && (request.postDataJSON() as { num: number }).num === 1);
     const release = await pullDown(page, 200, 220);
     await expect.poll(() => onTop(page, '.van-pull-refresh__head').textContent()).toContain('释放即可刷新');

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { launchChromium } from '../../scripts/browser';
 import { buildServer } from '../../server/app';
-import { createSession } from '../../server/auth';
+import { sessionFor } from '../../server/testing';
 import type { ServerDeps } from '../../server/context';
 import type { SmsSender } from '../../server/sms';
 
@@ -64,11 +64,11 @@ export async function startApp({ deviceScaleFactor = 2 }: StartOptions = {}): Pr
   const browser = await launchBrowser();
 
   const recordFor = (username: string) => {
-    const user = deps.db.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(username) as
+    const user = deps.db.sqlite!.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(username) as
       | Record<string, unknown>
       | undefined;
     if (!user) throw new Error(`no seeded user ${username}`);
-    return { ...user, token: createSession(deps.db, Number(user.id)) };
+    return { ...user, token: sessionFor(deps, Number(user.id)) };
   };
 
   return {
@@ -151,4 +151,4 @@ export async function onRoute(page: Page, route: string): Promise<void> {
 
 /** The id of a seeded user. */
 export const userId = (app: RunningApp, username: string): number =>
-  (app.deps.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+  (app.deps.db.sqlite!.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;

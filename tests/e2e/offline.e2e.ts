@@ -18,7 +18,7 @@ const cached = (page: Page, file: string) =>
     for (const name of await caches.keys()) if (await (await caches.open(name)).match(href)) return true;
     return false;
   }, new URL(file, app.baseUrl).href);
-const allLikes = () => (app.deps.db.prepare('SELECT COUNT(*) AS n FROM item_likes').get() as { n: number }).n;
+const allLikes = () => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM item_likes').get() as { n: number }).n;
 
 describe('reading offline', () => {
   it('home, the library and an article come back offline after a cold start; a like says the network is missing; online again refreshes', { timeout: 90000 }, async () => {

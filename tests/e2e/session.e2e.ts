@@ -16,7 +16,7 @@ describe('an ended session', () => {
     const like = onTop(page, '[data-post-card] [data-like]').first();
     await expect.poll(() => like.count()).toBe(1);
 
-    app.deps.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId(app, 'xiake'));
+    app.deps.db.sqlite!.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId(app, 'xiake'));
     await like.click();
     await expect.poll(() => stored(page)).toBe(JSON.stringify({ v: ' ' }));
 

@@ -54,9 +54,7 @@ export default class Froumlist extends PageController {
       () => undefined,
       () => undefined,
     );
-    const first = this.hookFirstPage.send(() =>
-      read.then(() => this.fetchArticleData(1, PAGE_SIZE).catch(() => this.fetchArticleData(1, PAGE_SIZE))),
-    );
+    const first = this.hookFirstPage.send(() => read.then(() => this.fetchArticleData(1, PAGE_SIZE).catch(() => this.fetchArticleData(1, PAGE_SIZE))));
     void this.pager.refreshFirst(() => first);
   }
 

@@ -1,0 +1,41 @@
+// The schema builders the contract uses, taken one by one: TypeBox's `Type` namespace brings every
+// builder it has into the first screen's code, these few a tenth of that.
+import {
+  Array,
+  Boolean,
+  Composite,
+  Integer,
+  Intersect,
+  Literal,
+  Null,
+  Number,
+  Object,
+  Omit,
+  Optional,
+  Record,
+  String,
+  Transform,
+  Union,
+  Unknown,
+  Unsafe,
+} from '@sinclair/typebox';
+
+export const Type = {
+  Array,
+  Boolean,
+  Composite,
+  Integer,
+  Intersect,
+  Literal,
+  Null,
+  Number,
+  Object,
+  Omit,
+  Optional,
+  Record,
+  String,
+  Transform,
+  Union,
+  Unknown,
+  Unsafe,
+};

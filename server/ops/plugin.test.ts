@@ -7,14 +7,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStore, openStore, type Store } from '../db/engine';
 import { opsLoggerOptions, requestLogging } from './logging';
-import { registry } from './metrics';
+import { recordDatabaseTime, registry } from './metrics';
 import { markRefusal, opsPlugin } from './plugin';
 import type { OpsSettings } from './settings';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'torvane-ops-'));
 let db: Store;
 beforeAll(async () => {
-  db = await openStore({ kind: 'sqlite', file: path.join(dir, 'torvane.db') });
+  db = await openStore({ kind: 'sqlite', file: path.join(dir, 'torvane.db'), onQueryTime: recordDatabaseTime });
 });
 afterAll(async () => {
   await db.close();
@@ -101,12 +101,12 @@ describe('request metrics and log lines', () => {
     const { app } = await appWith({ metrics: 'off', metricsToken: '' });
     const route = 'torvane_requests_total{route="/api/things/:id",status="200"}';
     const before = await valueOf(route);
-    const dbBefore = await valueOf('torvane_database_seconds_count{kind="get"}');
+    const dbBefore = await valueOf('torvane_database_seconds_count{kind="select"}');
     await app.inject({ method: 'POST', url: '/api/things/1' });
     await app.inject({ method: 'POST', url: '/api/things/2?x=1' });
     expect(await valueOf(route)).toBe(before + 2);
     expect(await valueOf('torvane_request_duration_seconds_count{route="/api/things/:id",status="200"}')).toBeGreaterThanOrEqual(2);
-    expect(await valueOf('torvane_database_seconds_count{kind="get"}')).toBeGreaterThanOrEqual(dbBefore + 2);
+    expect(await valueOf('torvane_database_seconds_count{kind="select"}')).toBeGreaterThanOrEqual(dbBefore + 2);
     await app.inject({ method: 'GET', url: '/no/such/page/123' });
     expect(await metricLine('torvane_requests_total{route="unmatched",status="404"}')).toBeDefined();
     expect(await registry.metrics()).not.toContain('/no/such/page');

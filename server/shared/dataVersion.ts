@@ -63,8 +63,11 @@ export const withinRequest = (record: RequestWrites, next: () => void) => reques
  */
 export async function readStamp(store: Store, writes: number): Promise<string> {
   if (store.kind === 'sqlite') {
-    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(store.db);
-    return `${writes}:${rows[0]?.data_version ?? 0}`;
+    // total_changes: rows this connection changed, also by SQL that bypassed the query builder.
+    const { rows } = await sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.execute(
+      store.db,
+    );
+    return `${writes}:${rows[0]?.changes ?? 0}:${rows[0]?.version ?? 0}`;
   }
   return `${writes}:${await currentDataVersion(store.db)}`;
 }

@@ -123,6 +123,19 @@ describe('feedback', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it('its close icon works when it was opened by its address over a pushed screen', async () => {
+    const page = await openAs('yunzhonghe', 'pages/me/me');
+    await onRoute(page, 'pages/me/me');
+    await top(page).locator('[data-entry="myPost"]').click();
+    await onRoute(page, 'pages/myPost/myPost');
+    await page.evaluate(() => (location.hash = '#/pages/Feedback/Feedback'));
+    await onRoute(page, 'pages/Feedback/Feedback');
+    await top(page).locator('[data-close]').click();
+    await onRoute(page, 'pages/myPost/myPost');
+    await top(page).locator('.van-nav-bar__left, [data-back]').first().click();
+    await onRoute(page, 'pages/me/me');
+  });
+
   it('keeps its own draft through a reload and never shows the new post draft', async () => {
     const page = await openAs('yunzhonghe', 'pages/home/home');
     await page.evaluate(() => localStorage.setItem('torvane:storageKey', JSON.stringify({ v: { title: '帖子标题', mainContent: '帖子正文' } })));
@@ -180,7 +193,7 @@ describe('the nickname check and an input method', () => {
 
 describe('the me screen', () => {
   it('its first display asks each call once, and the banner lines up with the grid', async () => {
-    const page = await openAs('qingshan', 'pages/home/home');
+    const page = await openAs('laozhou', 'pages/home/home');
     await onRoute(page, 'pages/home/home');
     const calls: string[] = [];
     page.on('request', (request) => {
@@ -199,7 +212,7 @@ describe('the me screen', () => {
   });
 
   it('counts that get no answer end their placeholders', async () => {
-    const page = await openAs('qingshan', 'pages/home/home');
+    const page = await openAs('laozhou', 'pages/home/home');
     await page.route('**/api/Userapi/getFollowsAndFollowers', (route) => route.abort('connectionreset'));
     await page.goto(`${app.baseUrl}/#/pages/me/me`);
     await onRoute(page, 'pages/me/me');

@@ -83,11 +83,11 @@ describe('reading offline', () => {
     await onRoute(online, 'pages/me/me');
     await expect.poll(() => onTop(online, '[data-pid]').textContent()).toMatch(/^Pid:TV\d{6}$/);
     await expect.poll(() => cached(online, chunkOf('src/pages/me/me.vue')), { timeout: 30000 }).toBe(true);
-    // The session ends on the phone alone (as after a logout), then the phone goes offline.
-    await online.evaluate(() => localStorage.setItem('torvane:Token', JSON.stringify({ v: ' ' })));
     await online.close();
     await context.setOffline(true);
     const page = await context.newPage();
+    // The harness seeds the session into every new page; this one starts after the logout.
+    await page.addInitScript(() => localStorage.setItem('torvane:Token', JSON.stringify({ v: ' ' })));
     await page.goto(`${app.baseUrl}/#/pages/me/me`);
     await onRoute(page, 'pages/me/me');
     await expect.poll(() => onTop(page, '[data-login-prompt]').count()).toBe(1);

@@ -25,7 +25,7 @@ describe('an ended session', () => {
     await onTop(page, '[data-kit-modal]').getByText('确定').click();
     await onRoute(page, 'pages/login/login');
 
-    await page.goBack();
+    await onTop(page, '[aria-label="返回"]').click();
     await onRoute(page, 'pages/home/home');
     await page.locator('.tab-bar').getByText('我的').click();
     await onRoute(page, 'pages/me/me');

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { getIconData, iconToSVG, iconToHTML, svgToURL } from '@iconify/utils';
 import remix from '@iconify-json/ri/icons.json' with { type: 'json' };
 import { ICON_GLYPHS } from './src/styles/iconGlyphs';
-import { darkThemeCss } from './src/styles/darkTheme';
+import { darkRules } from './src/styles/darkTheme';
+import { compileStyle, parse as parseSfc } from '@vue/compiler-sfc';
+import { createHash } from 'node:crypto';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // A release build names its own version (npm run release).
@@ -93,6 +95,42 @@ export function svgIcons(): Plugin {
 
 const DARK_THEME = 'virtual:torvane-dark-theme.css';
 
+/** Vue's scope id of a component: the hash of its path from the project root (componentIdGenerator 'filepath'). */
+const scopeIdOf = (relativePath: string) => createHash('sha256').update(relativePath).digest('hex').slice(0, 8);
+
+function filesEndingIn(dir: string, extension: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesEndingIn(full, extension);
+    return entry.name.endsWith(extension) ? [full] : [];
+  });
+}
+
+/**
+ * The dark stylesheet: Vant's variables, the application's own stylesheets, then every component's
+ * styles scoped as Vue scopes them (after the rpx step, as the build does).
+ */
+export function darkThemeCss(root: string, vantCss: string[]): string {
+  const parts = vantCss.map((file) => darkRules(readFileSync(file, 'utf8'), true));
+  const src = path.join(root, 'src');
+  // The application's plain stylesheets (shared rows, buttons, app.css); the dark fixes are no light styles.
+  for (const file of filesEndingIn(src, '.css').sort()) {
+    if (path.basename(file) === 'dark.css') continue;
+    parts.push(darkRules(rpxToCalc(readFileSync(file, 'utf8'))));
+  }
+  for (const file of filesEndingIn(src, '.vue').sort()) {
+    const relative = path.relative(root, file).split(path.sep).join('/');
+    const { descriptor } = parseSfc(rpxToCalc(readFileSync(file, 'utf8')), { filename: file });
+    for (const style of descriptor.styles) {
+      const compiled = compileStyle({ source: style.content, filename: file, id: `data-v-${scopeIdOf(relative)}`, scoped: style.scoped });
+      if (compiled.errors.length > 0) throw new Error(`${relative}: ${compiled.errors[0].message}`);
+      const dark = darkRules(compiled.code);
+      if (dark) parts.push(`/* ${relative} */\n${dark}`);
+    }
+  }
+  return parts.filter(Boolean).join('\n');
+}
+
 /** Vant's stylesheets: the shared variables and each component's own. */
 function vantStylesheets(root: string): string[] {
   const es = path.join(root, 'node_modules/vant/es');
@@ -102,7 +140,7 @@ function vantStylesheets(root: string): string[] {
   return [path.join(es, 'style/css-variables.css'), ...components.sort()];
 }
 
-// The dark look is derived from the light styles at build time (src/styles/darkTheme.ts); src/styles/darkLook.ts loads it.
+// The dark look is derived from the light styles at build time; src/styles/darkLook.ts loads it.
 export function darkTheme(): Plugin {
   const id = `\0${DARK_THEME}`;
   let root = process.cwd();
@@ -112,7 +150,7 @@ export function darkTheme(): Plugin {
       root = config.root;
     },
     resolveId: (source) => (source === DARK_THEME ? id : null),
-    load: (loaded) => (loaded === id ? darkThemeCss(root, rpxToCalc, vantStylesheets(root)) : null),
+    load: (loaded) => (loaded === id ? darkThemeCss(root, vantStylesheets(root)) : null),
   };
 }
 

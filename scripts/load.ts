@@ -2,7 +2,8 @@
 // cheap endpoint: the cached reads as sent again and again and with their cache defeated (a body that
 // differs every time, a write between reads, 90 % reads with 10 % writes), the lists that are never
 // cached (the circle feed, a member post with 400 answers), logins beside a cheap read, and the cost
-// of durable commits. Every figure is the median of several runs at each number of connections.
+// of durable commits; then one server process against two (WORKERS=2) on one PostgreSQL. Every figure
+// is the median of several runs at each number of connections.
 // Not part of the tests: `npm run load [-- --duration 5 --connections 10,100 --runs 3]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,10 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Endpoint } from '../contract/endpoints';
 import { buildServer } from '../server/app';
+import { copySqliteToPostgres } from '../server/db/copyToPostgres';
+import { SQLITE_FILE } from '../server/db/engine';
+import { readSettings } from '../server/settings';
+import { startPostgres } from '../server/testing/postgres';
 import { seedLargeForum } from './bench/large';
 
 const { values } = parseArgs({
@@ -32,6 +37,8 @@ const JSON_HEADERS = { 'content-type': 'application/json' };
 
 interface Figures {
   rps: number;
+  /** Answers with a 2xx status, per second. */
+  ok: number;
   p99: number;
   errors: number;
 }
@@ -57,8 +64,8 @@ async function seededDataDir(): Promise<{ dataDir: string; forum: Forum }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-load-'));
   const { app, deps } = await buildServer({ dataDir, logger: false });
   try {
-    const { articleId, postId } = seedLargeForum(deps.db);
-    const topicId = (deps.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const { articleId, postId } = await seedLargeForum(deps.db);
+    const topicId = (await deps.db.db.selectFrom('topics').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
     return { dataDir, forum: { articleId, postId, topicId } };
   } finally {
     await app.close();
@@ -75,6 +82,8 @@ async function startServer(dataDir: string, env: Record<string, string>): Promis
       // The figures are about the work behind each answer, not the abuse limits in front of it.
       ACCOUNT_CALLS_PER_CLIENT_MINUTE: '0',
       LOGIN_FAILURES_PER_CLIENT: '0',
+      // autocannon opens every connection from one address.
+      CONNECTIONS_PER_CLIENT: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -102,7 +111,7 @@ function runOnce(connections: number, options: autocannon.Options): Promise<Figu
   return new Promise((resolve, reject) => {
     autocannon({ connections, duration: DURATION, method: 'POST', headers: JSON_HEADERS, ...options }, (err, result) => {
       if (err) return reject(err);
-      resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+      resolve({ rps: result.requests.average, ok: result['2xx'] / DURATION, p99: result.latency.p99, errors: result.errors + result.non2xx });
     });
   });
 }
@@ -117,7 +126,12 @@ const median = (numbers: number[]) => {
 async function run(connections: number, options: () => autocannon.Options): Promise<Figures> {
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i += 1) runs.push(await runOnce(connections, options()));
-  return { rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)), errors: median(runs.map((r) => r.errors)) };
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    ok: median(runs.map((r) => r.ok)),
+    p99: median(runs.map((r) => r.p99)),
+    errors: median(runs.map((r) => r.errors)),
+  };
 }
 
 type Request = autocannon.Request;
@@ -201,18 +215,57 @@ async function readFigures(dataDir: string, forum: Forum): Promise<void> {
       );
       console.log(`made-up logins: ${logins.rps.toFixed(0)}/s, ${logins.errors} refused or failed per run`);
     }
+    await loginFigures(dataDir);
   } finally {
     await server.stop();
   }
 }
 
-/** Error reports, each stored in its own commit: the cost of a durable commit shows here. */
-async function writeFigures(sync: string): Promise<Figures> {
+const demo = readSettings({});
+/** Real logins of the demo account: every one is a full password hash that succeeds. */
+const realLogin = same(Endpoint.login, { account: demo.demoUsername, password: demo.demoPassword });
+
+/** A burst of real logins at each hashing set-up: how many succeed each second and how many are refused. */
+async function loginFigures(dataDir: string): Promise<void> {
+  const connections = Math.max(...CONNECTION_COUNTS);
+  console.log(`
+real logins, ${connections} at once (HASH_CONCURRENCY / HASH_QUEUE)`);
+  for (const [concurrency, queue] of [
+    ['2', '64'],
+    ['2', '256'],
+    ['4', '256'],
+  ]) {
+    const server = await startServer(dataDir, { HASH_CONCURRENCY: concurrency, HASH_QUEUE: queue });
+    try {
+      const on = (requests: Request[]) => () => ({ url: server.base, requests });
+      const [logins, cheap] = await Promise.all([
+        run(connections, on([realLogin])),
+        run(10, on([same(Endpoint.checkMobileAvailable, { mobile: '13912345678' })])),
+      ]);
+      const refusedShare = 1 - logins.ok / Math.max(1, logins.rps);
+      console.log(
+        `${concurrency} / ${queue}: ${logins.ok.toFixed(0)} logins/s succeed, ${(100 * refusedShare).toFixed(1)} % refused, ` +
+          `login p99 ${logins.p99} ms; cheap endpoint beside them p99 ${cheap.p99} ms`,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+/** Error reports, each stored in its own commit: the cost of a durable commit shows here, and what a burst of them costs readers. */
+async function writeFigures(sync: string): Promise<Figures & { readersAlone: Figures; readersDuring: Figures }> {
   const { dataDir } = await seededDataDir();
   const server = await startServer(dataDir, { DB_SYNCHRONOUS: sync, ERROR_REPORTS_PER_CLIENT_MINUTE: '0' });
   try {
     const body = { errorMessage: 'load test', errorStack: 'at nowhere', deviceModel: 'autocannon', deviceSystem: 'node' };
-    return await run(CONNECTION_COUNTS[0], () => ({ url: server.base, requests: [same(Endpoint.logError, body)] }));
+    const readers = () => ({ url: server.base, requests: [varied(Endpoint.homedata, {})] });
+    const readersAlone = await run(10, readers);
+    const [writes, readersDuring] = await Promise.all([
+      run(CONNECTION_COUNTS[0], () => ({ url: server.base, requests: [same(Endpoint.logError, body)] })),
+      run(10, readers),
+    ]);
+    return { ...writes, readersAlone, readersDuring };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -232,3 +285,51 @@ console.log(`\nwrites (one stored error report per request, ${CONNECTION_COUNTS[
 console.log(line('synchronous = FULL', full));
 console.log(line('synchronous = NORMAL', normal));
 console.log(`  FULL costs ${(100 * (1 - full.rps / normal.rps)).toFixed(0)} % of the write rate`);
+for (const [name, f] of [
+  ['FULL', full],
+  ['NORMAL', normal],
+] as const) {
+  console.log(
+    `  home feed readers (10 connections, cache defeated) during the ${name} burst: p99 ${f.readersDuring.p99} ms against ${f.readersAlone.p99} ms alone ` +
+      `(${(f.readersDuring.p99 / Math.max(1, f.readersAlone.p99)).toFixed(1)}x, target at most 5)`,
+  );
+}
+
+/** One server process against two (WORKERS=2) on one PostgreSQL, in the same run on this machine. */
+async function processFigures(): Promise<void> {
+  const { dataDir, forum } = await seededDataDir();
+  const cluster = await startPostgres();
+  try {
+    const url = await cluster.createDatabase('load');
+    await copySqliteToPostgres(path.join(dataDir, SQLITE_FILE), url);
+    const home = same(Endpoint.homedata, {});
+    const view = same(Endpoint.viewTopic, { topic_id: forum.topicId });
+    const figures: Record<string, Figures[]> = {};
+    const connections = Math.max(...CONNECTION_COUNTS);
+    for (const workers of [1, 2]) {
+      const server = await startServer(dataDir, { DATABASE_URL: url, WORKERS: String(workers) });
+      try {
+        const on = (requests: Request[]) => () => ({ url: server.base, requests });
+        figures[workers] = [
+          await run(connections, on([varied(Endpoint.homedata, {})])),
+          await run(connections, on(mixed(home, view, 1))),
+          await run(connections, on(mixed(home, view, 9))),
+        ];
+      } finally {
+        await server.stop();
+      }
+    }
+    console.log(`
+PostgreSQL, one process against two (WORKERS=2), ${connections} connections`);
+    console.log('| call | 1 process | 2 processes | 2 ÷ 1 |');
+    console.log('| --- | --- | --- | --- |');
+    ['home feed, cache defeated', 'home feed, a write between reads', 'home feed, 90 % reads / 10 % writes'].forEach((name, i) => {
+      const [a, b] = [figures[1][i], figures[2][i]];
+      console.log(`| ${name} | ${a.rps.toFixed(0)}/s, p99 ${a.p99} ms | ${b.rps.toFixed(0)}/s, p99 ${b.p99} ms | ${(b.rps / a.rps).toFixed(2)} (target for reads at least 1.6) |`);
+    });
+  } finally {
+    await cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+await processFigures();

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openSqliteFile, openStore, SQLITE_FILE, storeConfigFromEnv } from '../server/db/engine';
+import { openStore, SQLITE_FILE, storeConfigFromEnv } from '../server/db/engine';
 import { BadMessage, createMessageWriter, readerByAccount } from '../server/messages';
 import { setUpPush } from '../server/push';
 import { readSettings } from '../server/settings';
@@ -19,16 +19,14 @@ try {
   const file = path.join(dataDir, SQLITE_FILE);
   if (!existsSync(file)) throw new BadMessage(`no database in ${dataDir}: start the server once, or set DATA_DIR`);
   const store = await openStore(storeConfigFromEnv(process.env, dataDir));
-  const subscriptions = openSqliteFile(file);
   try {
     const reader = await readerByAccount(store, values.user);
     if (reader === undefined) throw new BadMessage(`no reader "${values.user}"`);
-    const push = setUpPush({ db: subscriptions, dataDir, log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) } });
+    const push = setUpPush({ db: store.sqlite!, dataDir, log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) } });
     const id = await createMessageWriter(store, push).send(reader, { title: values.title, content: values.text });
     await push.idle();
     console.log(`message: stored message ${id} for ${values.user}; its notice goes to each browser the reader allowed notices in`);
   } finally {
-    subscriptions.close();
     await store.close();
   }
 } catch (error) {

@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../contract/endpoints';
 import { buildServer, loggerOptions } from './app';
 import { createSession, deleteSessionsOf, hashPassword, userIdForToken, verifyPassword } from './auth';
-import { listMigrations, migrate } from './db/migrate';
+import { migrate } from './db/migrate';
+import { LATEST_SCHEMA_VERSION } from './db/migrations';
 import { copySeedMedia } from './seed/index';
 import { post, serverForTests, sessionFor, startTestServer, tableCounts, userIdOf } from './testing';
 import { fixture } from './testing-fixture';
@@ -141,7 +142,7 @@ describe('first start', () => {
       await post(first.app, Endpoint.clicklikepost, { listpost_Id: 5, isLiked: '否', status: '2' }, token);
       await first.app.close();
       const second = await buildServer({ dataDir, content: { ...fixture, users: [] }, clientDir: dataDir });
-      expect(second.deps.db.sqlite!.pragma('user_version', { simple: true })).toBe(listMigrations().at(-1)?.version);
+      expect(second.deps.db.sqlite!.pragma('user_version', { simple: true })).toBe(LATEST_SCHEMA_VERSION);
       expect(tableCounts(second.deps).users).toBe(fixture.users.length);
       expect((await post(second.app, Endpoint.circlecontent, { id: 5 }, token)).body.data.islike).toBe('是');
       await second.app.close();

@@ -7,8 +7,8 @@ import { ROUTES } from './app/routes';
 import { loadScreen, prefetchScreens } from './shell/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
-import { browserNetwork, createKeptTextStore } from './platform/web/keptAnswers';
-import { KeptAnswers } from './api/keptAnswers';
+import { browserNetwork, cachedTexts } from './platform/web/keptAnswers';
+import { KeptAnswers, MemoryTextStore } from './api/keptAnswers';
 import { AppConfig } from './app/config';
 
 // The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
@@ -16,7 +16,7 @@ const PREFETCH_AFTER_MS = 3000;
 
 const platform = createWebPlatform();
 const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen, {
-  kept: new KeptAnswers(createKeptTextStore(), AppConfig.keptAnswersMaxBytes),
+  kept: new KeptAnswers(cachedTexts() ?? new MemoryTextStore(), AppConfig.keptAnswersMaxBytes),
   isOnline: browserNetwork.isOnline,
   appVersion: __APP_VERSION__,
 });

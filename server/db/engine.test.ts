@@ -71,6 +71,14 @@ describe('one migration source', () => {
     const codes = after.tables.find((t) => t.name === 'sms_codes')!;
     expect((codes.columns as Array<{ name: string }>).slice(-2).map((c) => c.name)).toEqual(sharedColumns);
     codes.columns = (codes.columns as unknown[]).slice(0, -2);
+    // And the indexes that the read paths added.
+    const readIndexes = ['articles_recommended', 'posts_circle_pinned'];
+    const added = after.tables.flatMap((t) => t.indexes.filter((i) => readIndexes.includes(i.name)).map((i) => i.name));
+    expect(added.sort()).toEqual(readIndexes);
+    // seq is an index's place in the table's list, which the added ones shift.
+    const withoutSeq = <T extends { name: string }>(indexes: T[]) => indexes.map(({ seq: _seq, ...rest }: T & { seq?: number }) => rest as T);
+    for (const table of after.tables) table.indexes = withoutSeq(table.indexes.filter((i) => !readIndexes.includes(i.name)));
+    for (const table of before.tables) table.indexes = withoutSeq(table.indexes);
     for (const table of before.tables) expect(after.tables.find((t) => t.name === table.name), table.name).toEqual(table);
     expect(after.tables.find((t) => t.name === 'follows')!.checks).toEqual(['follower_id<>following_id']);
     expect(before.version).toBe(8);

@@ -14,7 +14,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 const picture = readFileSync(path.join(REPO, 'tests/e2e/fixtures/mountain.jpg'));
 
 async function startServer(dataDir: string) {
-  const { app, deps } = await buildServer({ dataDir, clientDir: path.join(root, 'no-client'), logger: false });
+  // The upload budgets are not what this is about; the writers upload faster than a person would.
+  const settings = { uploadsPerAccountHour: 0, uploadsPerAccountDay: 0, uploadMbPerAccountDay: 0, uploadsPerClientHour: 0 };
+  const { app, deps } = await buildServer({ dataDir, clientDir: path.join(root, 'no-client'), logger: false, settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const call = async (url: string, body: unknown, token?: string) => {
@@ -79,7 +81,8 @@ describe('backup and restore', () => {
       for (const url of pictures) {
         const res = await fetch(`${server.base}/${url}`);
         expect(res.status).toBe(200);
-        expect(Buffer.from(await res.arrayBuffer()).equals(picture)).toBe(true);
+        // Uploads are stored re-encoded, so the served file is the one the live server stored.
+        expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(path.join(dataDir, url)))).toBe(true);
       }
       // A new login works on the restored database.
       expect(await server.login()).toMatch(/\w+/);

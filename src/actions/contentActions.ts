@@ -237,8 +237,8 @@ export type CommentRequest =
   | { endpoint: typeof endpoints.answercontent; body: BodyOf<typeof endpoints.answercontent> }
   | { endpoint: typeof endpoints.circleanswercontent; body: BodyOf<typeof endpoints.circleanswercontent> };
 
-/** How a sent comment ended: taken, refused by the server, not answered, or not sent at all. */
-export type CommentOutcome = 'sent' | 'refused' | 'noAnswer' | 'notSent';
+/** How a sent comment ended: taken (with its new id), refused by the server, not answered, or not sent at all. */
+export type CommentOutcome = { status: 'sent'; id: Id } | { status: 'refused' | 'noAnswer' | 'notSent' };
 
 /**
  * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
@@ -255,11 +255,11 @@ export async function sendComment(
     ctx.gate.open('kitModal', () => {
       state.isInputActive = false;
     });
-    return 'notSent';
+    return { status: 'notSent' };
   }
   if (state.answercontent.trim() === '') {
     dialogs.toast({ title: '好歹说两句！', icon: 'none', duration: 2000 });
-    return 'notSent';
+    return { status: 'notSent' };
   }
   draft.typed(state.answercontent);
   const idempotencyKey = draft.keyForSend();
@@ -267,9 +267,9 @@ export async function sendComment(
   if (!result.ok) {
     if (result.answered) draft.refused();
     dialogs.toast({ title: result.refusal, icon: 'none', duration: 2000 });
-    return result.answered ? 'refused' : 'noAnswer';
+    return { status: result.answered ? 'refused' : 'noAnswer' };
   }
   draft.sent();
   dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
-  return 'sent';
+  return { status: 'sent', id: result.data.data.id };
 }

@@ -137,3 +137,31 @@ describe('a session the server no longer knows', () => {
     expect(device.unknown).toEqual(reported);
   });
 });
+
+describe('a screen first request sent early', () => {
+  it('is taken by the screen’s identical request, whatever the order of its members; another body asks again', async () => {
+    const { platform, api } = wired();
+    platform.respond(Endpoint.froumwenzhangcontent, { code: 1, data: { listanswer: [] } });
+    api.sendEarly({ path: Endpoint.froumwenzhangcontent, body: { id: '5', pageNo: 1, pageSize: 10, order: 'asc' } });
+    api.sendEarly({ path: Endpoint.froumwenzhangcontent, body: { id: '5', pageNo: 1, pageSize: 10, order: 'asc' } });
+    const body = { order: 'asc', pageSize: 10, pageNo: 1, id: '5' };
+    expect((await api.post(Endpoint.froumwenzhangcontent, { withSession: true, body })).body).toMatchObject({ code: 1 });
+    expect(platform.sent(Endpoint.froumwenzhangcontent)).toHaveLength(1);
+    // Taken once: the screen's next ask goes to the server.
+    await api.post(Endpoint.froumwenzhangcontent, { withSession: true, body });
+    await api.post(Endpoint.froumwenzhangcontent, { withSession: true, body: { ...body, id: '6' } });
+    expect(platform.sent(Endpoint.froumwenzhangcontent)).toHaveLength(3);
+  });
+
+  it('that got no answer lets the kept answer stand in', async () => {
+    const { platform, api, heard } = wired();
+    platform.respondOnce(Endpoint.circlecontent, { code: 1, data: { froumcontent: { id: 2 } } });
+    await api.post(Endpoint.circlecontent, { withSession: true, body: { id: '2' } });
+    await settle();
+    platform.failPath(Endpoint.circlecontent);
+    api.sendEarly({ path: Endpoint.circlecontent, body: { id: '2' } });
+    expect((await api.post(Endpoint.circlecontent, { withSession: true, body: { id: '2' } })).body).toMatchObject({ data: { froumcontent: { id: 2 } } });
+    expect(platform.sent(Endpoint.circlecontent)).toHaveLength(2);
+    expect(heard.at(-2)).toBe('kept true');
+  });
+});

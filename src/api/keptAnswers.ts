@@ -4,7 +4,7 @@
 // kept for that reader.
 import { Endpoint, type EndpointPath } from '../../contract/endpoints';
 
-/** Where the kept answers live: Cache Storage in a browser, a map where there is none (and in tests). */
+/** Where the kept answers live: Cache Storage in a browser, a map where there is none (outside a secure context, and in tests). */
 export interface KeptTextStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, text: string): Promise<void>;
@@ -38,6 +38,12 @@ export const READING_ENDPOINTS: ReadonlySet<EndpointPath> = new Set<EndpointPath
   Endpoint.MyData,
   Endpoint.getMessageList,
 ]);
+
+/** One request of one reader, whatever the order of its body's members. */
+export function requestKey(reader: string, path: string, body: unknown): string {
+  const members = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)) : body;
+  return `${reader}|${path}|${JSON.stringify(members ?? null)}`;
+}
 
 export const isReadingEndpoint = (path: string): boolean => READING_ENDPOINTS.has(path as EndpointPath);
 
@@ -77,7 +83,7 @@ export class KeptAnswers {
   ) {}
 
   private static keyOf(reader: string, path: string, body: unknown): string {
-    return `${reader}|${path}|${JSON.stringify(body ?? null)}`;
+    return requestKey(reader, path, body);
   }
 
   private entries(): Promise<IndexEntry[]> {

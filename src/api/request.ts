@@ -1,12 +1,12 @@
 // The one way the client talks to the forum server: POST, JSON body, `Token` header, 60 s time-out.
 // `call` sends an endpoint's body with the session token, checks the answer once against the
 // endpoint's answer schema and success test, and hands back the typed answer or the text to show.
-import { NetworkFailure, type HttpAnswer, type HttpClient } from '../platform/types';
+import { NetworkFailure, type HttpAnswer, type HttpClient, type HttpRequest } from '../platform/types';
 import type { EndpointPath } from '../../contract/endpoints';
 import type { AnswerOf, BodyOf, EndpointDefinition } from '../../contract/define';
 import type { HostSettings } from './hosts';
 import { refusalText } from './envelope';
-import { isReadingEndpoint, type KeptAnswers } from './keptAnswers';
+import { isReadingEndpoint, requestKey, type KeptAnswers } from './keptAnswers';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -91,20 +91,76 @@ export interface AnswerSource {
   refusedOffline(): void;
 }
 
+/** A screen's first request, sent as soon as its address is known. */
+export interface EarlyRequest {
+  path: EndpointPath;
+  body?: object;
+}
+
+/** How long an early answer waits for its screen to ask. */
+export const EARLY_ANSWER_WAITS_MS = 15000;
+
+interface EarlyAnswer {
+  answer: Promise<HttpAnswer>;
+  sentAt: number;
+}
+
 export class Api {
+  // Shared by every page's copy of the layer: the screen that asks is not built when the request leaves.
+  private readonly early: Map<string, EarlyAnswer>;
+
   constructor(
     private readonly http: HttpClient,
     readonly hosts: HostSettings,
     private readonly sessionToken: TokenSource = () => '',
     private readonly services: ApiServices = {},
     private readonly source?: AnswerSource,
+    early?: Map<string, EarlyAnswer>,
   ) {
+    this.early = early ?? new Map();
     void answerChecker();
   }
 
   /** The same layer for one page, which hears where its answers came from. */
   forPage(source: AnswerSource): Api {
-    return new Api(this.http, this.hosts, this.sessionToken, this.services, source);
+    return new Api(this.http, this.hosts, this.sessionToken, this.services, source, this.early);
+  }
+
+  /**
+   * Sends a screen's first request with the session before the screen's code has arrived; the screen's
+   * own identical request then takes its answer instead of asking again.
+   */
+  sendEarly(request: EarlyRequest): void {
+    const now = Date.now();
+    for (const [key, waiting] of this.early) if (now - waiting.sentAt > EARLY_ANSWER_WAITS_MS) this.early.delete(key);
+    const key = this.earlyKey(request.path, request.body);
+    if (this.early.has(key) || !(this.services.isOnline?.() ?? true)) return;
+    const answer = this.http.request({ ...this.requestOf(request.path, { withSession: true, body: request.body }), timeoutMs: REQUEST_TIMEOUT_MS });
+    // An early request nobody takes fails quietly.
+    answer.catch(() => undefined);
+    this.early.set(key, { answer, sentAt: now });
+  }
+
+  private earlyKey(path: string, body: unknown): string {
+    return requestKey(this.services.reader?.() ?? '', path, body);
+  }
+
+  private takeEarly(path: string, options: CallOptions): Promise<HttpAnswer> | undefined {
+    if (!options.withSession || options.idempotencyKey) return undefined;
+    const key = this.earlyKey(path, options.body);
+    const waiting = this.early.get(key);
+    if (!waiting) return undefined;
+    this.early.delete(key);
+    return Date.now() - waiting.sentAt > EARLY_ANSWER_WAITS_MS ? undefined : waiting.answer;
+  }
+
+  private requestOf(path: string, options: CallOptions): Omit<HttpRequest, 'timeoutMs'> {
+    const headers: Record<string, string> = {};
+    if (options.contentType !== false) headers['Content-Type'] = 'application/json';
+    const token = options.withSession ? this.sessionToken() : options.token;
+    if (token !== undefined) headers.Token = token;
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    return { url: this.hosts[options.host ?? 'ApiHost'] + path, method: 'POST', headers, body: options.body };
   }
 
   /**
@@ -113,11 +169,6 @@ export class Api {
    * while the phone is offline.
    */
   async post<T = unknown>(path: EndpointPath, options: CallOptions = {}): Promise<HttpAnswer<T>> {
-    const headers: Record<string, string> = {};
-    if (options.contentType !== false) headers['Content-Type'] = 'application/json';
-    const token = options.withSession ? this.sessionToken() : options.token;
-    if (token !== undefined) headers.Token = token;
-    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const reading = isReadingEndpoint(path) && (options.host ?? 'ApiHost') === 'ApiHost';
     const { reader = () => '', isOnline = () => true } = this.services;
     if (!reading && !isOnline()) {
@@ -128,23 +179,20 @@ export class Api {
     const shelf = reader();
     const request = reading ? this.source?.reading() : undefined;
     try {
-      return await this.send<T>(path, options, headers, token, reading, shelf);
+      return await this.send<T>(path, options, reading, shelf);
     } finally {
       request?.settled();
     }
   }
 
-  private async send<T>(path: EndpointPath, options: CallOptions, headers: Record<string, string>, token: string | undefined, reading: boolean, shelf: string): Promise<HttpAnswer<T>> {
+  private async send<T>(path: EndpointPath, options: CallOptions, reading: boolean, shelf: string): Promise<HttpAnswer<T>> {
     const { kept } = this.services;
+    const request = this.requestOf(path, options);
+    const token = request.headers.Token;
     let answer: HttpAnswer<T>;
     try {
-      answer = await this.http.request<T>({
-        url: this.hosts[options.host ?? 'ApiHost'] + path,
-        method: 'POST',
-        headers,
-        body: options.body,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
+      answer = await ((this.takeEarly(path, options) as Promise<HttpAnswer<T>> | undefined) ??
+        this.http.request<T>({ ...request, timeoutMs: REQUEST_TIMEOUT_MS }));
     } catch (failure) {
       const stored = reading && kept ? await kept.read(shelf, path, options.body) : undefined;
       if (!stored) throw failure;

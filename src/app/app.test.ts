@@ -107,11 +107,37 @@ describe('the place kept for a cold start', () => {
     await app.start();
     await app.nav.push('/pages/infoCon/infoCon?id=4');
     app.nav.top!.spot.scrollTop = 120;
-    await expect.poll(() => platform.store.get(PLACE_KEY)).toMatchObject({
-      tab: 'pages/home/home',
-      stack: ['pages/infoCon/infoCon?id=4'],
-      scroll: { 'pages/infoCon/infoCon?id=4': 120 },
-      version: '2.0.0',
-    });
+    await expect
+      .poll(() => platform.store.get(PLACE_KEY))
+      .toMatchObject({
+        tab: 'pages/home/home',
+        stack: ['pages/infoCon/infoCon?id=4'],
+        scroll: { 'pages/infoCon/infoCon?id=4': 120 },
+        version: '2.0.0',
+      });
+  });
+});
+
+describe('a screen opened by a tap', () => {
+  it('has its first request on its way before its code arrives, and the screen takes that answer', async () => {
+    const platform = new MemoryPlatform(ORIGIN);
+    platform.store.set(SESSION_KEY, demoRecord());
+    let codeArrives = () => {};
+    const { default: Article } = await import('../pages/content/content');
+    const app = new App(platform, readHostSettings({}, ORIGIN), (route) =>
+      route.path === 'pages/content/content'
+        ? new Promise((resolve) => (codeArrives = () => resolve({ Controller: Article as unknown as typeof Blank })))
+        : Promise.resolve({ Controller: Blank }),
+    );
+    await app.nav.switchTab('/pages/me/me');
+    const opening = app.nav.push('/pages/content/content?id=5');
+    await settle();
+    expect(platform.sent(Endpoint.froumwenzhangcontent)).toHaveLength(1);
+    codeArrives();
+    await opening;
+    platform.lastSent(Endpoint.froumwenzhangcontent).answer({ code: 1, data: { froumcontent: { id: 5, title: '马步' }, listanswer: [] } });
+    await settle();
+    expect(platform.sent(Endpoint.froumwenzhangcontent)).toHaveLength(1);
+    expect((app.nav.top!.controller as InstanceType<typeof Article>).state).toMatchObject({ froumcontent: { title: '马步' } });
   });
 });

@@ -66,6 +66,9 @@ export class App {
       shell: platform.shell,
       log: this.log,
       onError: (error) => this.onError(error),
+      onOpening: (route, query) => {
+        if (route.early) this.api.sendEarly(route.early(query));
+      },
       onScreenUnavailable: () => platform.dialogs.toast({ title: SCREEN_UNAVAILABLE_TEXT, icon: 'none' }),
       // A page's own services go quiet once it is closed, so a late answer cannot navigate or toast.
       makeContext: (route, nav, isOpen, network) =>
@@ -123,7 +126,9 @@ export class App {
         clearTimeout(pending);
         pending = setTimeout(() => {
           // A page still on its way back to its kept position is kept at that position.
-          const scroll = Object.fromEntries([...view.tabs, ...view.stack].map((entry) => [entry.address, Math.round(entry.spot.restoreTo ?? entry.spot.scrollTop)]));
+          const scroll = Object.fromEntries(
+            [...view.tabs, ...view.stack].map((entry) => [entry.address, Math.round(entry.spot.restoreTo ?? entry.spot.scrollTop)]),
+          );
           places.write(this.nav.place, scroll).catch((error: unknown) => this.log.error('位置保存失败', error));
         }, PLACE_WRITE_DELAY_MS);
       },

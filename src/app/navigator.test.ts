@@ -261,10 +261,13 @@ describe('fresh lists', () => {
 
   it('restores a place: the tab, the pushed screens over it with their queries, and the scroll positions to bring back', async () => {
     const { nav } = makeNavigator();
-    await nav.restore({ tab: 'pages/froumlist/froumlist', stack: ['pages/content/content?id=5', 'pages/circlecontent/content?id=2'] }, {
-      'pages/froumlist/froumlist': 900,
-      'pages/circlecontent/content?id=2': 300,
-    });
+    await nav.restore(
+      { tab: 'pages/froumlist/froumlist', stack: ['pages/content/content?id=5', 'pages/circlecontent/content?id=2'] },
+      {
+        'pages/froumlist/froumlist': 900,
+        'pages/circlecontent/content?id=2': 300,
+      },
+    );
     expect(nav.place).toEqual({ tab: 'pages/froumlist/froumlist', stack: ['pages/content/content?id=5', 'pages/circlecontent/content?id=2'] });
     expect([...nav.view.tabs, ...nav.view.stack].map((entry) => entry.spot.restoreTo)).toEqual([900, null, 300]);
     expect(nav.canGoBack).toBe(true);

@@ -63,6 +63,8 @@ export interface NavigatorOptions {
   onError: (error: unknown) => void;
   /** A screen's code could not be loaded (offline, say): the user is told, and stays where they are. */
   onScreenUnavailable?: () => void;
+  /** A screen is about to be built: its first request may leave before its code has arrived. */
+  onOpening?: (route: RouteDef, query: RouteQuery) => void;
   /** The clock for the time spent in the background. */
   now?: () => number;
 }
@@ -332,6 +334,7 @@ export class Navigator implements ScreenNavigator {
   }
 
   private async create(route: RouteDef, query: RouteQuery): Promise<PageEntry | undefined> {
+    this.options.onOpening?.(route, query);
     try {
       const screen = await this.options.loader(route);
       const key = this.nextKey++;

@@ -26,10 +26,13 @@ function scoped(open: boolean) {
   const platform = new MemoryPlatform();
   const { nav, calls } = recordingNavigator();
   const api = new Api(platform.http, readHostSettings({}, 'http://test.local'));
-  const ctx = scopePage(() => open, createPageNetwork(), { platform, api, nav, log: new Logger(platform.log, 'test'), route: 'pages/post/post' } as unknown as Omit<
-    PageContext,
-    'gate' | 'fui'
-  >);
+  const ctx = scopePage(() => open, createPageNetwork(), {
+    platform,
+    api,
+    nav,
+    log: new Logger(platform.log, 'test'),
+    route: 'pages/post/post',
+  } as unknown as Omit<PageContext, 'gate' | 'fui'>);
   /** Everything the reader would have seen happen. */
   const seen = () => [
     ...calls,
@@ -94,10 +97,13 @@ describe('a page closed while its answer is on the way', () => {
     const nav = new Navigator({
       loader: async () => ({ Controller: Publisher }),
       makeContext: (route, screens, isOpen, network) =>
-        scopePage(isOpen, network, { platform, api: new Api(platform.http, readHostSettings({}, 'http://test.local')), nav: screens, log: new Logger(platform.log, route.path), route: route.path } as unknown as Omit<
-          PageContext,
-          'gate' | 'fui'
-        >),
+        scopePage(isOpen, network, {
+          platform,
+          api: new Api(platform.http, readHostSettings({}, 'http://test.local')),
+          nav: screens,
+          log: new Logger(platform.log, route.path),
+          route: route.path,
+        } as unknown as Omit<PageContext, 'gate' | 'fui'>),
       shell: platform.shell,
       log: new Logger(platform.log, 'test'),
       onError: (error) => {

@@ -38,6 +38,12 @@ export class PlaceKeeper {
     const kept = value as Partial<KeptPlace> | null;
     if (!kept || typeof kept !== 'object' || !Array.isArray(kept.stack) || typeof kept.at !== 'number') return undefined;
     if (kept.version !== this.version || this.now() - kept.at > PLACE_KEPT_FOR_MS || kept.at > this.now()) return undefined;
-    return { tab: typeof kept.tab === 'string' ? kept.tab : null, stack: kept.stack.filter((a): a is string => typeof a === 'string'), scroll: kept.scroll ?? {}, at: kept.at, version: kept.version };
+    return {
+      tab: typeof kept.tab === 'string' ? kept.tab : null,
+      stack: kept.stack.filter((a): a is string => typeof a === 'string'),
+      scroll: kept.scroll ?? {},
+      at: kept.at,
+      version: kept.version,
+    };
   }
 }

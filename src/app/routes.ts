@@ -1,5 +1,8 @@
 // Every screen of the application, in registration order. A screen's controller and view live at
 // src/pages/<route>.ts and .vue and are loaded only when the route is first opened.
+import { Endpoint } from '../../contract/endpoints';
+import type { EarlyRequest } from '../api/request';
+
 export type BarKind = 'custom' | 'default';
 
 export interface RouteDef {
@@ -13,6 +16,10 @@ export interface RouteDef {
   query: readonly string[];
   /** A feed or list screen: pulled down at its top, it refreshes in place. */
   list: boolean;
+  /** The screen's first request, exactly as the screen sends it, sent while its code is on its way. */
+  early?: (query: RouteQuery) => EarlyRequest;
+  /** Screens a tap here opens most often: their code is fetched when the reader first touches this one. */
+  next: readonly string[];
 }
 
 // The feed and list screens.
@@ -33,6 +40,26 @@ const LIST_SCREENS = new Set([
   'pages/infoList/infoList',
 ]);
 
+const ARTICLE = 'pages/content/content';
+const MEMBER_POST = 'pages/circlecontent/content';
+const TOPIC = 'pages/topicCon/topicCon';
+
+const EARLY: Record<string, (query: RouteQuery) => EarlyRequest> = {
+  'pages/home/home': () => ({ path: Endpoint.homedata }),
+  [ARTICLE]: (query) => ({ path: Endpoint.froumwenzhangcontent, body: { id: query.id ?? '', pageNo: 1, pageSize: 10, order: 'asc' } }),
+  [MEMBER_POST]: (query) => ({ path: Endpoint.circlecontent, body: { id: query.id ?? '' } }),
+};
+
+const NEXT: Record<string, readonly string[]> = {
+  'pages/home/home': [ARTICLE, MEMBER_POST, TOPIC],
+  'pages/froumlist/froumlist': [ARTICLE],
+  'pages/froumcircle/froumcircle': [MEMBER_POST, TOPIC],
+  [TOPIC]: [MEMBER_POST],
+  'pages/groupCon/groupCon': [MEMBER_POST],
+  'pages/myPost/myPost': [MEMBER_POST],
+  'pages/Favorites/Favorites': [ARTICLE],
+};
+
 const r = (path: string, bar: BarKind, title = '', query: readonly string[] = [], tab?: number): RouteDef => ({
   path,
   bar,
@@ -40,6 +67,8 @@ const r = (path: string, bar: BarKind, title = '', query: readonly string[] = []
   query,
   tab,
   list: LIST_SCREENS.has(path),
+  early: EARLY[path],
+  next: NEXT[path] ?? [],
 });
 
 export const ROUTES: readonly RouteDef[] = [

@@ -76,7 +76,8 @@ export abstract class DetailScreen extends PageController {
   /** Where the shared state keeps the like of the content itself. */
   protected abstract readonly likeKind: Extract<FlagKind, 'postLiked' | 'articleLiked'>;
 
-  readonly detail = reactive({ phase: 'loading' as DetailPhase });
+  /** The first data's phase; `refusal` is the server's own text when it refused the first load. */
+  readonly detail = reactive({ phase: 'loading' as DetailPhase, refusal: '' });
   private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
   private draft: CommentDraft | undefined;
   private stopDraft: (() => void) | undefined;
@@ -145,8 +146,11 @@ export abstract class DetailScreen extends PageController {
     this.detail.phase = 'ready';
   }
 
-  protected failedFirst(): void {
-    if (this.detail.phase === 'loading') this.detail.phase = 'failed';
+  /** A failure before anything came shows the error panel, with the server's text when it gave one. */
+  protected failedFirst(refusal = ''): void {
+    if (this.detail.phase !== 'loading') return;
+    this.detail.phase = 'failed';
+    this.detail.refusal = refusal;
   }
 
   /** The retry of the error state shown when the first load failed. */
@@ -187,7 +191,10 @@ export abstract class DetailScreen extends PageController {
     this.state.isInputActive = false;
   }
 
-  onTap(index: number): Promise<void> {
+  /** A sheet entry; a second tap while its question or request is open does nothing. */
+  readonly onTap = oneAtATime((index: number) => this.tapSheetEntry(index));
+
+  private tapSheetEntry(index: number): Promise<void> {
     this.state.visible = false;
     const entry = this.profile.sheet[index];
     const s = this.state;
@@ -242,11 +249,18 @@ export abstract class DetailScreen extends PageController {
 
   readonly submitComment = oneAtATime(async (): Promise<void> => {
     const s = this.state;
-    if (!this.draft || (await sendComment(this.ctx, s, this.commentRequest(), this.draft)) !== 'sent') return;
+    if (!this.draft) return;
+    const outcome = await sendComment(this.ctx, s, this.commentRequest(), this.draft);
+    if (outcome.status !== 'sent') return;
     s.isInputActive = false;
     if (this.profile.clearsSentText) s.answercontent = '';
-    void this.refresh();
+    void this.afterComment(outcome.id);
   });
+
+  /** After a comment the server took: fetches again, so that it shows with the counts. */
+  protected afterComment(_sentId: Id): Promise<void> {
+    return this.refresh();
+  }
 
   async handleLikeClick(index: number): Promise<void> {
     const s = this.state;

@@ -1,21 +1,20 @@
 // Build-time: the dark look, derived from the light styles. Every colour the application's styles and
 // Vant's variables name is turned into its dark counterpart, and each rule that sets one is repeated
-// under html[data-theme="dark"] (which outranks the scoped rule it repeats).
+// under html[data-theme="dark"] (which outranks the scoped rule it repeats). vite.config.ts feeds it
+// every stylesheet of the build.
 //
 // The mapping swaps light and dark while keeping every contrast: with Y the relative luminance,
-// Y' = K / (Y + 0.05) - 0.05 turns the ratio (Y1 + 0.05) / (Y2 + 0.05) of any two colours into its
-// inverse, so text that reads at AA on its background in the light look reads as well in the dark.
-// Hue and saturation stay; only the lightness moves.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { compileStyle, parse as parseSfc } from '@vue/compiler-sfc';
+// Y' + 0.05 = K / (Y + 0.05)^GAIN turns the ratio (Y1 + 0.05) / (Y2 + 0.05) of any two colours into
+// its inverse raised to GAIN, so text that reads at AA on its background in the light look reads at
+// least as well in the dark (GAIN a little above 1 covers the rounding to 8-bit channels). Hue and
+// saturation stay; only the lightness moves.
 import postcss, { type AtRule, type ChildNode, type Declaration, type Root, type Rule } from 'postcss';
 
 export const DARK = "html[data-theme='dark']";
 /** White turns into this luminance: the dark look's lightest surface (about #1e1e1f). */
 const SURFACE_LUMINANCE = 0.012;
-const K = (1 + 0.05) * (SURFACE_LUMINANCE + 0.05);
+const GAIN = 1.04;
+const K = (1 + 0.05) ** GAIN * (SURFACE_LUMINANCE + 0.05);
 
 type Rgba = [number, number, number, number];
 
@@ -59,7 +58,7 @@ function withLuminance(linear: number[], target: number): number[] {
 
 export function darkRgb([r, g, b, alpha]: Rgba): Rgba {
   const linear = [r, g, b].map((c) => toLinear(c / 255));
-  const target = Math.min(1, K / (luminanceOfLinear(linear) + 0.05) - 0.05);
+  const target = Math.min(1, K / (luminanceOfLinear(linear) + 0.05) ** GAIN - 0.05);
   const [dr, dg, db] = withLuminance(linear, target).map((c) => Math.round(fromLinear(c) * 255));
   return [dr, dg, db, alpha];
 }
@@ -170,36 +169,4 @@ export function darkRules(css: string, variablesOnly = false): string {
   };
   walk(postcss.parse(css).nodes, out);
   return out.toString();
-}
-
-/** Vue's scope id of a component: the hash of its path from the project root (componentIdGenerator 'filepath'). */
-export const scopeIdOf = (relativePath: string) => createHash('sha256').update(relativePath).digest('hex').slice(0, 8);
-
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return vueFiles(full);
-    return entry.name.endsWith('.vue') ? [full] : [];
-  });
-}
-
-/**
- * The dark stylesheet: Vant's variables, the application's own stylesheet, then every component's
- * styles scoped as Vue scopes them. `prepare` is what the build does to a file before Vue reads it.
- */
-export function darkThemeCss(root: string, prepare: (code: string) => string, vantCss: string[]): string {
-  const parts = vantCss.map((file) => darkRules(readFileSync(file, 'utf8'), true));
-  parts.push(darkRules(prepare(readFileSync(path.join(root, 'src/styles/app.css'), 'utf8'))));
-  for (const file of vueFiles(path.join(root, 'src')).sort()) {
-    const relative = path.relative(root, file).split(path.sep).join('/');
-    const { descriptor } = parseSfc(prepare(readFileSync(file, 'utf8')), { filename: file });
-    for (const style of descriptor.styles) {
-      const id = scopeIdOf(relative);
-      const compiled = compileStyle({ source: style.content, filename: file, id: `data-v-${id}`, scoped: style.scoped });
-      if (compiled.errors.length > 0) throw new Error(`${relative}: ${compiled.errors[0].message}`);
-      const dark = darkRules(compiled.code);
-      if (dark) parts.push(`/* ${relative} */\n${dark}`);
-    }
-  }
-  return parts.filter(Boolean).join('\n');
 }

@@ -206,7 +206,7 @@ describe('ending the session', () => {
   });
 
   it('account deletion lands on the me tab showing "立即登录"; the account cannot log in again', async () => {
-    const user = app.deps.db.prepare('SELECT username, mobile FROM users WHERE username = ?').get('tingyu') as { username: string; mobile: string };
+    const user = app.deps.db.sqlite!.prepare('SELECT username, mobile FROM users WHERE username = ?').get('tingyu') as { username: string; mobile: string };
     const page = await app.open({ as: user.username, at: 'pages/setup/setup' });
     await onRoute(page, 'pages/setup/setup');
     await top(page).getByText('注销账户').click();
@@ -215,7 +215,7 @@ describe('ending the session', () => {
     await onRoute(page, 'pages/me/me');
     await expect.poll(() => top(page).locator('[data-login-prompt]').textContent()).toBe('立即登录');
     expect(JSON.parse((await stored(page))!)).toEqual({ v: '' });
-    expect(app.deps.db.prepare('SELECT 1 FROM users WHERE username = ?').get(user.username)).toBeUndefined();
+    expect(app.deps.db.sqlite!.prepare('SELECT 1 FROM users WHERE username = ?').get(user.username)).toBeUndefined();
 
     await top(page).locator('[data-login-prompt]').click();
     await onRoute(page, 'pages/login/login');

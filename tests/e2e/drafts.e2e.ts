@@ -8,7 +8,7 @@ const app = appForTests();
 
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dialogText = (page: Page) => page.locator('.van-dialog').last().textContent();
-const postsTitled = (title: string) => (app.deps.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE title = ?').get(title) as { n: number }).n;
+const postsTitled = (title: string) => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM posts WHERE title = ?').get(title) as { n: number }).n;
 
 describe('drafts', () => {
   it('a comment being typed survives leaving the article and a reload, and goes once it is sent', async () => {

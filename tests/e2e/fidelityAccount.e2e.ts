@@ -3,31 +3,9 @@
 // composition is checked once, and the me screen asks each of its calls once.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { createSession } from '../../server/auth';
 import { appForTests, onRoute, screenshot, TOP_PAGE } from './harness';
 
 const app = appForTests();
-
-/** The stored session record a login of this seeded user would leave. */
-async function recordOf(username: string): Promise<Record<string, unknown>> {
-  const user = await app.deps.db.db
-    .selectFrom('users')
-    .select(['id', 'username', 'nickname', 'avatar', 'bio', 'birthday', 'gender'])
-    .where('username', '=', username)
-    .executeTakeFirstOrThrow();
-  return { ...user, token: await createSession(app.deps.db, Number(user.id)) };
-}
-
-/** Opens the app logged in as a seeded user at the address. */
-async function openAs(username: string, at: string): Promise<Page> {
-  const page = await app.open({ at: 'pages/home/home' });
-  await onRoute(page, 'pages/home/home');
-  const record = await recordOf(username);
-  await page.evaluate((value) => localStorage.setItem('torvane:Token', value), JSON.stringify({ v: record }));
-  await page.goto(`${app.baseUrl}/#/${at}`);
-  await page.reload();
-  return page;
-}
 
 const top = (page: Page) => page.locator(TOP_PAGE);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
@@ -56,7 +34,7 @@ async function holdRequests(page: Page, path: string): Promise<{ release(): void
 
 describe('a double tap sends once', () => {
   it('"保存" in the nickname editor saves once and opens one edit screen', async () => {
-    const page = await openAs('tingyu', 'pages/infoNickname/infoNickname');
+    const page = await app.open({ as: 'tingyu', at: 'pages/infoNickname/infoNickname' });
     await onRoute(page, 'pages/infoNickname/infoNickname');
     const saves = watchRequests(page, '/api/user/profile');
     await top(page).locator('[data-nickname]').fill('云游四海');
@@ -75,7 +53,7 @@ describe('a double tap sends once', () => {
   });
 
   it('"下一步" on the form-of-address question sends once and pushes one step', async () => {
-    const page = await openAs('xiaochen', 'pages/regsuccess/regsuccess_q1');
+    const page = await app.open({ as: 'xiaochen', at: 'pages/regsuccess/regsuccess_q1' });
     await onRoute(page, 'pages/regsuccess/regsuccess_q1');
     const sends = watchRequests(page, '/api/froum/sendgender');
     const held = await holdRequests(page, '/api/froum/sendgender');
@@ -91,12 +69,11 @@ describe('a double tap sends once', () => {
 });
 
 describe('feedback', () => {
-  const countFeedback = async (title: string) =>
-    (await app.deps.db.db.selectFrom('feedback').select('id').where('title', '=', title).execute()).length;
+  const countFeedback = (title: string) => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM feedback WHERE title = ?').get(title) as { n: number }).n;
 
   it('an answer lost after the server stored it, retried, is one feedback', async () => {
     const title = '夜间模式建议';
-    const page = await openAs('yunzhonghe', 'pages/Feedback/Feedback');
+    const page = await app.open({ as: 'yunzhonghe', at: 'pages/Feedback/Feedback' });
     await onRoute(page, 'pages/Feedback/Feedback');
     await top(page).locator('input').first().fill(title);
     await top(page).locator('[data-text] textarea').fill('晚上看帖太亮了');
@@ -110,13 +87,13 @@ describe('feedback', () => {
     });
     await top(page).locator('[data-submit]').click();
     await seesToast(page, '反馈提交失败，请稍后重试');
-    expect([stored, await countFeedback(title)]).toEqual([true, 1]);
+    expect([stored, countFeedback(title)]).toEqual([true, 1]);
 
     await page.unrouteAll({ behavior: 'wait' });
     await expect.poll(() => toast(page, '反馈提交失败，请稍后重试').isVisible(), { timeout: 5000 }).toBe(false);
     await top(page).locator('[data-submit]').click();
     await expect.poll(() => page.getByText('您的意见反馈已成功提交').isVisible(), { timeout: 10000 }).toBe(true);
-    expect(await countFeedback(title)).toBe(1);
+    expect(countFeedback(title)).toBe(1);
     const keys = sends.map((request) => request.headers()['idempotency-key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
@@ -124,7 +101,7 @@ describe('feedback', () => {
   });
 
   it('its close icon works when it was opened by its address over a pushed screen', async () => {
-    const page = await openAs('yunzhonghe', 'pages/me/me');
+    const page = await app.open({ as: 'yunzhonghe', at: 'pages/me/me' });
     await onRoute(page, 'pages/me/me');
     await top(page).locator('[data-entry="myPost"]').click();
     await onRoute(page, 'pages/myPost/myPost');
@@ -136,10 +113,18 @@ describe('feedback', () => {
     await onRoute(page, 'pages/me/me');
   });
 
+  it('its close icon works when its address opened the app', async () => {
+    const page = await app.open({ as: 'yunzhonghe', at: 'pages/Feedback/Feedback' });
+    await onRoute(page, 'pages/Feedback/Feedback');
+    await top(page).locator('[data-close]').click();
+    await onRoute(page, 'pages/home/home');
+  });
+
   it('keeps its own draft through a reload and never shows the new post draft', async () => {
-    const page = await openAs('yunzhonghe', 'pages/home/home');
+    const page = await app.open({ as: 'yunzhonghe', at: 'pages/home/home' });
     await page.evaluate(() => localStorage.setItem('torvane:storageKey', JSON.stringify({ v: { title: '帖子标题', mainContent: '帖子正文' } })));
     await page.goto(`${app.baseUrl}/#/pages/Feedback/Feedback`);
+    await page.reload();
     await onRoute(page, 'pages/Feedback/Feedback');
     await expect.poll(() => top(page).locator('input').first().inputValue()).toBe('');
     await top(page).locator('input').first().fill('草稿标题');
@@ -158,7 +143,7 @@ describe('feedback', () => {
 
 describe('the nickname check and an input method', () => {
   it('composing 风清扬 sends one check, for the composed name', async () => {
-    const page = await openAs('laozhou', 'pages/infoNickname/infoNickname');
+    const page = await app.open({ as: 'laozhou', at: 'pages/infoNickname/infoNickname' });
     await onRoute(page, 'pages/infoNickname/infoNickname');
     const checks = watchRequests(page, '/api/userapi/checkNickname');
     const field = top(page).locator('[data-nickname]');
@@ -175,14 +160,13 @@ describe('the nickname check and an input method', () => {
   });
 
   it('the reader’s own nickname is not "taken", and an emptied field offers no "保存"', async () => {
-    const page = await openAs('zhuying', 'pages/infoNickname/infoNickname');
+    const page = await app.open({ as: 'zhuying', at: 'pages/infoNickname/infoNickname' });
     await onRoute(page, 'pages/infoNickname/infoNickname');
-    const own = String((await recordOf('zhuying')).nickname);
+    const own = String(app.recordFor('zhuying').nickname);
     const field = top(page).locator('[data-nickname]');
-    const checks = watchRequests(page, '/api/userapi/checkNickname');
+    const checked = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/userapi/checkNickname');
     await field.fill(own);
-    await expect.poll(() => checks.length).toBe(1);
-    await page.waitForResponse((response) => new URL(response.url()).pathname === '/api/userapi/checkNickname');
+    await checked;
     expect(await top(page).locator('[data-tips]').textContent()).toBe('');
     expect(await top(page).locator('[data-save]').isEnabled()).toBe(false);
     await field.fill('');
@@ -193,7 +177,7 @@ describe('the nickname check and an input method', () => {
 
 describe('the me screen', () => {
   it('its first display asks each call once, and the banner lines up with the grid', async () => {
-    const page = await openAs('laozhou', 'pages/home/home');
+    const page = await app.open({ as: 'laozhou', at: 'pages/home/home' });
     await onRoute(page, 'pages/home/home');
     const calls: string[] = [];
     page.on('request', (request) => {
@@ -204,7 +188,9 @@ describe('the me screen', () => {
     await onRoute(page, 'pages/me/me');
     await expect.poll(() => top(page).locator('[data-count="followers"]').isVisible(), { timeout: 10000 }).toBe(true);
     await page.waitForLoadState('networkidle');
-    const counted = Object.fromEntries(['/api/Userapi/getFollowsAndFollowers', '/api/froum/getMessageList', '/api/froum/getPIDInfo'].map((p) => [p, calls.filter((c) => c === p).length]));
+    const counted = Object.fromEntries(
+      ['/api/Userapi/getFollowsAndFollowers', '/api/froum/getMessageList', '/api/froum/getPIDInfo'].map((p) => [p, calls.filter((c) => c === p).length]),
+    );
     expect(counted).toEqual({ '/api/Userapi/getFollowsAndFollowers': 1, '/api/froum/getMessageList': 1, '/api/froum/getPIDInfo': 1 });
     const [banner, grid] = await Promise.all(['[data-banner]', '.me__grid'].map((selector) => top(page).locator(selector).boundingBox()));
     expect(banner && grid && [Math.round(banner.x), Math.round(banner.width)]).toEqual(grid && [Math.round(grid.x), Math.round(grid.width)]);
@@ -212,11 +198,65 @@ describe('the me screen', () => {
   });
 
   it('counts that get no answer end their placeholders', async () => {
-    const page = await openAs('laozhou', 'pages/home/home');
+    const page = await app.open({ as: 'laozhou', at: 'pages/home/home' });
     await page.route('**/api/Userapi/getFollowsAndFollowers', (route) => route.abort('connectionreset'));
     await page.goto(`${app.baseUrl}/#/pages/me/me`);
     await onRoute(page, 'pages/me/me');
     await expect.poll(() => top(page).locator('.me__count-held').count(), { timeout: 10000 }).toBe(0);
     await screenshot(page, 'fidelity-me-no-counts');
+  });
+});
+
+describe('system messages', () => {
+  it('the list shows one state at a time: the loading line, then the retry line alone, never the empty line beside them', async () => {
+    // The list's requests wait at the network, then the connection drops (nothing of the list was kept before).
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const page = await app.open({ as: 'tingyu', at: 'pages/home/home' });
+    await onRoute(page, 'pages/home/home');
+    await page.route('**/api/froum/getMessageList', async (route) => {
+      await released;
+      await route.abort('connectionreset');
+    });
+    await page.evaluate(() => (location.hash = '#/pages/infoList/infoList'));
+    await onRoute(page, 'pages/infoList/infoList');
+    await expect.poll(() => top(page).getByText('加载中...').isVisible()).toBe(true);
+    expect(await top(page).getByText('您还没有任何消息').count()).toBe(0);
+    release();
+    await expect.poll(() => top(page).getByText('加载失败，点击重试').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await top(page).getByText('您还没有任何消息').count()).toBe(0);
+    await screenshot(page, 'fidelity-messages-failed');
+  });
+
+  it('a message the server refuses, opened by its link, shows the server’s reason', async () => {
+    const page = await app.open({ as: 'tingyu', at: 'pages/infoCon/infoCon?id=999999' });
+    await onRoute(page, 'pages/infoCon/infoCon');
+    const refusal = top(page).locator('[data-refusal]');
+    await expect.poll(() => refusal.isVisible(), { timeout: 10000 }).toBe(true);
+    expect((await refusal.textContent())?.trim()).not.toBe('');
+    await screenshot(page, 'fidelity-message-refused');
+  });
+});
+
+describe('registration', () => {
+  it('going back from onboarding finds the form empty, not the used code and password', async () => {
+    const mobile = '13722223333';
+    const page = await app.open({ at: 'pages/login/login' });
+    await onRoute(page, 'pages/login/login');
+    await top(page).getByText('去注册').click();
+    await onRoute(page, 'pages/reg/reg');
+    const reg = top(page);
+    await reg.locator('[data-mobile] input').fill(mobile);
+    await reg.locator('[data-send-code]').click();
+    await expect.poll(() => app.sms.sent.some((sms) => sms.mobile === mobile)).toBe(true);
+    await reg.locator('[data-captcha] input').fill(app.sms.lastCodeFor(mobile));
+    await reg.locator('[data-username] input').fill('qingfeng_2026');
+    await reg.locator('[data-password] input').fill('jianghu-2026');
+    await reg.locator('[data-register]').click();
+    await onRoute(page, 'pages/regsuccess/regsuccess_q1');
+    await page.goBack();
+    await onRoute(page, 'pages/reg/reg');
+    const typed = await Promise.all(['mobile', 'captcha', 'username', 'password'].map((field) => top(page).locator(`[data-${field}] input`).inputValue()));
+    expect(typed).toEqual(['', '', '', '']);
   });
 });

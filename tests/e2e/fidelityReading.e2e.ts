@@ -11,7 +11,8 @@ function countCalls(page: Page): Map<string, number> {
   const calls = new Map<string, number>();
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) return;
+    // The update checker keeps its own schedule, whatever the screen.
+    if (!url.pathname.startsWith('/api/') || url.pathname === '/api/Appset/getLatestVersion') return;
     const key = `${url.pathname} ${request.postData() ?? ''}`;
     calls.set(key, (calls.get(key) ?? 0) + 1);
   });
@@ -25,7 +26,7 @@ describe('first loads', () => {
   // paged list's own first request joins the hooks' page 1 instead of adding a third.
   const TWICE = (...calls: string[]) => Object.fromEntries(calls.map((call) => [call, 2]));
   it.each([
-    ['pages/home/home', TWICE('/api/froum/homedata ', '/api/Appset/getLatestVersion ')],
+    ['pages/home/home', TWICE('/api/froum/homedata ')],
     ['pages/froumlist/froumlist', TWICE('/api/froum/wenzhangdata {"num":1,"page":10}')],
     ['pages/froumcircle/froumcircle', TWICE('/api/froum/froumlist ', '/api/froum/getMyCircles ', '/api/froum/topiclist ', '/api/froum/getFollowedUsersPosts ')],
     ['pages/groupList/groupList', TWICE('/api/froum/circlelist ', '/api/froum/getMyCircles ')],
@@ -38,8 +39,12 @@ describe('first loads', () => {
     ['pages/buildingActivity/buildingActivity', TWICE('/api/froum/checkUserComment ')],
   ])('%s sends each call once', async (route, twice) => {
     const page = await app.open({ as: 'xiake', at: route });
+    // The load after the reload is a first one: nothing the visit above kept for reading offline.
+    await page.evaluate(() => caches.delete('torvane-kept-answers'));
     const calls = countCalls(page);
     await page.reload();
+    // Every screen here but the new post one asks the server first thing; then the first load settles.
+    if (!route.startsWith('pages/post/')) await expect.poll(() => calls.size).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
     console.log(route, JSON.stringify(Object.fromEntries(calls)));
     expect(repeated(calls)).toEqual(twice);

@@ -27,9 +27,16 @@ describe('pull to refresh', () => {
     const secondPage = (await onTop(page, '[data-article-title]').allTextContents()).slice(10);
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
 
-    const newest = app.deps.db.sqlite!.prepare('SELECT id FROM articles ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number };
-    app.deps.db.sqlite!.prepare('UPDATE articles SET title = ? WHERE id = ?').run('晨练归来又一篇', newest.id);
-    const firstPage = page.waitForRequest((request) => request.url().endsWith('/api/froum/wenzhangdata') && (request.postDataJSON() as { num: number }).num === 1);
+    // Meanwhile a new article heads the first page.
+    await page.route('**/api/froum/wenzhangdata', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { froum_listpost: Array<{ title: string }> } };
+      if ((route.request().postDataJSON() as { num: number }).num === 1) body.data.froum_listpost[0].title = '晨练归来又一篇';
+      await route.fulfill({ response: answer, json: body });
+    });
+    const firstPage = page.waitForRequest(
+      (request) => request.url().endsWith('/api/froum/wenzhangdata') && (request.postDataJSON() as { num: number }).num === 1,
+    );
     const release = await pullDown(page, 200, 220);
     await expect.poll(() => onTop(page, '.van-pull-refresh__head').textContent()).toContain('释放即可刷新');
     await screenshot(page, 'pull-refresh');
@@ -50,6 +57,8 @@ describe('pull to refresh', () => {
     await release();
     await asked;
     await expect.poll(() => onTop(page, '.van-pull-refresh__head').textContent()).not.toContain('加载中');
-    expect(await Promise.all(['[data-carousel]', '[data-recommended]', '[data-campaign]', '[data-hot-topic]'].map((s) => onTop(page, s).count()))).toEqual(before);
+    expect(await Promise.all(['[data-carousel]', '[data-recommended]', '[data-campaign]', '[data-hot-topic]'].map((s) => onTop(page, s).count()))).toEqual(
+      before,
+    );
   });
 });

@@ -5,14 +5,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, onRoute, onTop, screenshot, userId } from './harness';
+import { appForTests, onRoute, onTop, screenshot } from './harness';
 
 const app = appForTests();
 
 const OFFLINE_LINE = /^离线浏览 · 更新于 \d{2}:\d{2}$/;
 const offlineLine = (page: Page) => onTop(page, '[data-offline-line]');
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
-const chunkOf = (source: string) => '/' + (JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>)[source]!.file;
+const chunkOf = (source: string) =>
+  '/' + (JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>)[source]!.file;
 const cached = (page: Page, file: string) =>
   page.evaluate(async (href) => {
     for (const name of await caches.keys()) if (await (await caches.open(name)).match(href)) return true;
@@ -21,77 +22,80 @@ const cached = (page: Page, file: string) =>
 const allLikes = () => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM item_likes').get() as { n: number }).n;
 
 describe('reading offline', () => {
-  it('home, the library and an article come back offline after a cold start; a like says the network is missing; online again refreshes', { timeout: 90000 }, async () => {
-    const online = await app.open({ as: 'xiake', at: 'pages/home/home' });
-    const context = online.context();
-    await onRoute(online, 'pages/home/home');
-    await expect.poll(() => onTop(online, '[data-post-card]').count()).toBeGreaterThan(0);
-    const homeTitles = await onTop(online, '[data-recommended]').allTextContents();
-    // The worker has the screens' code once home is idle.
-    await expect.poll(() => cached(online, chunkOf('src/pages/content/content.vue')), { timeout: 30000 }).toBe(true);
+  it(
+    'home, the library and an article come back offline after a cold start; a like says the network is missing; online again refreshes',
+    { timeout: 90000 },
+    async () => {
+      const online = await app.open({ as: 'xiake', at: 'pages/home/home' });
+      const context = online.context();
+      await onRoute(online, 'pages/home/home');
+      await expect.poll(() => onTop(online, '[data-post-card]').count()).toBeGreaterThan(0);
+      const homeTitles = await onTop(online, '[data-recommended]').allTextContents();
+      // The worker has the screens' code once home is idle.
+      await expect.poll(() => cached(online, chunkOf('src/pages/content/content.vue')), { timeout: 30000 }).toBe(true);
 
-    await online.locator('.tab-bar').getByText('典籍').click();
-    await onRoute(online, 'pages/froumlist/froumlist');
-    await expect.poll(() => onTop(online, '[data-article]').count()).toBe(10);
-    await onTop(online, '[data-article-title]').first().click();
-    await onRoute(online, 'pages/content/content');
-    await expect.poll(() => onTop(online, '[data-total-comments]').count()).toBe(1);
-    const commentsLine = await onTop(online, '[data-total-comments]').textContent();
-    await online.close();
+      await online.locator('.tab-bar').getByText('典籍').click();
+      await onRoute(online, 'pages/froumlist/froumlist');
+      await expect.poll(() => onTop(online, '[data-article]').count()).toBe(10);
+      await onTop(online, '[data-article-title]').first().click();
+      await onRoute(online, 'pages/content/content');
+      await expect.poll(() => onTop(online, '[data-total-comments]').count()).toBe(1);
+      const commentsLine = await onTop(online, '[data-total-comments]').textContent();
+      await online.close();
 
-    await context.setOffline(true);
-    const page = await context.newPage();
-    await page.goto(`${app.baseUrl}/#/pages/home/home`);
-    await onRoute(page, 'pages/home/home');
-    await expect.poll(() => offlineLine(page).textContent(), { timeout: 15000 }).toMatch(OFFLINE_LINE);
-    expect(await onTop(page, '[data-recommended]').allTextContents()).toEqual(homeTitles);
-    await expect.poll(() => onTop(page, '[data-post-card]').count()).toBeGreaterThan(0);
-    expect(await onTop(page, '[data-load-failed]').count()).toBe(0);
-    await screenshot(page, 'offline-home');
+      await context.setOffline(true);
+      const page = await context.newPage();
+      await page.goto(`${app.baseUrl}/#/pages/home/home`);
+      await onRoute(page, 'pages/home/home');
+      await expect.poll(() => offlineLine(page).textContent(), { timeout: 15000 }).toMatch(OFFLINE_LINE);
+      expect(await onTop(page, '[data-recommended]').allTextContents()).toEqual(homeTitles);
+      await expect.poll(() => onTop(page, '[data-post-card]').count()).toBeGreaterThan(0);
+      expect(await onTop(page, '[data-load-failed]').count()).toBe(0);
+      await screenshot(page, 'offline-home');
 
-    // A like needs the server: it says so and nothing changes there.
-    const card = onTop(page, '[data-post-card]').first();
-    const likesBefore = allLikes();
-    const likedBefore = await card.locator('[data-like]').getAttribute('data-liked');
-    const countBefore = await card.locator('[data-like-count]').textContent();
-    await card.locator('[data-like]').click();
-    await expect.poll(() => toastText(page)).toBe('网络不可用，请稍后再试');
-    await expect.poll(() => card.locator('[data-like]').getAttribute('data-liked')).toBe(likedBefore);
-    expect(await card.locator('[data-like-count]').textContent()).toBe(countBefore);
-    expect(allLikes()).toBe(likesBefore);
+      // A like needs the server: it says so and nothing changes there.
+      const card = onTop(page, '[data-post-card]').first();
+      const likesBefore = allLikes();
+      const likedBefore = await card.locator('[data-like]').getAttribute('data-liked');
+      const countBefore = await card.locator('[data-like-count]').textContent();
+      await card.locator('[data-like]').click();
+      await expect.poll(() => toastText(page)).toBe('网络不可用，请稍后再试');
+      await expect.poll(() => card.locator('[data-like]').getAttribute('data-liked')).toBe(likedBefore);
+      expect(await card.locator('[data-like-count]').textContent()).toBe(countBefore);
+      expect(allLikes()).toBe(likesBefore);
 
-    await page.locator('.tab-bar').getByText('典籍').click();
-    await onRoute(page, 'pages/froumlist/froumlist');
-    await expect.poll(() => onTop(page, '[data-article]').count()).toBe(10);
-    await expect.poll(() => offlineLine(page).textContent()).toMatch(OFFLINE_LINE);
-    await onTop(page, '[data-article-title]').first().click();
-    await onRoute(page, 'pages/content/content');
-    await expect.poll(() => offlineLine(page).textContent()).toMatch(OFFLINE_LINE);
-    await expect.poll(() => onTop(page, '[data-total-comments]').count()).toBe(1);
-    expect(await onTop(page, '[data-total-comments]').textContent()).toBe(commentsLine);
+      await page.locator('.tab-bar').getByText('典籍').click();
+      await onRoute(page, 'pages/froumlist/froumlist');
+      await expect.poll(() => onTop(page, '[data-article]').count()).toBe(10);
+      await expect.poll(() => offlineLine(page).textContent()).toMatch(OFFLINE_LINE);
+      await onTop(page, '[data-article-title]').first().click();
+      await onRoute(page, 'pages/content/content');
+      await expect.poll(() => offlineLine(page).textContent()).toMatch(OFFLINE_LINE);
+      await expect.poll(() => onTop(page, '[data-total-comments]').count()).toBe(1);
+      expect(await onTop(page, '[data-total-comments]').textContent()).toBe(commentsLine);
 
-    // Back online, the screen asks the server again by itself and the line goes.
-    const asked = page.waitForRequest((request) => request.url().endsWith('/api/froum/froumwenzhangcontent'));
-    await context.setOffline(false);
-    await asked;
-    await expect.poll(() => offlineLine(page).count()).toBe(0);
-  });
+      // Back online, the screen asks the server again by itself and the line goes.
+      const asked = page.waitForRequest((request) => request.url().endsWith('/api/froum/froumwenzhangcontent'));
+      await context.setOffline(false);
+      await asked;
+      await expect.poll(() => offlineLine(page).count()).toBe(0);
+    },
+  );
 
   it('a guest never sees what was kept for a reader', { timeout: 60000 }, async () => {
-    const online = await app.open({ as: 'xiake', at: 'pages/me/me' });
+    const online = await app.open({ as: 'xiake', at: 'pages/home/home' });
     const context = online.context();
-    await onRoute(online, 'pages/me/me');
-    await expect.poll(() => onTop(online, '[data-pid]').textContent()).toMatch(/^Pid:TV\d{6}$/);
-    await expect.poll(() => cached(online, chunkOf('src/pages/me/me.vue')), { timeout: 30000 }).toBe(true);
+    await expect.poll(() => onTop(online, '[data-post-card]').count()).toBeGreaterThan(0);
+    await expect.poll(() => cached(online, chunkOf('src/pages/home/home.vue')), { timeout: 30000 }).toBe(true);
     await online.close();
     await context.setOffline(true);
     const page = await context.newPage();
-    // The harness seeds the session into every new page; this one starts after the logout.
+    // The harness seeds the session into every new page; this one starts after a logout.
     await page.addInitScript(() => localStorage.setItem('torvane:Token', JSON.stringify({ v: ' ' })));
-    await page.goto(`${app.baseUrl}/#/pages/me/me`);
-    await onRoute(page, 'pages/me/me');
-    await expect.poll(() => onTop(page, '[data-login-prompt]').count()).toBe(1);
-    expect(await onTop(page, '[data-pid]').count()).toBe(0);
-    expect(userId(app, 'xiake')).toBeGreaterThan(0);
+    await page.goto(`${app.baseUrl}/#/pages/home/home`);
+    await onRoute(page, 'pages/home/home');
+    await expect.poll(() => onTop(page, '[data-retry]').count(), { timeout: 15000 }).toBe(1);
+    expect(await onTop(page, '[data-post-card]').count()).toBe(0);
+    expect(await offlineLine(page).count()).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import { appForTests, onRoute, onTop, userId } from './harness';
 const app = appForTests();
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const db = () => app.deps.db;
+const db = () => app.deps.db.sqlite!;
 const demoId = () => userId(app, app.deps.settings.demoUsername);
 
 async function confirmDialog(page: Page, text: string) {

@@ -15,7 +15,7 @@ const routesInStack = (page: Page) => page.$$eval('[data-route]', (els) => els.m
 const storedRecord = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('torvane:Token')))!).v as Record<string, unknown>;
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 const userRow = (where: string, value: string) =>
-  app.deps.db.prepare(`SELECT nickname, avatar, bio, birthday, gender FROM users WHERE ${where} = ?`).get(value) as {
+  app.deps.db.sqlite!.prepare(`SELECT nickname, avatar, bio, birthday, gender FROM users WHERE ${where} = ?`).get(value) as {
     nickname: string;
     avatar: string;
     bio: string;

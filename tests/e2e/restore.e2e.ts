@@ -8,7 +8,10 @@ const app = appForTests();
 
 const scroller = (page: Page) => onTop(page, '[data-page-scroller]');
 const scrollTopOf = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
-const keptPlace = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('torvane:keptPlace') ?? 'null') as { v?: { stack: string[]; scroll: Record<string, number> } } | null)?.v);
+const keptPlace = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('torvane:keptPlace') ?? 'null') as { v?: { stack: string[]; scroll: Record<string, number> } } | null)?.v,
+  );
 
 describe('a cold start after the app was closed', () => {
   it('opens the library scrolled into its second page, with the article that was open over it', { timeout: 60000 }, async () => {

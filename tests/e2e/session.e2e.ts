@@ -21,8 +21,8 @@ describe('an ended session', () => {
     await expect.poll(() => stored(page)).toBe(JSON.stringify({ v: ' ' }));
 
     await like.click();
-    await expect.poll(() => onTop(page, '[data-kit-modal]').textContent()).toContain('您还未登录，请先登录');
-    await onTop(page, '[data-kit-modal]').getByText('确定').click();
+    await expect.poll(() => page.locator('[data-kit-modal]').textContent()).toContain('您还未登录，请先登录');
+    await page.locator('[data-kit-modal]').getByText('确定').click();
     await onRoute(page, 'pages/login/login');
 
     await onTop(page, '[aria-label="返回"]').click();

@@ -7,6 +7,7 @@ import * as hardening from './003_hardening';
 import * as authoring from './005_authoring';
 import * as campaigns from './008_campaigns';
 import * as sharedState from './009_shared_state';
+import * as readIndexes from './010_read_indexes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_forum': forum,
@@ -15,6 +16,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_authoring': authoring,
   '008_campaigns': campaigns,
   '009_shared_state': sharedState,
+  '010_read_indexes': readIndexes,
 } satisfies Record<string, { up(db: Kysely<unknown>): Promise<void> }>;
 
 export const versionOf = (name: string) => Number.parseInt(name, 10);

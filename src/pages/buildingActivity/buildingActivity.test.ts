@@ -13,7 +13,7 @@ describe('campaign page', () => {
     [401, BUTTON_PICTURES.open],
   ])('a check answered with code %j shows %s', async (code, picture) => {
     const t = makeScreen(BuildingActivity, ROUTE, { stored: demoRecord() });
-    t.platform.respond(Endpoint.checkUserComment, { code });
+    t.platform.respond(Endpoint.checkUserComment, { code, msg: '', message: '' });
     t.screen.onLoad();
     await settle();
     expect(t.screen.buttonPicture).toBe(picture);
@@ -27,7 +27,7 @@ describe('campaign page', () => {
     t.screen.onShow();
     await settle();
     const [first, second] = t.platform.sent(Endpoint.checkUserComment);
-    second.answer({ code: 200 });
+    second.answer({ code: 200, msg: '', message: '' });
     first.answer({ code: 100 });
     await settle();
     expect(t.screen.state.userState).toBe(false);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import { CAMPAIGN_ARTICLE_ID, CAMPAIGN_FROM, TOOK_PART } from '../../../contract/types/campaigns';
+import { endpoints } from '../../../contract/endpoints';
+import { CAMPAIGN_ARTICLE_ID, CAMPAIGN_FROM } from '../../../contract/types/campaigns';
 import type { Id } from '../../../contract/types/common';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
@@ -49,14 +49,10 @@ export default class BuildingActivity extends PageController {
     const copy = await this.ctx.session.readInto(this.state).catch(() => null);
     if (!copy) return;
     this.state.id = copy.id;
-    try {
-      const answer = await this.ctx.api.post(Endpoint.checkUserComment, { withSession: true });
-      const body = answer.body as { code?: unknown } | null;
-      // Only ever from "not yet" to "taken part"; a later answer never resets it.
-      if (body && body.code === TOOK_PART) this.state.userState = false;
-    } catch (failure) {
-      this.ctx.log.log('参与状态未能读取', failure);
-    }
+    // Code 200 is "taken part": only ever from "not yet" to "taken part"; a later answer never resets it.
+    const result = await this.ctx.api.call(endpoints.checkUserComment);
+    if (result.ok) this.state.userState = false;
+    else if (!result.answered) this.ctx.log.log('参与状态未能读取', result.refusal);
   }
 
   onClickButton(): void {

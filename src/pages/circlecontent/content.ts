@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { splitPictures } from '../../api/cdn';
 import { Endpoint, endpoints } from '../../../contract/endpoints';
-import { dataOf, objectOr, recordsIn } from '../../api/envelope';
+import { dataOf, objectOr, recordsIn, refusalText } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import { actionHost, handleFollow, likePost, type ForumActionHost } from '../../actions/forumActions';
 import type { Id } from '../../../contract/types/common';
@@ -108,7 +108,7 @@ export default class CircleContent extends DetailScreen {
     }
     const data = dataOf<Partial<CircleContentData>>(answerBody);
     if (!data || typeof data !== 'object') {
-      this.failedFirst();
+      this.failedFirst(refusalText(answerBody));
       return;
     }
     const post = objectOr<CirclePostDetail>(data.froumcontent);

@@ -258,7 +258,7 @@ describe('article screen: comment, like and favourite', () => {
     expect(platform.sent(Endpoint.answercontent)).toHaveLength(1);
   });
 
-  it('a comment is sent as typed, then the list reloads from page 1 and the input closes with its text kept', async () => {
+  it('a comment is sent as typed and the input closes with its text kept; earliest first, the loaded pages stay and the next ones come until it shows', async () => {
     const setup = await opened(10);
     const { screen, platform } = setup;
     screen.onReachBottom();
@@ -270,8 +270,32 @@ describe('article screen: comment, like and favourite', () => {
     await screen.submitComment();
     expect(platform.lastSent(Endpoint.answercontent).request.body).toEqual({ listpost_Id: '3', answercontent: '  好剑  ' });
     expect(platform.lastToast()).toEqual({ title: '评论提交成功', icon: 'success', duration: 2000 });
-    expect(screen.state).toMatchObject({ isInputActive: false, answercontent: '  好剑  ', listanswer: [] });
-    expect(detailBodies(setup).at(-1)).toMatchObject({ pageNo: 1 });
+    expect(screen.state).toMatchObject({ isInputActive: false, answercontent: '  好剑  ' });
+    expect(screen.state.listanswer).toHaveLength(20);
+    expect(detailBodies(setup).at(-1)).toMatchObject({ pageNo: 3 });
+    platform.lastSent(Endpoint.froumwenzhangcontent).answer(detail([...comments(1, 21), ...comments(1, 800)]));
+    await settle();
+    expect(screen.state.listanswer.map((c) => c.id).slice(-2)).toEqual([121, 900]);
+    expect(platform.scrolls.at(-1)).toMatchObject({ scrollTop: Number.MAX_SAFE_INTEGER });
+  });
+
+  it.each([
+    ['newest first: page 1 again, the new comment joins the top', 'desc', 1, [900, 101]],
+    ['earliest first, the list ended: the page after the loaded rows again', 'asc', 1, [105, 900]],
+  ] as const)('after a comment, %s', async (_name, order, pageNo, ids) => {
+    const setup = await opened(5);
+    const { screen, platform } = setup;
+    screen.state.order = order;
+    platform.respond(Endpoint.answercontent, { code: 1, msg: '', message: '评论成功', data: { id: 900 } });
+    screen.state.answercontent = '好剑';
+    await screen.submitComment();
+    expect(detailBodies(setup).at(-1)).toMatchObject({ pageNo });
+    const again = order === 'desc' ? [...comments(1, 800), ...comments(5)] : [...comments(5), ...comments(1, 800)];
+    platform.lastSent(Endpoint.froumwenzhangcontent).answer(detail(again));
+    await settle();
+    const shown = screen.state.listanswer.map((c) => c.id);
+    expect(shown).toHaveLength(6);
+    expect(order === 'desc' ? shown.slice(0, 2) : shown.slice(-2)).toEqual(ids);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { splitPictures } from '../../api/cdn';
 import { Endpoint, endpoints, SHARE_PAGE_PATH } from '../../../contract/endpoints';
 import type { AnswerOf } from '../../../contract/define';
 import type { CallResult } from '../../api/request';
-import { dataOf, isCode1, messageOf, objectOr, recordsIn } from '../../api/envelope';
+import { dataOf, isCode1, messageOf, objectOr, recordsIn, refusalText } from '../../api/envelope';
 import { ANSWER_ANCHOR, scrollToAnchor, sharePage, type CommentRequest, type SheetItem } from '../../actions/contentActions';
 import { isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../../contract/types/common';
@@ -82,7 +82,8 @@ export default class Content extends DetailScreen {
   readonly pager: Pager<CommentRecord> = new Pager<CommentRecord>({
     pageSize: PAGE_SIZE,
     fetch: (pageNo, pageSize) => this.requestPage(pageNo, pageSize),
-    accept: (page) => recordsIn<CommentRecord>(page),
+    // A comment already shown (a new one put in view, or a page shifted by it) is not shown twice.
+    accept: (page) => recordsIn<CommentRecord>(page).filter((c) => !this.shows(c.id)),
     isLastPage: (page, _pageNo, pageSize) => page.length !== pageSize,
     rows: { get: () => this.state.listanswer, set: (rows) => (this.state.listanswer = rows) },
   });
@@ -106,6 +107,33 @@ export default class Content extends DetailScreen {
 
   protected refresh(): Promise<void> {
     return this.reload();
+  }
+
+  private shows(id: Id): boolean {
+    return this.state.listanswer.some((c) => String(c.id) === String(id));
+  }
+
+  /**
+   * A new comment is put in view without losing the pages loaded: newest first, it joins the top of
+   * the list; earliest first, the pages after those loaded are fetched until it is there. Before any
+   * page came, the list starts again as it did.
+   */
+  protected override async afterComment(sentId: Id): Promise<void> {
+    const s = this.state;
+    if (this.pager.state.pageNo === 0) return this.reload();
+    if (s.order === 'desc') {
+      const page = await this.requestPage(1, PAGE_SIZE);
+      if (page) s.listanswer = [...page.filter((c) => !this.shows(c.id)), ...s.listanswer];
+      scrollToAnchor(this.ctx, ANSWER_ANCHOR);
+      return;
+    }
+    while (!this.shows(sentId) && !this.pager.finished && !this.pager.error) await this.pager.loadNext();
+    if (!this.shows(sentId) && this.pager.finished) {
+      // The list had ended before the comment was written: the page holding the rows after it is asked again.
+      const page = await this.requestPage(Math.floor(s.listanswer.length / PAGE_SIZE) + 1, PAGE_SIZE);
+      if (page) s.listanswer = [...s.listanswer, ...page.filter((c) => !this.shows(c.id))];
+    }
+    if (this.shows(sentId)) this.ctx.platform.device.pageScrollTo({ scrollTop: Number.MAX_SAFE_INTEGER, duration: 300 });
   }
 
   protected loadAgain(): Promise<void> {
@@ -148,7 +176,7 @@ export default class Content extends DetailScreen {
     if (generation !== this.generation) return [];
     const data = dataOf<Partial<ArticleDetailData>>(answerBody);
     if (!isCode1(answerBody) || !data || typeof data !== 'object') {
-      this.failed(() => this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' }));
+      this.failed(() => this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' }), refusalText(answerBody));
       return undefined;
     }
     this.takeArticle(data);
@@ -156,9 +184,9 @@ export default class Content extends DetailScreen {
     return Array.isArray(data.listanswer) ? data.listanswer : [];
   }
 
-  private failed(tell: () => void): void {
+  private failed(tell: () => void, refusal = ''): void {
     tell();
-    this.failedFirst();
+    this.failedFirst(refusal);
   }
 
   private takeArticle(data: Partial<ArticleDetailData>): void {

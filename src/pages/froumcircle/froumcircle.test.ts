@@ -56,6 +56,32 @@ describe('circle feed refresh', () => {
     expect(screen.state.hasMyFocus).toBe(true);
   });
 
+  it.each([
+    ['话题', Endpoint.topiclist, (s: Froumcircle) => s.topicsRetry, (s: Froumcircle) => s.fetchTopicData(), topics, (s: Froumcircle) => s.state.items.length],
+    [
+      '关注',
+      Endpoint.getFollowedUsersPosts,
+      (s: Froumcircle) => s.focusRetry,
+      (s: Froumcircle) => s.fetchMyFocusData(),
+      followed([card(7)]),
+      (s: Froumcircle) => s.state.MyFocusData.length,
+    ],
+  ] as const)(
+    'the %s tab offers a retry after its list failed, never a blank tab; the retry fills it',
+    async (_name, path, retryShown, retry, answer, shown) => {
+      const { screen, platform } = loaded();
+      void screen.refresh();
+      await settle();
+      platform.lastSent(path).fail();
+      await settle();
+      expect([retryShown(screen), screen.showFocusEmpty]).toEqual([true, false]);
+      const again = retry(screen);
+      platform.lastSent(path).answer(answer);
+      await again;
+      expect([retryShown(screen), shown(screen)]).toEqual([false, 1]);
+    },
+  );
+
   it('without a stored session still asks for every list, with an empty token', async () => {
     const { screen, platform } = loaded(undefined);
     void screen.refresh();

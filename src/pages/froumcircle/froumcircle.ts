@@ -30,6 +30,9 @@ export default class Froumcircle extends PostFeedScreen {
     MyGroupData: [] as CircleRecord[],
     MyFocusData: [] as PostCard[],
     hasMyFocus: true,
+    /** The 话题 or 关注 list could not be had and shows nothing: its tab offers a retry. */
+    topicsFailed: false,
+    focusFailed: false,
     baseUrl: this.ctx.hosts.CdnHost,
   });
 
@@ -124,6 +127,7 @@ export default class Froumcircle extends PostFeedScreen {
 
   async fetchTopicData(): Promise<void> {
     const list = await fetchTopicCatalogue(this.ctx, 'tokenAndJson');
+    this.state.topicsFailed = !list;
     if (list) this.state.items = recordsIn<TopicRecord>(list);
   }
 
@@ -136,17 +140,30 @@ export default class Froumcircle extends PostFeedScreen {
     try {
       const answer = await this.ctx.api.post(Endpoint.getFollowedUsersPosts, { withSession: true });
       const posts = (answer.body as { posts?: unknown } | null)?.posts;
+      // Without a session the server has no followed list to give; that is the empty state, not a failure.
+      this.state.focusFailed = !Array.isArray(posts) && this.ctx.session.signedIn;
       if (!Array.isArray(posts)) return;
       this.state.MyFocusData = recordsIn<PostCard>(posts);
       this.learnCards(this.state.MyFocusData);
       this.state.hasMyFocus = posts.length > 0;
     } catch {
       // the list keeps what it showed
+      this.state.focusFailed = true;
     }
+  }
+
+  /** The 话题 tab's retry line shows only when its list failed with nothing to show. */
+  get topicsRetry(): boolean {
+    return this.state.topicsFailed && this.state.items.length === 0;
+  }
+
+  get focusRetry(): boolean {
+    return this.state.focusFailed && this.state.MyFocusData.length === 0;
   }
 
   /** The empty state shows when the last answer held no post, and without a session. */
   get showFocusEmpty(): boolean {
+    if (this.focusRetry) return false;
     return !this.state.hasMyFocus || (!this.ctx.session.signedIn && this.state.MyFocusData.length === 0);
   }
 

@@ -160,6 +160,19 @@ describe('join button', () => {
     expect([screen.state.isJoined, screen.state.joinBusy]).toEqual([false, false]);
   });
 
+  it('the joined state is shared: a second screen of the same circle shows the join at once', async () => {
+    const first = await opened();
+    first.platform.lastSent(Endpoint.checkIfJoined).answer(doneAnswer('', 0));
+    await settle();
+    const second = await openScreen(GroupCon, ROUTE, { stored: demoRecord(), query: { id: '8' }, flags: first.ctx.flags });
+    void first.screen.toggleJoinStatus();
+    await settle();
+    expect([first.screen.joined, second.screen.joined]).toEqual([true, true]);
+    first.platform.lastSent(Endpoint.joinCircle).answer({ code: 0, msg: '', message: '圈子已关闭', data: null });
+    await settle();
+    expect([first.screen.joined, second.screen.joined]).toEqual([false, false]);
+  });
+
   it('without a session asks "请您先登录" and sends nothing', async () => {
     const { screen, platform } = await opened(null);
     await screen.toggleJoinStatus();

@@ -92,15 +92,23 @@ export default class GroupCon extends PostFeedScreen {
     return retryFirst(this.first, () => this.fetchGroupData());
   }
 
+  /** Whether the viewer is in the circle, as every screen shows it. */
+  get joined(): boolean {
+    return this.ctx.flags.isOn('circleJoined', this.state.circleId, this.state.isJoined);
+  }
+
   async checkIfJoined(): Promise<void> {
     // Code 1 is joined, any other answer not joined; without an answer the button keeps its state.
     const result = await this.ctx.api.call(endpoints.checkIfJoined, this.body());
-    if (result.ok || result.answered) this.state.isJoined = result.ok;
+    if (!result.ok && !result.answered) return;
+    this.state.isJoined = result.ok;
+    this.ctx.flags.learn('circleJoined', this.state.circleId, { on: result.ok });
   }
 
   /**
-   * Joins, or leaves after a confirmation. Only one request at a time, and a success sets the state
-   * that was asked for, so quick repeated taps can never leave the button showing the opposite.
+   * Joins, or leaves after a confirmation, through the shared state's one toggle: one request at a
+   * time, and a success sets the state that was asked for, so quick repeated taps can never leave
+   * the button showing the opposite.
    */
   async toggleJoinStatus(): Promise<void> {
     if (this.state.joinBusy) return;
@@ -109,20 +117,26 @@ export default class GroupCon extends PostFeedScreen {
       return;
     }
     const dialogs = this.ctx.platform.dialogs;
-    const leaving = this.state.isJoined;
+    const leaving = this.joined;
     this.state.joinBusy = true;
     try {
       if (leaving) {
         const choice = await dialogs.modal({ title: '提示', content: LEAVE_QUESTION, showCancel: true }).catch(() => ({ confirm: false }));
         if (!choice.confirm) return;
       }
-      const result = await this.ctx.api.call(leaving ? endpoints.leaveCircle : endpoints.joinCircle, this.body(), { noAnswer: REQUEST_FAILED_TEXT });
-      if (result.ok) {
-        this.state.isJoined = !leaving;
+      let refusal = '';
+      const outcome = await this.ctx.flags.toggle('circleJoined', this.state.circleId, { on: leaving }, async (wanted) => {
+        const result = await this.ctx.api.call(wanted ? endpoints.joinCircle : endpoints.leaveCircle, this.body(), { noAnswer: REQUEST_FAILED_TEXT });
+        if (result.ok) return { on: wanted };
+        refusal = (result.answered ? messageOf(result.body) : result.refusal) || '操作失败';
+        return 'failed';
+      });
+      this.state.isJoined = this.joined;
+      if (outcome === 'done') {
         dialogs.toast({ title: leaving ? '退出成功' : '加入成功', icon: 'success', duration: 2000 });
         void this.fetchGroupData();
-      } else {
-        dialogs.toast({ title: (result.answered ? messageOf(result.body) : result.refusal) || '操作失败', icon: 'none', duration: 2000 });
+      } else if (outcome === 'failed') {
+        dialogs.toast({ title: refusal, icon: 'none', duration: 2000 });
       }
     } finally {
       this.state.joinBusy = false;

@@ -113,7 +113,8 @@ const CONTROLS = [
     control: 'nickname and avatar step "进入江湖"',
     Screen: RegsuccessQ2,
     route: 'pages/regsuccess/regsuccess_q2',
-    ready: ({ screen }) => void Object.assign(screen.state, { nicknameState: true, nickname: '云中', uploadCompleted: true, uploadedImageUrl: 'uploads/a.jpg' }),
+    ready: ({ screen }) =>
+      void Object.assign(screen.state, { nicknameState: true, nickname: '云中', uploadCompleted: true, uploadedImageUrl: 'uploads/a.jpg' }),
     tap: (s) => s.nextStep(),
     path: Endpoint.senduserava,
   }),

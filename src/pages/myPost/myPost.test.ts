@@ -66,7 +66,7 @@ describe('my posts: deleting', () => {
     expect([request.request.body, request.request.headers.Token]).toEqual([{ post_Id: 6 }, 'tok-123']);
     const loadsBefore = made.platform.sent(Endpoint.MyData).length;
     made.serverPosts.ids = [7];
-    request.answer({ code: 1, message: '删除成功' });
+    request.answer({ code: 1, msg: '删除成功', message: '删除成功', data: null });
     await settle();
     expect(made.platform.loading).toEqual([{ shown: true, title: '删除中' }]);
     vi.advanceTimersByTime(delay - 1);
@@ -121,7 +121,7 @@ describe('my posts: deleting', () => {
     made.platform.lastModal().close(true);
     await settle();
     made.serverPosts.ids = [];
-    made.platform.lastSent(Endpoint.deletePost).answer({ code: 1, message: '删除成功' });
+    made.platform.lastSent(Endpoint.deletePost).answer({ code: 1, msg: '删除成功', message: '删除成功', data: null });
     await settle();
     vi.advanceTimersByTime(200);
     await done;

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { Endpoint, endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { DeletePostBody, OwnPost } from '../../../contract/types/ownLists';
 import { cdnUrl } from '../../api/cdn';
-import { isCode1, messageOf, refusalText } from '../../api/envelope';
 import { confirmThen } from '../../actions/confirm';
 import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
 import { oneAtATime } from '../../app/oneAtATime';
@@ -58,18 +57,16 @@ export default class MyPost extends PageController {
     const { dialogs } = this.ctx.platform;
     return confirmThen(this.ctx, '确定删除这条帖子吗?', () => {
       const body: DeletePostBody = { post_Id: id };
-      return this.ctx.api.post(Endpoint.deletePost, { withSession: true, body }).then(
-        (answer) => {
-          dialogs.showLoading('删除中');
-          return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => {
-            dialogs.hideLoading();
-            if (isCode1(answer.body)) dialogs.toast({ title: messageOf(answer.body), icon: 'success' });
-            else dialogs.toast({ title: messageOf(answer.body) || refusalText(answer.body, DELETE_REFUSED_TEXT), icon: 'none' });
-            return this.list.load();
-          });
-        },
-        (failure: unknown) => this.ctx.log.log('删除请求未完成', failure),
-      );
+      return this.ctx.api.call(endpoints.deletePost, body, { refused: DELETE_REFUSED_TEXT }).then((deleted) => {
+        if (!deleted.ok && !deleted.answered) return this.ctx.log.log('删除请求未完成');
+        dialogs.showLoading('删除中');
+        return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => {
+          dialogs.hideLoading();
+          if (deleted.ok) dialogs.toast({ title: deleted.data.message, icon: 'success' });
+          else dialogs.toast({ title: deleted.refusal, icon: 'none' });
+          return this.list.load();
+        });
+      });
     });
   });
 }

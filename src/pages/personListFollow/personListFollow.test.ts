@@ -40,7 +40,7 @@ describe('following: unfollowing', () => {
     const request = made.platform.lastSent(Endpoint.unfollow);
     expect([request.request.body, request.request.headers.Token]).toEqual([{ following_id: 2 }, 'tok-123']);
     made.server.following = [person(3, '铁臂老周')];
-    request.answer({ code: 1, message: '取消成功' });
+    request.answer({ code: 1, msg: '取消成功', message: '取消成功', data: null });
     await done;
     await settle(30);
     expect(made.platform.toasts).toEqual([{ title: '取消成功', icon: 'success' }]);
@@ -76,7 +76,7 @@ describe('following: unfollowing', () => {
     made.platform.lastModal().close(true);
     await settle();
     made.server.following = [];
-    made.platform.lastSent(Endpoint.unfollow).answer({ code: 1, message: '取消成功' });
+    made.platform.lastSent(Endpoint.unfollow).answer({ code: 1, msg: '取消成功', message: '取消成功', data: null });
     await done;
     await settle(30);
     expect([made.screen.state.items, made.screen.state.DataState]).toEqual([[], false]);

@@ -1,7 +1,6 @@
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { UnfollowBody } from '../../../contract/types/ownLists';
-import { isCode1, refusalText } from '../../api/envelope';
 import type { PageContext } from '../../app/pageController';
 import { confirmThen } from '../../actions/confirm';
 import { oneAtATime } from '../../app/oneAtATime';
@@ -23,14 +22,12 @@ export default class PersonListFollow extends PersonListScreen {
     const { dialogs } = this.ctx.platform;
     return confirmThen(this.ctx, `您确定要取消关注${nickname}吗?`, () => {
       const body: UnfollowBody = { following_id: userId };
-      return this.ctx.api.post(Endpoint.unfollow, { withSession: true, body }).then(
-        (answer) => {
-          if (isCode1(answer.body)) dialogs.toast({ title: '取消成功', icon: 'success' });
-          else dialogs.toast({ title: refusalText(answer.body, UNFOLLOW_REFUSED_TEXT), icon: 'none' });
-          return this.fetchData();
-        },
-        (failure: unknown) => this.ctx.log.log('取消关注请求未完成', failure),
-      );
+      return this.ctx.api.call(endpoints.unfollow, body, { refused: UNFOLLOW_REFUSED_TEXT }).then((ended) => {
+        if (!ended.ok && !ended.answered) return this.ctx.log.log('取消关注请求未完成');
+        if (ended.ok) dialogs.toast({ title: '取消成功', icon: 'success' });
+        else dialogs.toast({ title: ended.refusal, icon: 'none' });
+        return this.fetchData();
+      });
     });
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { pickedFile } from '../../platform/memory/media';
-import { demoRecord, openScreen, settle } from '../../testing/context';
+import { demoRecord, doneAnswer, openScreen, settle } from '../../testing/context';
 import { NICKNAME_CHECK_DELAY_MS } from '../../actions/profile';
 import RegsuccessQ1 from './regsuccess_q1';
 import RegsuccessQ2 from './regsuccess_q2';
@@ -20,7 +20,7 @@ describe('form of address', () => {
     ['"称呼我女侠！" then "下一步" sends "0"', (s: RegsuccessQ1) => (s.updateSelection('0'), s.sendgender()), '0'],
   ])('%s with the session token, and code 1 pushes the nickname step', async (_label, act, gender) => {
     const made = await question();
-    made.platform.respond(Endpoint.sendgender, { code: 1 });
+    made.platform.respond(Endpoint.sendgender, doneAnswer());
     await act(made.screen);
     const sent = made.platform.lastSent(Endpoint.sendgender);
     expect(sent.request.body).toEqual({ gender });

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { GenderCode, SendGenderBody } from '../../../contract/types/profile';
-import { isCode1, refusalText } from '../../api/envelope';
 import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
@@ -45,12 +44,10 @@ export default class RegsuccessQ1 extends PageController {
   /** "下一步" and "跳过" share one request at a time: a second tap while one is on its way does nothing. */
   private readonly send = oneAtATime((gender: GenderCode): Promise<void> => {
     const body: SendGenderBody = { gender };
-    return this.ctx.api.post(Endpoint.sendgender, { withSession: true, body }).then(
-      (answer) => {
-        if (isCode1(answer.body)) void this.ctx.nav.push(to.onboardingProfile());
-        else this.ctx.platform.dialogs.toast({ title: refusalText(answer.body), icon: 'none' });
-      },
-      () => this.ctx.platform.dialogs.toast({ title: REQUEST_FAILED_TEXT, icon: 'none' }),
-    );
+    return this.ctx.api.call(endpoints.sendgender, body, { noAnswer: REQUEST_FAILED_TEXT }).then((saved) => {
+      // This step asks for more than the status: only the number 1 as `code` moves on.
+      if (saved.ok && saved.data.code === 1) void this.ctx.nav.push(to.onboardingProfile());
+      else this.ctx.platform.dialogs.toast({ title: saved.ok ? saved.data.msg : saved.refusal, icon: 'none' });
+    });
   });
 }

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { SESSION_KEY } from '../../app/session';
 import type { PendingRequest } from '../../platform/memory/memoryPlatform';
-import { demoRecord, openScreen, settle } from '../../testing/context';
-import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT } from './setup';
+import { TEST_SUBSCRIPTION } from '../../platform/memory/reader';
+import { dataAnswer, demoRecord, doneAnswer, makeScreen, makeTestContext, openScreen, settle } from '../../testing/context';
+import { NOTICES_FAILED_TEXT, NOTICES_KEY, NOTICES_OFF_TEXT, NOTICES_ON_TEXT, NOTICES_REFUSED_TEXT, resendNoticeSubscription } from './notices';
+import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT, TEXT_SIZE_TEXT, THEME_TEXT } from './setup';
 import { getRandomInt } from '../../app/random';
 
 beforeEach(() => vi.useFakeTimers());
@@ -195,5 +197,108 @@ describe('settings: account deletion', () => {
     await done;
     expect(made.platform.toasts).toEqual([{ title: '您已取消', icon: 'none' }]);
     expect(made.platform.sent()).toHaveLength(0);
+  });
+});
+
+type Made = ReturnType<typeof makeScreen<Setup>>;
+
+describe('settings: notices of new system messages', () => {
+  const SERVER_KEY = `B${'k'.repeat(86)}`;
+  const PATHS = { key: '/api/push/publicKey', subscribe: '/api/push/subscribe', unsubscribe: '/api/push/unsubscribe' };
+
+  function withNotices(setUp: (made: Made) => void = () => {}) {
+    const made = makeScreen(Setup, 'pages/setup/setup', { stored: demoRecord() });
+    // What a case sets up answers first.
+    setUp(made);
+    made.platform.respond(PATHS.key, dataAnswer({ publicKey: SERVER_KEY }));
+    made.screen.onLoad();
+    return made;
+  }
+
+  it('on: leave asked, subscribed with the server key, the subscription saved with the session; kept on for the next start', async () => {
+    const made = withNotices((m) => m.platform.respond(PATHS.subscribe, doneAnswer()));
+    await made.screen.setNotices(true);
+    expect(made.platform.notices.serverKeys).toEqual([SERVER_KEY]);
+    expect(made.platform.lastSent(PATHS.key).request.headers.Token).toBeUndefined();
+    const saved = made.platform.lastSent(PATHS.subscribe).request;
+    expect(saved.headers.Token).toBe('tok-123');
+    expect(saved.body).toEqual(TEST_SUBSCRIPTION);
+    expect(made.screen.state.notices).toBe(true);
+    expect(made.platform.store.get(NOTICES_KEY)).toBe(true);
+    expect(made.platform.toasts).toEqual([{ title: NOTICES_ON_TEXT, icon: 'none' }]);
+  });
+
+  it.each([
+    ['the reader refuses leave', (m: Made) => void (m.platform.notices.allowed = false), NOTICES_REFUSED_TEXT, 0],
+    ['the server refuses the subscription', (m: Made) => m.platform.respond(PATHS.subscribe, { code: 0, msg: '请先登录', message: '请先登录' }), '请先登录', 1],
+    ['the server key does not come', (m: Made) => m.platform.failPath(PATHS.key), NOTICES_FAILED_TEXT, 0],
+  ])('on, but %s: the switch stays off, says why, and the browser holds no subscription', async (_case, setUp, text, saves) => {
+    const made = withNotices(setUp);
+    await made.screen.setNotices(true);
+    expect(made.screen.state.notices).toBe(false);
+    expect(made.platform.toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(made.platform.notices.held).toBeNull();
+    expect(made.platform.sent(PATHS.subscribe)).toHaveLength(saves);
+    expect(made.platform.store.get(NOTICES_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['answers', (m: Made) => m.platform.respond(PATHS.unsubscribe, doneAnswer())],
+    ['cannot be reached', (m: Made) => m.platform.failPath(PATHS.unsubscribe)],
+  ])('off while the server %s: the server is told this browser\'s address and the browser ends its subscription', async (_case, setUp) => {
+    const made = withNotices((m) => {
+      m.platform.notices.held = TEST_SUBSCRIPTION;
+      m.platform.store.set(NOTICES_KEY, true);
+      setUp(m);
+    });
+    expect(made.screen.state.notices).toBe(true);
+    await made.screen.setNotices(false);
+    expect(made.platform.lastSent(PATHS.unsubscribe).request.body).toEqual({ endpoint: TEST_SUBSCRIPTION.endpoint });
+    expect([made.platform.notices.held, made.platform.notices.unsubscribed]).toEqual([null, 1]);
+    expect(made.screen.state.notices).toBe(false);
+    expect(made.platform.store.get(NOTICES_KEY)).toBe(false);
+    expect(made.platform.toasts).toEqual([{ title: NOTICES_OFF_TEXT, icon: 'none' }]);
+  });
+
+  it('hides the switch where the browser cannot show notices', () => {
+    const made = withNotices((m) => void (m.platform.notices.available = false));
+    expect(made.screen.state.noticesSupported).toBe(false);
+  });
+
+  it.each([
+    ['wanted, signed in and held: sent again', true, demoRecord(), TEST_SUBSCRIPTION, 1, true],
+    ['not wanted: nothing sent', false, demoRecord(), TEST_SUBSCRIPTION, 0, false],
+    ['signed out: nothing sent', true, ' ', TEST_SUBSCRIPTION, 0, true],
+    ['leave withdrawn in the browser: the switch goes off', true, demoRecord(), null, 0, false],
+  ])('at start, %s', async (_case, wanted, stored, held, sends, stillWanted) => {
+    const { platform, ctx } = makeTestContext('pages/home/home', { stored });
+    platform.respond(PATHS.subscribe, doneAnswer());
+    if (wanted) platform.store.set(NOTICES_KEY, true);
+    platform.notices.held = held;
+    await resendNoticeSubscription(platform, ctx.api, ctx.session);
+    expect(platform.sent(PATHS.subscribe)).toHaveLength(sends);
+    expect(platform.store.get(NOTICES_KEY) === true).toBe(stillWanted);
+  });
+});
+
+describe('settings: look and installing', () => {
+  it('dark mode and text size go to the device and show the choice', async () => {
+    const { screen, platform } = await loaded();
+    screen.chooseTheme('dark');
+    screen.chooseTextSize('largest');
+    expect([platform.appearance.theme(), platform.appearance.textSize()]).toEqual(['dark', 'largest']);
+    expect([THEME_TEXT[screen.state.theme], TEXT_SIZE_TEXT[screen.state.textSize]]).toEqual(['深色', '特大']);
+  });
+
+  it('"添加到主屏幕" follows the browser\'s offer, opens its prompt, and stops following once the screen closes', async () => {
+    const { screen, platform } = await loaded();
+    expect(screen.state.installOffered).toBe(false);
+    platform.install.setOffered(true);
+    expect(screen.state.installOffered).toBe(true);
+    await screen.installApp();
+    expect([platform.install.prompts, screen.state.installOffered]).toEqual([1, false]);
+    screen.onUnload();
+    platform.install.setOffered(true);
+    expect(screen.state.installOffered).toBe(false);
   });
 });

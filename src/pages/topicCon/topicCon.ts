@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Id, PostCard } from '../../../contract/types/common';
 import type { TopicPostsAnswer } from '../../../contract/types/circles';
-import { Endpoint } from '../../../contract/endpoints';
+import { Endpoint, endpoints } from '../../../contract/endpoints';
 import { toggleSubscription } from '../../actions/forumActions';
 import { recordsIn, refusalText } from '../../api/envelope';
 import { isYes } from '../../api/flags';
@@ -64,10 +64,8 @@ export default class TopicCon extends PostFeedScreen {
   }
 
   increaseViewCount(): Promise<void> {
-    return this.ctx.api.post(Endpoint.viewTopic, { withSession: true, body: { topic_id: this.state.topicId } }).then(
-      () => undefined,
-      () => undefined,
-    );
+    // The count is the server's business: whatever it answers, nothing on the screen changes.
+    return this.ctx.api.call(endpoints.viewTopic, { topic_id: this.state.topicId }).then(() => undefined);
   }
 
   /** The server's reason when it answered without a topic (an unknown id). */

@@ -1,0 +1,165 @@
+// Two server processes on one PostgreSQL and one media folder, as `WORKERS=2` or two machines run
+// them: what one process does, the other sees at once, and limits count across both.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Endpoint } from '../contract/endpoints';
+import { LOCKED_MSG } from './account/attempts';
+import { openStore, type Store } from './db/engine';
+import { freePort, stopTestPostgres, testPostgresDatabase } from './testing/postgres';
+import { readSettings } from './settings';
+
+const REPO = path.resolve(import.meta.dirname, '..');
+const picture = readFileSync(path.join(REPO, 'tests/e2e/fixtures/mountain.jpg'));
+const demo = readSettings({});
+
+interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  // Answers are read member by member in tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  call(url: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+}
+
+async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const call = async (url: string, body?: unknown, token?: string) => {
+    const res = await fetch(`${base}${url}`, {
+      method: 'POST',
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}${Endpoint.getLatestVersion}`, { method: 'POST' })).ok) break;
+    } catch {
+      if (i > 400 || child.exitCode !== null) throw new Error('the server process did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { base, child, call };
+}
+
+const stopProcess = (p: ServerProcess) =>
+  new Promise<void>((resolve) => {
+    if (p.child.exitCode !== null || p.child.signalCode !== null) return resolve();
+    p.child.once('exit', () => resolve());
+    p.child.kill('SIGTERM');
+  });
+
+let dataDir: string;
+let store: Store;
+let one: ServerProcess;
+let other: ServerProcess;
+let token: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-two-'));
+  const url = await testPostgresDatabase('two');
+  const env = { DATA_DIR: dataDir, DATABASE_URL: url, DATABASE_POOL_SIZE: '4', LOG_LEVEL: 'warn' };
+  // Started together: one of them migrates and seeds, the other waits for it.
+  [one, other] = await Promise.all([startProcess(env), startProcess(env)]);
+  store = await openStore({ kind: 'postgres', url, poolSize: 2 });
+  const login = await one.call(Endpoint.login, { account: demo.demoUsername, password: demo.demoPassword });
+  token = login.body.data.userinfo.token;
+}, 90_000);
+
+afterAll(async () => {
+  await Promise.all([one, other].filter(Boolean).map(stopProcess));
+  await store?.close();
+  await stopTestPostgres();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('two server processes on one PostgreSQL', () => {
+  it('seeded the database once', async () => {
+    const users = await store.db.selectFrom('users').select('username').where('username', '=', demo.demoUsername).execute();
+    expect(users).toHaveLength(1);
+  });
+
+  it('takes a session made through one process in the other', async () => {
+    const answer = await other.call(Endpoint.getUserInfo, undefined, token);
+    expect(answer.body).toMatchObject({ code: 1, data: { username: demo.demoUsername } });
+  });
+
+  it('serves a write made through one process from the other at once, also where it had the answer cached', async () => {
+    const card = async () => (await other.call(Endpoint.homedata)).body.data.froum_post[0] as { id: number; like_count: number };
+    const before = await card();
+    expect(await card()).toEqual(before);
+    const liked = await one.call(Endpoint.clicklikepost, { listpost_Id: before.id, isLiked: '否', status: '2' }, token);
+    expect(liked.status).toBe(200);
+    expect((await card()).like_count).toBe(before.like_count + 1);
+  });
+
+  it('serves a picture uploaded through one process from the other', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'm.jpg');
+    const res = await fetch(`${one.base}${Endpoint.upload}`, { method: 'POST', headers: { token }, body: form });
+    const stored = ((await res.json()) as { data: { url: string } }).data.url;
+    const [fromOne, fromOther] = await Promise.all([fetch(`${one.base}/${stored}`), fetch(`${other.base}/${stored}`)]);
+    expect(fromOther.status).toBe(200);
+    expect(Buffer.from(await fromOther.arrayBuffer()).equals(Buffer.from(await fromOne.arrayBuffer()))).toBe(true);
+  });
+
+  it('counts one SMS budget across both processes', async () => {
+    const answers = [];
+    // Six new numbers from one client, every other one through the other process: five fit in the hour.
+    for (let i = 0; i < demo.smsPerClientHour + 1; i++) {
+      const through = i % 2 ? other : one;
+      answers.push((await through.call(Endpoint.smsSend, { mobile: `1370000000${i}`, event: 'register' })).body.code);
+    }
+    expect(answers).toEqual([...Array(demo.smsPerClientHour).fill(1), 0]);
+  });
+
+  // Last: it locks this client out of password logins.
+  it('counts failed logins across both processes', async () => {
+    for (let i = 0; i < demo.loginFailuresPerClient; i++) {
+      const through = i % 2 ? other : one;
+      expect((await through.call(Endpoint.login, { account: demo.demoUsername, password: `wrong-${i}` })).body.code).toBe(0);
+    }
+    const locked = await other.call(Endpoint.login, { account: demo.demoUsername, password: demo.demoPassword });
+    expect(locked.body.msg).toBe(LOCKED_MSG);
+  });
+});
+
+describe('one of two processes killed in the middle of a write burst', () => {
+  it('keeps every acknowledged write, and the other process goes on serving', async () => {
+    const article = 1;
+    const acknowledged: string[] = [];
+    let n = 0;
+    let writing = true;
+    const writer = async (through: ServerProcess) => {
+      while (writing) {
+        const text = `burst ${n++}`;
+        try {
+          const answer = await through.call(Endpoint.answercontent, { listpost_Id: article, answercontent: text }, token);
+          if (answer.body.code === 1) acknowledged.push(text);
+        } catch {
+          // the killed process: not acknowledged
+          if (through === one) return;
+        }
+      }
+    };
+    const writers = [writer(one), writer(one), writer(other), writer(other)];
+    while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    one.child.kill('SIGKILL');
+    const atKill = acknowledged.length;
+    while (acknowledged.length < atKill + 20) await new Promise((resolve) => setTimeout(resolve, 5));
+    writing = false;
+    await Promise.all(writers);
+
+    const stored = new Set((await store.db.selectFrom('comments').select('comment_text').where('item_id', '=', article).execute()).map((r) => r.comment_text));
+    expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+    expect((await other.call(Endpoint.homedata)).status).toBe(200);
+  }, 60_000);
+});

@@ -22,8 +22,9 @@ const FONT_DECLARATION = /(\bfont(?:-size)?\s*:)([^;{}]*)/g;
  * sizes also follow the reader's text size: --font-scale (1 unless the reader or the browser asks more).
  */
 export function rpxToCalc(code: string): string {
-  const scaledText = code.replace(FONT_DECLARATION, (_match, property: string, value: string) =>
-    property + value.replace(RPX, 'calc($1 * var(--rpx) * var(--font-scale, 1))'),
+  const scaledText = code.replace(
+    FONT_DECLARATION,
+    (_match, property: string, value: string) => property + value.replace(RPX, 'calc($1 * var(--rpx) * var(--font-scale, 1))'),
   );
   return scaledText.replace(RPX, 'calc($1 * var(--rpx))');
 }
@@ -128,6 +129,7 @@ export function darkThemeCss(root: string, vantCss: string[]): string {
       if (dark) parts.push(`/* ${relative} */\n${dark}`);
     }
   }
+  parts.push(readFileSync(path.join(src, 'styles/dark.css'), 'utf8'));
   return parts.filter(Boolean).join('\n');
 }
 
@@ -140,7 +142,8 @@ function vantStylesheets(root: string): string[] {
   return [path.join(es, 'style/css-variables.css'), ...components.sort()];
 }
 
-// The dark look is derived from the light styles at build time; src/styles/darkLook.ts loads it.
+// The dark look, fetched by the platform only when shown: derived from the light styles at build time,
+// then src/styles/dark.css with what the derivation cannot know.
 export function darkTheme(): Plugin {
   const id = `\0${DARK_THEME}`;
   let root = process.cwd();

@@ -22,7 +22,11 @@ try {
   try {
     const reader = await readerByAccount(store, values.user);
     if (reader === undefined) throw new BadMessage(`no reader "${values.user}"`);
-    const push = setUpPush({ db: store.sqlite!, dataDir, log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) } });
+    const push = setUpPush({
+      db: store.sqlite!,
+      dataDir,
+      log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) },
+    });
     const id = await createMessageWriter(store, push).send(reader, { title: values.title, content: values.text });
     await push.idle();
     console.log(`message: stored message ${id} for ${values.user}; its notice goes to each browser the reader allowed notices in`);

@@ -37,6 +37,7 @@ import { shareRoutes } from './routes/share';
 import { updatesRoutes } from './routes/updates';
 import { putSeedMedia, seedIfEmpty } from './seed/index';
 import { DatabaseCodeStore } from './shared/databaseCodeStore';
+import { DatabaseIdempotencyStore } from './shared/databaseIdempotencyStore';
 import { DatabaseLimitStore } from './shared/databaseLimitStore';
 import { bumpDataVersion, readStamp, type RequestWrites, trackWrites, withinRequest } from './shared/dataVersion';
 import { mediaStoreFromEnv } from './storage';
@@ -213,9 +214,10 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   });
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections;
   limitConnectionsPerClient(app.server, settings, () => recordRefusal('connection'));
-  // On PostgreSQL, counters and codes live in the database, so that every process counts the same
-  // events; the embedded default serves one process and keeps them in memory.
+  // On PostgreSQL, counters, codes and keyed writes live in the database, so that every process
+  // sees the same; the embedded default serves one process and keeps them in memory.
   const shared = db.kind === 'postgres';
+  const keyedWrites = shared ? new DatabaseIdempotencyStore(db.db) : new MemoryIdempotencyStore();
   const limitStore: LimitStore = shared ? new DatabaseLimitStore(db.db) : new MemoryLimitStore();
   const codeStore: CodeStore = shared ? new DatabaseCodeStore(db.db, db.kind) : new MemoryCodeStore();
   const deps: ServerDeps = {
@@ -225,7 +227,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     mediaDir,
     codes: new SmsCodes(codeStore),
     failures: new FailureCounter(limitStore),
-    idempotency: new MemoryIdempotencyStore(),
+    idempotency: keyedWrites,
   };
   // First of all hooks, so that every later one and every route reads the viewer from the request.
   followWrites(app, db);
@@ -237,6 +239,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     try {
       await deleteExpiredSessions(db);
       await pruneErrorLog(db);
+      if (keyedWrites instanceof DatabaseIdempotencyStore) await keyedWrites.prune(Date.now());
     } catch (error) {
       app.log.error({ err: error }, 'tidying the database failed');
     }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../contract/endpoints';
+import { IDEMPOTENCY_KEY_HEADER } from '../contract/wire';
 import { LOCKED_MSG } from './account/attempts';
 import { openStore, type Store } from './db/engine';
 import { freePort, stopTestPostgres, testPostgresDatabase } from './testing/postgres';
@@ -111,6 +112,22 @@ describe('two server processes on one PostgreSQL', () => {
     expect(Buffer.from(await fromOther.arrayBuffer()).equals(Buffer.from(await fromOne.arrayBuffer()))).toBe(true);
   });
 
+  it('stores a keyed write once when its retry reaches the other process', async () => {
+    const body = JSON.stringify({ listpost_Id: 1, answercontent: '只存一次的评论' });
+    const send = async (through: ServerProcess) => {
+      const res = await fetch(`${through.base}${Endpoint.answercontent}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token, [IDEMPOTENCY_KEY_HEADER]: 'retry-across-processes' },
+        body,
+      });
+      return res.text();
+    };
+    const first = await send(one);
+    expect(await send(other)).toBe(first);
+    const stored = await store.db.selectFrom('comments').select('id').where('comment_text', '=', '只存一次的评论').execute();
+    expect(stored).toHaveLength(1);
+  });
+
   it('counts one SMS budget across both processes', async () => {
     const answers = [];
     // Six new numbers from one client, every other one through the other process: five fit in the hour.
@@ -162,4 +179,31 @@ describe('one of two processes killed in the middle of a write burst', () => {
     expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
     expect((await other.call(Endpoint.homedata)).status).toBe(200);
   }, 60_000);
+});
+
+describe('WORKERS', () => {
+  it('runs two server processes behind one port on PostgreSQL, and stops them all on SIGTERM', async () => {
+    const url = await testPostgresDatabase('workers');
+    const workers = await startProcess({ DATA_DIR: dataDir, DATABASE_URL: url, WORKERS: '2', LOG_LEVEL: 'warn' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => workers.call(Endpoint.homedata)));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const ended = new Promise<number | null>((resolve) => workers.child.once('exit', (code) => resolve(code)));
+    workers.child.kill('SIGTERM');
+    expect(await ended).toBe(0);
+  }, 60_000);
+
+  it('refuses more than one process on the embedded SQLite, in one line', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: REPO,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: '2', PORT: String(await freePort()) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr!.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect({ code, stderr: stderr.trim() }).toEqual({
+      code: 1,
+      stderr: 'torvane: cannot start: WORKERS above 1 needs DATABASE_URL (PostgreSQL), which every process shares',
+    });
+  });
 });

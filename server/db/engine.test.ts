@@ -65,7 +65,7 @@ describe('one migration source', () => {
     await store.close();
     const [before, after] = [describeSchema(sqliteFile('old')), describeSchema(sqliteFile('new'))];
     // What the shared-state migration adds on top of the SQL files' schema.
-    const sharedTables = ['data_version', 'limit_events'];
+    const sharedTables = ['data_version', 'idempotency_keys', 'limit_events'];
     const sharedColumns = ['issued_to', 'stranger_wrong_tries'];
     expect(after.tables.map((t) => t.name)).toEqual([...before.tables.map((t) => t.name), ...sharedTables].sort());
     const codes = after.tables.find((t) => t.name === 'sms_codes')!;

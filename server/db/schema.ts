@@ -246,6 +246,16 @@ export interface LimitEventsTable {
   cost: number;
 }
 
+/** A keyed write: its body's fingerprint, and its first answer once done; the row holds until `until_ms`. */
+export interface IdempotencyKeysTable {
+  idem_key: string;
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  until_ms: number;
+}
+
 export interface DataVersionTable {
   id: number;
   version: number;
@@ -285,6 +295,7 @@ export interface Database {
   share_links: ShareLinksTable;
   limit_events: LimitEventsTable;
   data_version: DataVersionTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** The tables of the community's data, each after the tables it references (the order a copy inserts in). */
@@ -323,4 +334,4 @@ export const TABLES_IN_REFERENCE_ORDER = [
 ] as const satisfies ReadonlyArray<keyof Database>;
 
 /** Tables of process-shared bookkeeping (limit counters, data version), not of the community's data. */
-export const SHARED_STATE_TABLES = ['limit_events', 'data_version'] as const satisfies ReadonlyArray<keyof Database>;
+export const SHARED_STATE_TABLES = ['limit_events', 'data_version', 'idempotency_keys'] as const satisfies ReadonlyArray<keyof Database>;

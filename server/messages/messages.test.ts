@@ -13,7 +13,15 @@ describe('system message writer', () => {
   let reader: number;
   const titlesOf = async (userId: number) =>
     (await server.deps.db.db.selectFrom('system_messages').select('title').where('user_id', '=', userId).orderBy('id', 'desc').execute()).map((m) => m.title);
-  const messageCount = async () => Number((await server.deps.db.db.selectFrom('system_messages').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const messageCount = async () =>
+    Number(
+      (
+        await server.deps.db.db
+          .selectFrom('system_messages')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   beforeAll(async () => {
     server = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false });
@@ -27,7 +35,7 @@ describe('system message writer', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("stores the message unread for the reader, then starts the notice", async () => {
+  it('stores the message unread for the reader, then starts the notice', async () => {
     const before = (await titlesOf(reader)).length;
     const id = await writer.send(reader, { title: '  秋季擂台赛报名开始  ', content: '报名截止到月底。' });
     const stored = await server.deps.db.db.selectFrom('system_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

@@ -46,8 +46,10 @@ export async function putSeedMedia(media: MediaStore, sourceDir = SEED_MEDIA_DIR
  * together seed once: the check and the seed run in one start-up transaction.
  */
 export async function seedIfEmpty(store: Store, settings: ServerSettings, content?: SeedContent): Promise<boolean> {
+  // Hashing is slow: done only for an empty database, and before the transaction (thrown away
+  // when another process seeded first).
+  if (!(await isEmpty(store))) return false;
   const seedContent = content ?? loadSeedContent(undefined, { mediaDir: SEED_MEDIA_DIR });
-  // Hashing is slow; done before the transaction (and thrown away when another process seeded first).
   const hashes = await hashesFor(settings, seedContent);
   const seeded = await inStartupTransaction(store, async (trx) => {
     const q = { kind: store.kind, db: trx };

@@ -77,6 +77,8 @@ export interface ApiServices {
   isOnline?: () => boolean;
   /** The server answered that the session token sent (`token`) is unknown. */
   onSessionUnknown?: (token: string) => void;
+  /** The server answered a request: screens drawn from kept answers may ask again. */
+  onServerAnswered?: () => void;
 }
 
 /** What one page learns of its reading requests and where their answers came from. */
@@ -204,6 +206,7 @@ export class Api {
       this.source?.answered();
       if (kept && answer.status === 200) void kept.keep(shelf, path, options.body, answer);
     }
+    this.services.onServerAnswered?.();
     return answer;
   }
 

@@ -141,3 +141,24 @@ describe('a screen opened by a tap', () => {
     expect((app.nav.top!.controller as InstanceType<typeof Article>).state).toMatchObject({ froumcontent: { title: '马步' } });
   });
 });
+
+describe('a screen drawn from kept answers', () => {
+  it('asks again by itself once the server answers anything, though the device never said it was offline', async () => {
+    const kept = new KeptAnswers(new MemoryTextStore(), 1_000_000);
+    await kept.keep('user:7', Endpoint.homedata, undefined, { status: 200, body: { code: 1, data: { froum_post: [] } } });
+    const { platform, app } = makeApp(demoRecord(), { kept });
+    await app.nav.switchTab('/pages/home/home');
+    const failAll = () => platform.sent(Endpoint.homedata).forEach((request) => request.settled || request.fail());
+    failAll();
+    await settle();
+    expect(app.nav.top!.network.keptAt).not.toBeNull();
+    const asked = platform.sent(Endpoint.homedata).length;
+
+    platform.respond(Endpoint.getLatestVersion, {});
+    await app.api.post(Endpoint.getLatestVersion);
+    expect(platform.sent(Endpoint.homedata).length).toBeGreaterThan(asked);
+    platform.sent(Endpoint.homedata).forEach((request) => request.settled || request.answer({ code: 1, data: { froum_post: [] } }));
+    await settle();
+    expect(app.nav.top!.network.keptAt).toBeNull();
+  });
+});

@@ -55,6 +55,8 @@ export class App {
       reader: () => this.session.reader(),
       isOnline: services.isOnline,
       // A token the server no longer knows ends the session on the phone as a logout does.
+      // The server is back (whether or not the device noticed it was away).
+      onServerAnswered: () => this.nav.networkBack(),
       onSessionUnknown: (token) => void this.session.endUnknown(token).catch((error: unknown) => this.log.error('登录状态清除失败', error)),
     });
     // What was kept for a reader leaves with the reader's session.

@@ -101,6 +101,20 @@ describe('pager', () => {
     expect(calls[4].pageNo).toBe(3);
   });
 
+  it('a refresh asked for while one is on its way shares it; the next one asks again', async () => {
+    const { pager, calls } = make();
+    void pager.loadNext();
+    await calls[0].answer(range(1, 3));
+    const first = pager.refreshFirst();
+    const second = pager.refreshFirst();
+    expect(calls).toHaveLength(2);
+    await calls[1].answer([7, 8, 9]);
+    await Promise.all([first, second]);
+    expect(pager.items).toEqual([7, 8, 9]);
+    void pager.refreshFirst();
+    expect(calls).toHaveLength(3);
+  });
+
   it('writes the rows where the screen keeps them', async () => {
     const screen = { Listpost: [] as number[] };
     const { pager, calls } = make({ rows: { get: () => screen.Listpost, set: (rows) => (screen.Listpost = rows) } });

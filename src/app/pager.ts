@@ -44,6 +44,7 @@ export class Pager<T> implements PagerView {
 
   // Bumped by every reset, so that answers to requests made before it are dropped.
   private generation = 0;
+  private refreshing: Promise<void> | undefined;
   private readonly rows: { get(): T[]; set(rows: T[]): void };
 
   constructor(private readonly options: PagerOptions<T>) {
@@ -105,6 +106,12 @@ export class Pager<T> implements PagerView {
    * user scrolled through stay. A failure keeps what is shown, quietly.
    */
   refreshFirst(fetch: PageFetch<T> = this.options.fetch): Promise<void> {
+    // A second ask while page 1 is on its way (the screen's show hook and its list, say) shares that request.
+    this.refreshing ??= this.fetchFirstAgain(fetch).finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private fetchFirstAgain(fetch: PageFetch<T>): Promise<void> {
     const generation = this.generation;
     const { pageSize, accept } = this.options;
     return fetch(1, pageSize)

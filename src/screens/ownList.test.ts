@@ -74,6 +74,8 @@ const SCREENS = [
   ['messages', InfoList, 'pages/infoList/infoList', Endpoint.getMessageList, { code: 1, data: [] }, { code: 1, data: [{ id: 1, is_read: 0 }] }, 'items'],
 ] as const;
 
+const RELOADED_ON_SHOW: string[] = ['pages/myPost/myPost', 'pages/infoList/infoList'];
+
 function open(Controller: (typeof SCREENS)[number][1], route: string, withSession = true) {
   const made = makeScreen(Controller as never, route, withSession ? { stored: demoRecord() } : {}) as TestContext & { screen: Screen };
   made.screen.onLoad({});
@@ -118,6 +120,16 @@ describe.each(SCREENS)('%s', (_name, Controller, route, endpoint, empty, filled,
     await (screen.list.pager as unknown as { retry(): Promise<void> }).retry();
     await settle();
     expect(screen.state.DataState).toBe(true);
+  });
+
+  it('the first display (load and show at once) sends one request; a later show reloads the lists that reload on show', async () => {
+    const { screen, platform } = open(Controller, route);
+    platform.respond(endpoint, filled);
+    await settle(30);
+    expect(platform.sent(endpoint)).toHaveLength(1);
+    screen.onShow();
+    await settle(30);
+    expect(platform.sent(endpoint)).toHaveLength(RELOADED_ON_SHOW.includes(route) ? 2 : 1);
   });
 
   it('without a stored session it still loads once the read fails, with no token', async () => {

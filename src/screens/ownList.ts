@@ -51,6 +51,8 @@ export class OwnList<T> {
   readonly pager: Pager<T>;
   readonly cdnHost: string;
   private started = false;
+  /** A load whose request has not gone out yet; a load asked for meanwhile is the same load. */
+  private unsent: Promise<void> | null = null;
   private release!: () => void;
   // The list control may ask for its page before the screen has read the session; that request waits.
   private readonly firstRead = new Promise<void>((resolve) => (this.release = resolve));
@@ -70,21 +72,27 @@ export class OwnList<T> {
 
   /**
    * Reads the session, then loads: the first time with the list's loading line (and its retry line
-   * on failure), later in place, keeping what is shown when no answer arrives.
+   * on failure), later in place, keeping what is shown when no answer arrives. A load asked for before
+   * the previous one has sent its request joins it, so the first display's load and show hooks send
+   * one request; a load asked for later (after a deletion) sends its own.
    */
   load(): Promise<void> {
-    return this.ctx.session
+    if (this.unsent) return this.unsent;
+    const load = this.ctx.session
       .readInto(this.options.profile ?? {})
       .then(
         () => {},
         () => {},
       )
       .then(() => {
+        if (this.unsent === load) this.unsent = null;
         this.release();
         if (this.started) return this.pager.refreshFirst();
         this.started = true;
         return this.pager.loadNext();
       });
+    this.unsent = load;
+    return load;
   }
 
   private async request(): Promise<T[] | undefined> {

@@ -36,7 +36,9 @@ describe('the dark look derived from the light one', () => {
   });
 
   it('repeats colour rules under the dark theme (inside their @media), leaving the rest out', () => {
-    const out = darkRules('.a[data-v-1] { color: #1b1c1e; padding: 4px } @media (min-width: 1px) { .b { background: #fff } } :root:root { --page-bg: #f8f8f8 }');
+    const out = darkRules(
+      '.a[data-v-1] { color: #1b1c1e; padding: 4px } @media (min-width: 1px) { .b { background: #fff } } :root:root { --page-bg: #f8f8f8 }',
+    );
     expect(out).toContain(`${DARK} .a[data-v-1]`);
     expect(out).not.toContain('padding');
     expect(out).toMatch(/@media \(min-width: 1px\) \{\s*html\[data-theme='dark'\] \.b/);

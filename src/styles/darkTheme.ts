@@ -27,14 +27,22 @@ function linearToOklab([r, g, b]: number[]): number[] {
   const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
   const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
   const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
-  return [0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s, 1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s, 0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s];
+  return [
+    0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s,
+    1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s,
+    0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s,
+  ];
 }
 
 function oklabToLinear([L, a, b]: number[]): number[] {
   const l = (L + 0.3963377774 * a + 0.2158037573 * b) ** 3;
   const m = (L - 0.1055613458 * a - 0.0638541728 * b) ** 3;
   const s = (L - 0.0894841775 * a - 1.291485548 * b) ** 3;
-  return [4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s, -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s, -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s];
+  return [
+    4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s,
+    -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s,
+    -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s,
+  ];
 }
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
@@ -83,7 +91,10 @@ export function parseColor(text: string): Rgba | null {
     const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
     return [r, g, b, full.length === 8 ? parseInt(full.slice(6, 8), 16) / 255 : 1];
   }
-  const parts = lower.replace(/rgba?\(|\)/g, '').split(/[\s,/]+/).filter(Boolean);
+  const parts = lower
+    .replace(/rgba?\(|\)/g, '')
+    .split(/[\s,/]+/)
+    .filter(Boolean);
   if (parts.length < 3 || parts.slice(0, 3).some((p) => p.endsWith('%'))) return null;
   const [r, g, b] = parts.slice(0, 3).map(Number);
   const alpha = parts[3] === undefined ? 1 : parts[3].endsWith('%') ? parseFloat(parts[3]) / 100 : Number(parts[3]);
@@ -98,7 +109,8 @@ export function formatColor([r, g, b, alpha]: Rgba): string {
 /** A veil or shadow of black: it darkens in both looks, so it stays. */
 const isDarkVeil = ([r, g, b, alpha]: Rgba) => alpha < 1 && Math.max(r, g, b) < 64;
 
-const COLOR_PROPERTY = /^(color|background(-color|-image)?|border(-(top|right|bottom|left))?(-color)?|outline(-color)?|fill|stroke|caret-color|text-decoration(-color)?|--[\w-]+)$/;
+const COLOR_PROPERTY =
+  /^(color|background(-color|-image)?|border(-(top|right|bottom|left))?(-color)?|outline(-color)?|fill|stroke|caret-color|text-decoration(-color)?|--[\w-]+)$/;
 const KEPT_PROPERTY = /shadow$/;
 
 /** The value with each colour in it turned dark; null when it names none to turn. */

@@ -16,11 +16,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-const one = <T>(sql: string, ...params: unknown[]) => app.deps.db.prepare(sql).get(...params) as T | undefined;
+const one = <T>(sql: string, ...params: unknown[]) => app.deps.db.sqlite!.prepare(sql).get(...params) as T | undefined;
 const idOf = (sql: string, ...params: unknown[]) => String(one<{ id: number }>(sql, ...params)?.id ?? '');
 
 // Queries a screen needs to show content: ids picked from the seeded data, the richest first.
-const QUERIES: Record<string, () => RouteQuery> = {
+const QUERIES: Record<string, () => RouteQuery | Promise<RouteQuery>> = {
   'pages/captcha/captcha': () => ({ event: 'mobilelogin', time: '60', mobile: '13800138000' }),
   'pages/content/content': () => ({
     id: idOf('SELECT a.id FROM articles a LEFT JOIN comments c ON c.item_id = a.id GROUP BY a.id ORDER BY COUNT(c.id) DESC, a.id LIMIT 1'),
@@ -37,7 +37,7 @@ const QUERIES: Record<string, () => RouteQuery> = {
   'pages/infoCon/infoCon': () => ({
     id: idOf("SELECT m.id FROM system_messages m JOIN users u ON u.id = m.user_id WHERE u.username = 'xiake' ORDER BY m.id LIMIT 1"),
   }),
-  'pages/share/share': () => ({ share_id: shareIdFor(app.deps.db, Number(idOf('SELECT id FROM articles ORDER BY id LIMIT 1'))) }),
+  'pages/share/share': async () => ({ share_id: await shareIdFor(app.deps.db, Number(idOf('SELECT id FROM articles ORDER BY id LIMIT 1'))) }),
 };
 
 const BLOCKING = new Set(['serious', 'critical']);
@@ -49,7 +49,7 @@ const cases = ROUTES.flatMap((route) => [
 
 describe('accessibility of every screen', () => {
   it.concurrent.for(cases)('$route, $label: no serious or critical axe violation', async ({ route, as }, { expect }) => {
-    const address = formatAddress(route, QUERIES[route]?.() ?? {});
+    const address = formatAddress(route, (await QUERIES[route]?.()) ?? {});
     const page = await app.open({ as, at: address });
     try {
       await page.waitForSelector('[data-page-top="true"]', { timeout: 15_000 });

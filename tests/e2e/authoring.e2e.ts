@@ -12,7 +12,7 @@ const dialog = (page: Page) => page.locator('.van-dialog').last();
 const sheet = (page: Page) => page.locator('.choice-sheet:visible');
 const FIXTURES = ['mountain.jpg', 'river.png'].map((name) => path.resolve('tests/e2e/fixtures', name));
 
-const db = () => app.deps.db;
+const db = () => app.deps.db.sqlite!;
 const demoId = () => userId(app, 'xiake');
 interface StoredPost {
   id: number;

@@ -42,7 +42,7 @@ describe('campaign page', () => {
     await expect
       .poll(() =>
         app.deps.db
-          .prepare('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE c.item_id = ? AND u.username = ?')
+          .sqlite!.prepare('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE c.item_id = ? AND u.username = ?')
           .get(CAMPAIGN_ARTICLE_ID, 'xiake'),
       )
       .toEqual({ n: 1 });
@@ -69,7 +69,7 @@ describe('lottery', () => {
     const art = await onTop(page, '[data-lottery-art]').textContent();
     expect(art).toBeTruthy();
     const code = (
-      app.deps.db.prepare('SELECT code FROM lottery_draws d JOIN users u ON u.id = d.user_id WHERE u.username = ?').get('xiake') as { code: string }
+      app.deps.db.sqlite!.prepare('SELECT code FROM lottery_draws d JOIN users u ON u.id = d.user_id WHERE u.username = ?').get('xiake') as { code: string }
     ).code;
     expect(await page.locator(TOP_PAGE).textContent()).not.toContain(code);
 
@@ -83,7 +83,7 @@ describe('lottery', () => {
 
 describe('share landing', () => {
   it('is reached from the share web page and, in standalone mode, opens the article', async () => {
-    const title = (app.deps.db.prepare('SELECT title FROM articles WHERE id = ?').get(CAMPAIGN_ARTICLE_ID) as { title: string }).title;
+    const title = (app.deps.db.sqlite!.prepare('SELECT title FROM articles WHERE id = ?').get(CAMPAIGN_ARTICLE_ID) as { title: string }).title;
     const browserTab = await app.open({ at: 'pages/home/home' });
     await browserTab.goto(`${app.baseUrl}/share/share.html?id=${CAMPAIGN_ARTICLE_ID}`);
     await browserTab.locator('a.open').click();

@@ -11,7 +11,7 @@ const toastText = (page: Page) => page.locator('.van-toast').last().textContent(
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 const cardsBy = (list: Locator, nickname: string) => list.locator('[data-post-card]').filter({ hasText: nickname });
 
-const db = () => app.deps.db;
+const db = () => app.deps.db.sqlite!;
 const userOf = (username: string) => db().prepare('SELECT id, nickname FROM users WHERE username = ?').get(username) as { id: number; nickname: string };
 const topicViews = (id: number) => (db().prepare('SELECT topic_pv FROM topics WHERE id = ?').get(id) as { topic_pv: number }).topic_pv;
 

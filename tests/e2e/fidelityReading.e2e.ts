@@ -6,13 +6,14 @@ import { appForTests } from './harness';
 
 const app = appForTests();
 
-/** The API calls a page sends, by path and body, counted from now on. */
-function countCalls(page: Page): Map<string, number> {
-  const calls = new Map<string, number>();
+/** The API calls a page sends, by path and body, counted from now on; `quietSince` is when the last one left. */
+function countCalls(page: Page): Map<string, number> & { quietSince: number } {
+  const calls = Object.assign(new Map<string, number>(), { quietSince: Date.now() });
   page.on('request', (request) => {
     const url = new URL(request.url());
     // The update checker keeps its own schedule, whatever the screen.
     if (!url.pathname.startsWith('/api/') || url.pathname === '/api/Appset/getLatestVersion') return;
+    calls.quietSince = Date.now();
     const key = `${url.pathname} ${request.postData() ?? ''}`;
     calls.set(key, (calls.get(key) ?? 0) + 1);
   });
@@ -46,6 +47,8 @@ describe('first loads', () => {
     // Every screen here but the new post one asks the server first thing; then the first load settles.
     if (!route.startsWith('pages/post/')) await expect.poll(() => calls.size).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
+    // and no call has left for a second and a half: the first load is over.
+    await expect.poll(() => Date.now() - calls.quietSince, { timeout: 10000 }).toBeGreaterThan(1500);
     console.log(route, JSON.stringify(Object.fromEntries(calls)));
     expect(repeated(calls)).toEqual(twice);
     await page.context().close();

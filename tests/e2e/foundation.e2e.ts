@@ -102,9 +102,11 @@ describe('shell', () => {
       });
     });
     await expect
-      .poll(() => app.deps.db.prepare("SELECT * FROM error_logs WHERE error_message = 'e2e: broken screen'").get() as Record<string, unknown> | undefined)
+      .poll(
+        () => app.deps.db.sqlite!.prepare("SELECT * FROM error_logs WHERE error_message = 'e2e: broken screen'").get() as Record<string, unknown> | undefined,
+      )
       .toMatchObject({ error_message: 'e2e: broken screen', device_model: expect.any(String), device_system: expect.any(String) });
-    const row = app.deps.db.prepare("SELECT * FROM error_logs WHERE error_message = 'e2e: broken screen'").get() as Record<string, string>;
+    const row = app.deps.db.sqlite!.prepare("SELECT * FROM error_logs WHERE error_message = 'e2e: broken screen'").get() as Record<string, string>;
     expect(row.error_stack).toContain('e2e: broken screen');
     expect(row.device_model).not.toBe('');
   });

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { appForTests, onTop, userId } from './harness';
 
 const app = appForTests();
-const db = () => app.deps.db;
+const db = () => app.deps.db.sqlite!;
 const demo = () => userId(app, 'xiake');
 
 const itemLiked = (itemId: number) => db().prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?').get(itemId, demo()) !== undefined;

@@ -32,7 +32,7 @@ describe('first loads of the catalogues', () => {
     const failed = onTop(page, '[data-load-failed]');
     await expect.poll(() => failed.textContent()).toContain('加载失败，请检查网络后重试');
     await failed.getByText('重新加载').click();
-    const count = (app.deps.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n;
+    const count = (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM topics').get() as { n: number }).n;
     await expect.poll(() => onTop(page, '[data-topic-row]').count()).toBe(count);
     expect(await failed.count()).toBe(0);
   });

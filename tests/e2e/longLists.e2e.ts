@@ -9,7 +9,7 @@ import { appForTests, onRoute, onTop } from './harness';
 const app = appForTests();
 let forum: LargeForum;
 beforeAll(() => {
-  forum = seedLargeForum(app.deps.db);
+  forum = seedLargeForum(app.deps.db.sqlite!);
 });
 
 const scroller = (page: Page) => onTop(page, '[data-page-scroller]');

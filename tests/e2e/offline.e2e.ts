@@ -41,6 +41,13 @@ describe('reading offline', () => {
       await onRoute(online, 'pages/content/content');
       await expect.poll(() => onTop(online, '[data-total-comments]').count()).toBe(1);
       const commentsLine = await onTop(online, '[data-total-comments]').textContent();
+      // What a typical session keeps: home, the library, an article with its first comments.
+      const keptBytes = await online.evaluate(async () => {
+        const index = await (await caches.open('torvane-kept-answers')).match(`${location.origin}/__kept/index`);
+        return ((await index?.json()) as Array<{ bytes: number }> | undefined)?.reduce((sum, entry) => sum + entry.bytes, 0) ?? 0;
+      });
+      expect(keptBytes).toBeGreaterThan(0);
+      console.log(`kept for reading offline: ${keptBytes} bytes`);
       await online.close();
 
       await context.setOffline(true);

@@ -152,11 +152,15 @@ describe('text size', () => {
       for (const element of screen.querySelectorAll<HTMLElement>('*')) {
         const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
         if (!hasText || element.closest('[aria-hidden="true"], .van-swipe, [data-virtual-rows]')) continue;
+        // A row that scrolls sideways (topic chips) runs past the edge on purpose.
+        let scroller = element.parentElement;
+        while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+        const inSideways = scroller !== null && scroller !== document.scrollingElement && scroller.scrollWidth > scroller.clientWidth;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         const style = getComputedStyle(element);
         // Straddling an edge; a panel wholly beside the screen (another tab's) is not shown at all.
-        if ((box.left < width && box.right > width + 1) || (box.right > 0 && box.left < -1))
+        if (!inSideways && ((box.left < width && box.right > width + 1) || (box.right > 0 && box.left < -1)))
           faults.push(`off screen: ${element.className || element.tagName} "${element.textContent!.trim().slice(0, 20)}"`);
         // Texts shortened on purpose (a line clamp, an ellipsis) are not cut off.
         const shortened = style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');

@@ -11,7 +11,7 @@ const scrollToEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo(
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 
-const db = () => app.deps.db;
+const db = () => app.deps.db.sqlite!;
 /** The seeded article with the most comments, and the member post with the most answers. */
 const busiestArticle = () =>
   db()

@@ -8,6 +8,7 @@ import * as authoring from './005_authoring';
 import * as campaigns from './008_campaigns';
 import * as sharedState from './009_shared_state';
 import * as readIndexes from './010_read_indexes';
+import * as idempotency from './011_idempotency';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_forum': forum,
@@ -17,6 +18,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_campaigns': campaigns,
   '009_shared_state': sharedState,
   '010_read_indexes': readIndexes,
+  '011_idempotency': idempotency,
 } satisfies Record<string, { up(db: Kysely<unknown>): Promise<void> }>;
 
 export const versionOf = (name: string) => Number.parseInt(name, 10);

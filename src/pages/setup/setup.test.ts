@@ -245,7 +245,7 @@ describe('settings: notices of new system messages', () => {
   it.each([
     ['answers', (m: Made) => m.platform.respond(PATHS.unsubscribe, doneAnswer())],
     ['cannot be reached', (m: Made) => m.platform.failPath(PATHS.unsubscribe)],
-  ])('off while the server %s: the server is told this browser\'s address and the browser ends its subscription', async (_case, setUp) => {
+  ])("off while the server %s: the server is told this browser's address and the browser ends its subscription", async (_case, setUp) => {
     const made = withNotices((m) => {
       m.platform.notices.held = TEST_SUBSCRIPTION;
       m.platform.store.set(NOTICES_KEY, true);

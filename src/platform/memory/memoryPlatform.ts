@@ -83,7 +83,9 @@ export class MemoryPlatform implements Platform {
 
   /** Answers matching requests at once, without the test having to pick them up. */
   respond(path: string, body: unknown | ((req: HttpRequest) => unknown), status = 200): void {
-    this.responders.push((req, p) => (p === path ? { status, body: typeof body === 'function' ? (body as (r: HttpRequest) => unknown)(req) : body } : undefined));
+    this.responders.push((req, p) =>
+      p === path ? { status, body: typeof body === 'function' ? (body as (r: HttpRequest) => unknown)(req) : body } : undefined,
+    );
   }
 
   /** Answers the next matching request only; later ones wait for the test (or another responder). */
@@ -164,8 +166,7 @@ export class MemoryPlatform implements Platform {
   };
 
   readonly storage = {
-    get: (key: string): Promise<StoredValue> =>
-      this.store.has(key) ? Promise.resolve(clone(this.store.get(key))) : Promise.reject(new MissingKey(key)),
+    get: (key: string): Promise<StoredValue> => (this.store.has(key) ? Promise.resolve(clone(this.store.get(key))) : Promise.reject(new MissingKey(key))),
     set: (key: string, value: StoredValue): Promise<void> => {
       this.store.set(key, clone(value));
       return Promise.resolve();

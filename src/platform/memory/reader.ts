@@ -1,4 +1,12 @@
-import { NoticesRefused, type AppearanceService, type InstallService, type NoticeService, type NoticeSubscription, type TextSize, type ThemeChoice } from '../reader';
+import {
+  NoticesRefused,
+  type AppearanceService,
+  type InstallService,
+  type NoticeService,
+  type NoticeSubscription,
+  type TextSize,
+  type ThemeChoice,
+} from '../reader';
 
 export class MemoryAppearance implements AppearanceService {
   chosenTheme: ThemeChoice = 'system';

@@ -16,7 +16,7 @@ const darkQuery = () => matchMedia('(prefers-color-scheme: dark)');
 
 let darkRules: Promise<unknown> | undefined;
 const loadDarkRules = () =>
-  (darkRules ??= import('../../styles/darkLook').catch((error: unknown) => {
+  (darkRules ??= import('virtual:torvane-dark-theme.css').catch((error: unknown) => {
     darkRules = undefined;
     throw error;
   }));
@@ -46,12 +46,15 @@ export function createAppearance(storage: KeyValueStore): AppearanceService {
       return;
     }
     // The attribute waits for the rules, so that no half-dark screen is ever drawn.
-    void loadDarkRules().then(
-      () => {
-        if (root.style.colorScheme === 'dark') root.dataset.theme = 'dark';
-      },
-      () => undefined,
-    );
+    // One more try when the stylesheet did not come (a start on a poor line).
+    void loadDarkRules()
+      .catch(loadDarkRules)
+      .then(
+        () => {
+          if (root.style.colorScheme === 'dark') root.dataset.theme = 'dark';
+        },
+        () => undefined,
+      );
   };
   const applyTextSize = () => {
     root.dataset.textSize = textSize;

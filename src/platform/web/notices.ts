@@ -1,11 +1,16 @@
 // Web Push in the browser: leave to show notices, the subscription with the server's key, its end.
 import { NoticesRefused, type NoticeService, type NoticeSubscription } from '../reader';
 
-const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
+const supported = () =>
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
 
 function asSubscription(subscription: PushSubscription): NoticeSubscription {
   const json = subscription.toJSON();
-  return { endpoint: json.endpoint ?? subscription.endpoint, keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' }, expirationTime: json.expirationTime ?? null };
+  return {
+    endpoint: json.endpoint ?? subscription.endpoint,
+    keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' },
+    expirationTime: json.expirationTime ?? null,
+  };
 }
 
 const held = async () => (supported() ? (await navigator.serviceWorker.ready).pushManager.getSubscription() : null);

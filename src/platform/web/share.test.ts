@@ -15,7 +15,11 @@ describe('a share received from another app', () => {
 
   it.each([
     ['no draft', '', { title: '推手', mainContent: 'https://example.org/a' }],
-    ['a draft being written keeps its words, the share follows', { title: '我的标题', mainContent: '写到一半' }, { title: '我的标题', mainContent: '写到一半\nhttps://example.org/a' }],
+    [
+      'a draft being written keeps its words, the share follows',
+      { title: '我的标题', mainContent: '写到一半' },
+      { title: '我的标题', mainContent: '写到一半\nhttps://example.org/a' },
+    ],
     ['a draft without a title takes the shared one', { title: '', mainContent: '' }, { title: '推手', mainContent: 'https://example.org/a' }],
     ['a stored value that is no draft', 'garbage', { title: '推手', mainContent: 'https://example.org/a' }],
   ])('into the new post draft: %s', (_case, stored, expected) => {

@@ -104,7 +104,13 @@ const dialogs = {
     if (!options.title) return;
     const title = options.title;
     void overlays().then((o) =>
-      o.showToast({ message: title, type: options.icon === 'success' ? 'success' : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE }),
+      o.showToast({
+        message: title,
+        type: options.icon === 'success' ? 'success' : 'text',
+        duration: options.duration ?? 2000,
+        wordBreak: 'break-word',
+        ...TOAST_ROLE,
+      }),
     );
   },
   modal(options: ModalOptions): Promise<ModalResult> {
@@ -345,7 +351,17 @@ function createShell() {
 function startFailedNotice(): HTMLElement {
   const notice = document.createElement('div');
   notice.setAttribute('role', 'alert');
-  Object.assign(notice.style, { position: 'absolute', left: '0', right: '0', top: '30%', padding: '24px 16px', background: '#f8f8f8', textAlign: 'center', color: '#333', fontSize: '15px' });
+  Object.assign(notice.style, {
+    position: 'absolute',
+    left: '0',
+    right: '0',
+    top: '30%',
+    padding: '24px 16px',
+    background: '#f8f8f8',
+    textAlign: 'center',
+    color: '#333',
+    fontSize: '15px',
+  });
   const text = document.createElement('p');
   text.dataset.startFailed = '';
   text.textContent = START_FAILED_TEXT;
@@ -353,7 +369,16 @@ function startFailedNotice(): HTMLElement {
   retry.type = 'button';
   retry.dataset.startRetry = '';
   retry.textContent = '重试';
-  Object.assign(retry.style, { minWidth: '88px', minHeight: '44px', marginTop: '12px', border: '1px solid #3a260f', borderRadius: '22px', background: '#fff', color: '#3a260f', fontSize: '15px' });
+  Object.assign(retry.style, {
+    minWidth: '88px',
+    minHeight: '44px',
+    marginTop: '12px',
+    border: '1px solid #3a260f',
+    borderRadius: '22px',
+    background: '#fff',
+    color: '#3a260f',
+    fontSize: '15px',
+  });
   retry.addEventListener('click', () => location.reload());
   notice.append(text, retry);
   return notice;

@@ -7,20 +7,28 @@ export interface WireAnswer {
   body: unknown;
 }
 
-export interface EndpointDefinition<B extends TSchema = TSchema, A extends TSchema = TSchema> {
+export interface EndpointDefinition<B extends TSchema = TSchema, A extends TSchema = TSchema, S extends TSchema = TSchema> {
   readonly path: string;
   /** The request body; an endpoint without a body takes an empty object. */
   readonly body: B;
-  /** The whole JSON of a successful answer, envelope included. */
+  /** The whole JSON of a successful answer as the client takes it, envelope included. */
   readonly answer: A;
+  /**
+   * The answer exactly as the reference server sends it, where the client takes more (members missing,
+   * codes as text); every served answer is also an `answer`. Absent when the two are the same.
+   */
+  readonly served?: S;
   /** The test the screens apply to this endpoint's answers. */
   readonly success: (answer: WireAnswer) => boolean;
 }
 
-/** Keeps the path's literal type, so that paths can tell endpoints apart in types. */
-export function endpoint<B extends TSchema, A extends TSchema, P extends string>(
-  definition: EndpointDefinition<B, A> & { readonly path: P },
-): EndpointDefinition<B, A> & { readonly path: P } {
+/**
+ * Keeps the path's literal type, so that paths can tell endpoints apart in types; a `served` schema must
+ * describe answers the client's `answer` schema takes.
+ */
+export function endpoint<B extends TSchema, A extends TSchema, P extends string, S extends TSchema = A>(
+  definition: EndpointDefinition<B, A, S> & { readonly path: P } & (Static<S> extends Static<A> ? unknown : { readonly served: never }),
+): EndpointDefinition<B, A, S> & { readonly path: P } {
   return definition;
 }
 
@@ -28,4 +36,9 @@ export function endpoint<B extends TSchema, A extends TSchema, P extends string>
 export type BodyOf<E extends EndpointDefinition> = Static<E['body']>;
 /** The body as the server reads it: ids as numbers, texts as text, flags as booleans. */
 export type ReadBodyOf<E extends EndpointDefinition> = StaticDecode<E['body']>;
+/** The answer as the client takes it. */
 export type AnswerOf<E extends EndpointDefinition> = Static<E['answer']>;
+/** The answer as the reference server sends it. */
+export type ServedOf<E extends EndpointDefinition> = Static<NonNullable<E['served']>>;
+/** The schema the reference server's answers are checked against. */
+export const servedSchema = (definition: EndpointDefinition): TSchema => definition.served ?? definition.answer;

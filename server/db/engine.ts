@@ -5,9 +5,10 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type KyselyConfig, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { type Dialect, Kysely, type KyselyConfig, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, versionOf } from './migrations';
+import { withReadConnection } from './readConnection';
 import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -144,8 +145,19 @@ export function createStore(config: StoreConfig): Store {
   if (config.kind === 'sqlite') {
     const sqlite = openSqliteFile(config.file, config.synchronous);
     const cached = withStatementCache(sqlite);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }), log });
-    return { kind: 'sqlite', db, sqlite, preparedCount: cached.preparedCount, close: () => db.destroy() };
+    let dialect: Dialect = new SqliteDialect({ database: cached.database });
+    let readsPrepared = () => 0;
+    // A database in memory is one connection's own; a file takes a second connection for reads.
+    if (config.file !== ':memory:') {
+      const reader = new BetterSqlite3(config.file);
+      reader.pragma('busy_timeout = 5000');
+      reader.pragma('query_only = ON');
+      const reads = withStatementCache(reader);
+      readsPrepared = reads.preparedCount;
+      dialect = withReadConnection(dialect, (text) => reads.database.prepare(text), () => reader.close());
+    }
+    const db = new Kysely<Database>({ dialect, log });
+    return { kind: 'sqlite', db, sqlite, preparedCount: () => cached.preparedCount() + readsPrepared(), close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10, types: pgTypes });
   // An idle connection that the server drops (restart, fail-over) is discarded by the pool and

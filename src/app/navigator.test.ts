@@ -7,7 +7,7 @@ import { PageController, type PageContext } from './pageController';
 import type { RouteQuery } from './routes';
 
 /** Every page records its hooks into one shared journal. */
-function makeNavigator(startAddress = '', clock = { now: 0 }, codeOf: (path: string) => Promise<void> = async () => {}) {
+function makeNavigator(startAddress = '', clock = { now: 0 }) {
   const journal: string[] = [];
   const platform = new MemoryPlatform();
   platform.setAddressFromOutside(startAddress);
@@ -29,10 +29,7 @@ function makeNavigator(startAddress = '', clock = { now: 0 }, codeOf: (path: str
     }
   }
   const nav = new Navigator({
-    loader: async (route) => {
-      await codeOf(route.path);
-      return { Controller: Recorder };
-    },
+    loader: async () => ({ Controller: Recorder }),
     makeContext: (route) => ({ route: route.path }) as PageContext,
     shell: platform.shell,
     log: new Logger(platform.log, 'test'),
@@ -274,34 +271,5 @@ describe('fresh lists', () => {
     expect(nav.place).toEqual({ tab: 'pages/froumlist/froumlist', stack: ['pages/content/content?id=5', 'pages/circlecontent/content?id=2'] });
     expect([...nav.view.tabs, ...nav.view.stack].map((entry) => entry.spot.restoreTo)).toEqual([900, null, 300]);
     expect(nav.canGoBack).toBe(true);
-  });
-});
-
-describe('a tap on a screen whose code is slow', () => {
-  it('slides its bare frame in at once, then the screen takes its place with its hooks run once', async () => {
-    let arrive!: (loaded: boolean) => void;
-    const code = (path: string) =>
-      path.startsWith('pages/content')
-        ? new Promise<void>((resolve, reject) => (arrive = (loaded) => (loaded ? resolve() : reject(new Error('offline')))))
-        : Promise.resolve();
-    const { nav, take } = makeNavigator('', undefined, code);
-    await nav.relaunch('/pages/home/home');
-    take();
-    const pushed = nav.push('/pages/content/content?id=7');
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    const frame = nav.view.stack[0];
-    expect([frame.route.path, frame.view, nav.view.motion.kind, take()]).toEqual(['pages/content/content', undefined, 'push', []]);
-    arrive(true);
-    expect(await pushed).toBe(true);
-    expect(nav.view.stack).toHaveLength(1);
-    expect(nav.view.stack[0]).not.toBe(frame);
-    expect(take()).toEqual(['content.load{"id":"7"}', 'content.show', 'home.hide']);
-
-    const failing = nav.push('/pages/content/content?id=8');
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(nav.view.stack).toHaveLength(2);
-    arrive(false);
-    expect(await failing).toBe(false);
-    expect(nav.view.stack.map((entry) => entry.address)).toEqual(['pages/content/content?id=7']);
   });
 });

@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Shell } from '../platform/types';
 import type { Logger } from './logger';
-import { PageController, type PageContext, type PageControllerClass, type ScreenNavigator } from './pageController';
+import type { PageContext, PageController, PageControllerClass, ScreenNavigator } from './pageController';
 import { createPageNetwork, type PageNetworkState } from './pageNetwork';
 import { HOME_ROUTE, WELCOME_ROUTE, findRoute, formatAddress, parseAddress, type RouteDef, type RouteQuery } from './routes';
 
@@ -51,13 +51,6 @@ export interface Motion {
 }
 
 export const SLIDE_MS = 250;
-/** A pushed screen whose code takes longer than this to arrive slides in as its bare frame meanwhile. */
-export const FRAME_AT_ONCE_AFTER_MS = 50;
-
-/** What a pushed page's frame holds while its code is on its way. */
-class WaitingScreen extends PageController {
-  readonly state = {};
-}
 const STILL: Motion = { kind: 'none', durationMs: 0 };
 
 export interface NavigatorOptions {
@@ -159,20 +152,10 @@ export class Navigator implements ScreenNavigator {
         return false;
       }
       const covered = this.top;
-      const creating = this.create(route, query);
-      const waiting = await this.frameWhileLoading(route, query, creating);
-      const entry = await creating;
-      if (!entry) {
-        if (waiting) this.view.stack = this.view.stack.filter((e) => e !== waiting);
-        return false;
-      }
-      if (waiting) {
-        this.view.motion = STILL;
-        this.view.stack = this.view.stack.map((e) => (e === waiting ? entry : e));
-      } else {
-        this.view.motion = { kind: 'push', durationMs: SLIDE_MS };
-        this.view.stack = [...this.view.stack, entry];
-      }
+      const entry = await this.create(route, query);
+      if (!entry) return false;
+      this.view.motion = { kind: 'push', durationMs: SLIDE_MS };
+      this.view.stack = [...this.view.stack, entry];
       if (history === 'push') this.options.shell.setAddress(entry.address, 'push');
       this.run(entry, 'onLoad', query);
       this.run(entry, 'onShow');
@@ -348,32 +331,6 @@ export class Navigator implements ScreenNavigator {
     const closed = [...this.view.stack].reverse();
     this.view.stack = [];
     closed.forEach((entry) => this.run(entry, 'onUnload'));
-  }
-
-  /** A tap shows its screen's frame at once when the code is slow to come: the frame slides in bare, and is returned. */
-  private async frameWhileLoading(route: RouteDef, query: RouteQuery, creating: Promise<PageEntry | undefined>): Promise<PageEntry | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const slow = await Promise.race([
-      creating.then(() => false),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), FRAME_AT_ONCE_AFTER_MS))),
-    ]);
-    clearTimeout(timer);
-    if (!slow) return undefined;
-    const key = this.nextKey++;
-    const network = createPageNetwork();
-    const waiting: PageEntry = markRaw({
-      key,
-      route,
-      query,
-      address: formatAddress(route.path, query),
-      controller: new WaitingScreen(this.options.makeContext(route, this, () => false, network)),
-      network,
-      spot: reactive({ scrollTop: 0, restoreTo: null }),
-      view: undefined,
-    });
-    this.view.motion = { kind: 'push', durationMs: SLIDE_MS };
-    this.view.stack = [...this.view.stack, waiting];
-    return waiting;
   }
 
   private async create(route: RouteDef, query: RouteQuery): Promise<PageEntry | undefined> {

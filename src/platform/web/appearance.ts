@@ -12,7 +12,8 @@ const TEXT_SCALE: Record<TextSize, number> = { standard: 1, large: 1.15, largest
 const BROWSER_DEFAULT_PX = 16;
 const THEME_COLOR = { light: '#F8F8F8', dark: '#161718' };
 
-const darkQuery = () => matchMedia('(prefers-color-scheme: dark)');
+// A page without media queries (an embedded view, a test's stand-in) is never asked for the dark look.
+const darkQuery = () => (typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null);
 
 let darkRules: Promise<unknown> | undefined;
 const loadDarkRules = () =>
@@ -30,6 +31,8 @@ function browserTextFactor(root: HTMLElement): number {
 }
 
 export function createAppearance(storage: KeyValueStore): AppearanceService {
+  // A stand-in document without an element tree draws nothing.
+  if (!document.documentElement) return headlessAppearance();
   const root = document.documentElement;
   const stored = { theme: storage.getSync(THEME_KEY), textSize: storage.getSync(TEXT_SIZE_KEY) };
   let theme: ThemeChoice = isTheme(stored.theme) ? stored.theme : 'system';
@@ -37,7 +40,7 @@ export function createAppearance(storage: KeyValueStore): AppearanceService {
   const query = darkQuery();
 
   const applyTheme = () => {
-    const dark = theme === 'dark' || (theme === 'system' && query.matches);
+    const dark = theme === 'dark' || (theme === 'system' && query?.matches === true);
     const shown = dark ? 'dark' : 'light';
     root.style.colorScheme = shown;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLOR[shown]);
@@ -61,7 +64,7 @@ export function createAppearance(storage: KeyValueStore): AppearanceService {
     root.style.setProperty('--font-scale', String(+(TEXT_SCALE[textSize] * browserTextFactor(root)).toFixed(3)));
   };
 
-  query.addEventListener('change', () => theme === 'system' && applyTheme());
+  query?.addEventListener('change', () => theme === 'system' && applyTheme());
   applyTheme();
   applyTextSize();
 

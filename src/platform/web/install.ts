@@ -11,7 +11,7 @@ export function createInstall(): InstallService {
   let offer: InstallPromptEvent | null = null;
   const listeners = new Set<(offered: boolean) => void>();
   const tell = () => listeners.forEach((listener) => listener(offer !== null));
-  const standalone = () => matchMedia('(display-mode: standalone)').matches;
+  const standalone = () => typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
 
   window.addEventListener('beforeinstallprompt', (event) => {
     event.preventDefault();

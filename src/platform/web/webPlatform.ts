@@ -298,7 +298,7 @@ function createShell() {
       onOverlayEntry = isOverlayEntry(history.state);
     });
     // A tapped notice asks the open application to show a screen: it is pushed as if linked.
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string; url?: unknown }>) => {
+    globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string; url?: unknown }>) => {
       const address = event.data?.type === 'open' ? addressOfUrl(event.data.url) : null;
       if (address === null || waiting) return;
       history.pushState({ torvaneDepth: depthOf(history.state) + 1 } satisfies EntryState, '', urlOf(address));

@@ -3,32 +3,42 @@
 import { Type } from './schema';
 import { endpoint } from './define';
 import { NoBody } from './fields';
-import { hasUploadedUrl, isCode0Loose, isCode1, isCode1Loose, isCode200, isHttp200, isHttp200WithCode1IfAny, isSuccessFlag } from './success';
+import { hasUploadedUrl, isCode0Loose, isCode1, isCode1Loose, isCode200, isCodeAmong, isHttp200, isHttp200WithCode1IfAny, isSuccessFlag } from './success';
 import {
   CheckMobileAnswer,
   CheckMobileBody,
+  CheckMobileServed,
   DeleteAccountAnswer,
   FollowsAndFollowers,
+  FollowsAndFollowersAnswer,
   LoginAnswer,
+  LoginServed,
   MessageListAnswer,
+  MessageListServed,
   MobileLoginBody,
   PasswordLoginBody,
   PidAnswer,
+  PidServed,
   SmsSendAnswer,
   SmsSendBody,
+  SmsSendServed,
   UserInfoAnswer,
+  UserInfoServed,
 } from './types/account';
-import { FeedbackRequest, NewPostAnswerData, NewPostRequest, SendUserAvatarAnswer, SendUserAvatarRequest, UploadAnswerBody } from './types/authoring';
-import { CheckUserCommentAnswer, DrawPrizeAnswer, DrawPrizeBody, LatestVersion, SharePreview, ShareQuery } from './types/campaigns';
+import { FeedbackRequest, NewPostAnswerData, NewPostRequest, SendUserAvatarAnswer, SendUserAvatarRequest, SendUserAvatarServed, UploadAnswerBody } from './types/authoring';
+import { CheckUserCommentAnswer, DrawPrizeAnswer, DrawPrizeBody, LatestVersion, LatestVersionAnswer, SharePreview, ShareQuery } from './types/campaigns';
 import { CircleIdBody, CircleInfoAnswer, FollowedPostsAnswer, FroumlistAnswer, FroumlistBody, TopicIdBody, TopicPostsAnswer } from './types/circles';
 import { CircleRecord, ClickFollowsBody, ClickLikePostBody, ErrorReportBody, HomeData, TopicRecord, ToggleSubscriptionBody } from './types/common';
-import { DeletePostAnswer, DeletePostBody, MarkAsReadAnswer, MarkAsReadBody, MyDataAnswer, UnfollowAnswer, UnfollowBody } from './types/ownLists';
+import { DeletePostAnswer, DeletePostBody, MarkAsReadAnswer, MarkAsReadBody, MyDataAnswer, MyDataServed, UnfollowAnswer, UnfollowBody } from './types/ownLists';
 import {
   CheckNicknameAnswer,
   CheckNicknameBody,
+  CheckNicknameServed,
+  NicknameCode,
   ProfileBody,
   RegisterAnswer,
   RegisterBody,
+  RegisterServed,
   SavedAnswer,
   SendBirthdayBody,
   SendGenderBody,
@@ -58,7 +68,13 @@ const Done = () => Envelope(Type.Null());
 const ListWithTotal = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Envelope(Type.Object({ data: Type.Array(item), total: Type.Number() }));
 
 export const endpoints = {
-  getLatestVersion: endpoint({ path: '/api/Appset/getLatestVersion', body: NoBody(), answer: LatestVersion, success: isHttp200 }),
+  getLatestVersion: endpoint({
+    path: '/api/Appset/getLatestVersion',
+    body: NoBody(),
+    answer: LatestVersionAnswer,
+    served: LatestVersion,
+    success: isHttp200,
+  }),
   homedata: endpoint({ path: '/api/froum/homedata', body: NoBody(), answer: Envelope(HomeData), success: isHttp200 }),
   /** Whether the like took is read from the answer's message (isLikeMessage). */
   clicklikepost: endpoint({ path: '/api/froum/clicklikepost', body: ClickLikePostBody, answer: Done(), success: isHttp200 }),
@@ -69,7 +85,13 @@ export const endpoints = {
   getMyCircles: endpoint({ path: '/api/froum/getMyCircles', body: NoBody(), answer: Envelope(Type.Array(CircleRecord)), success: isHttp200 }),
   /** Multipart, not JSON: one picture file. */
   upload: endpoint({ path: '/api/common/upload', body: NoBody(), answer: UploadAnswerBody, success: hasUploadedUrl }),
-  senduserava: endpoint({ path: '/api/froum/senduserava', body: SendUserAvatarRequest, answer: SendUserAvatarAnswer, success: isCode1Loose }),
+  senduserava: endpoint({
+    path: '/api/froum/senduserava',
+    body: SendUserAvatarRequest,
+    answer: SendUserAvatarAnswer,
+    served: SendUserAvatarServed,
+    success: isCode1Loose,
+  }),
   wenzhangdata: endpoint({ path: '/api/froum/wenzhangdata', body: WenzhangdataBody, answer: WenzhangdataAnswer, success: isHttp200 }),
   froumwenzhangcontent: endpoint({
     path: '/api/froum/froumwenzhangcontent',
@@ -96,24 +118,42 @@ export const endpoints = {
   leaveCircle: endpoint({ path: '/api/froum/leaveCircle', body: CircleIdBody, answer: Done(), success: isCode1 }),
   maincontent: endpoint({ path: '/api/froum/maincontent', body: NewPostRequest, answer: Envelope(NewPostAnswerData), success: isCode1 }),
   feedback: endpoint({ path: '/api/froum/feedback', body: FeedbackRequest, answer: Envelope(), success: isHttp200 }),
-  smsSend: endpoint({ path: '/api/sms/send', body: SmsSendBody, answer: SmsSendAnswer, success: isCode1Loose }),
+  smsSend: endpoint({ path: '/api/sms/send', body: SmsSendBody, answer: SmsSendAnswer, served: SmsSendServed, success: isCode1Loose }),
   /** "Success" here means the number has an account (code 0); code 1 is an answer too. */
-  checkMobileAvailable: endpoint({ path: '/api/validate/check_mobile_available', body: CheckMobileBody, answer: CheckMobileAnswer, success: isCode0Loose }),
-  mobilelogin: endpoint({ path: '/api/user/mobilelogin', body: MobileLoginBody, answer: LoginAnswer, success: isCode1Loose }),
-  login: endpoint({ path: '/api/user/login', body: PasswordLoginBody, answer: LoginAnswer, success: isCode1Loose }),
+  checkMobileAvailable: endpoint({
+    path: '/api/validate/check_mobile_available',
+    body: CheckMobileBody,
+    answer: CheckMobileAnswer,
+    served: CheckMobileServed,
+    success: isCode0Loose,
+  }),
+  mobilelogin: endpoint({ path: '/api/user/mobilelogin', body: MobileLoginBody, answer: LoginAnswer, served: LoginServed, success: isCode1Loose }),
+  login: endpoint({ path: '/api/user/login', body: PasswordLoginBody, answer: LoginAnswer, served: LoginServed, success: isCode1Loose }),
   logout: endpoint({ path: '/api/user/logout', body: NoBody(), answer: Done(), success: isHttp200 }),
-  register: endpoint({ path: '/api/user/register', body: RegisterBody, answer: RegisterAnswer, success: isCode1Loose }),
+  register: endpoint({ path: '/api/user/register', body: RegisterBody, answer: RegisterAnswer, served: RegisterServed, success: isCode1Loose }),
   sendgender: endpoint({ path: '/api/froum/sendgender', body: SendGenderBody, answer: SavedAnswer, success: isHttp200 }),
-  /** Code 200 is usable; 100 and 101 are verdicts too (forbidden, taken). */
-  checkNickname: endpoint({ path: '/api/userapi/checkNickname', body: CheckNicknameBody, answer: CheckNicknameAnswer, success: isCode200 }),
+  /** Every verdict is an answer: 200 usable, 100 forbidden, 101 taken; any other code carries none. */
+  checkNickname: endpoint({
+    path: '/api/userapi/checkNickname',
+    body: CheckNicknameBody,
+    answer: CheckNicknameAnswer,
+    served: CheckNicknameServed,
+    success: isCodeAmong(Object.values(NicknameCode)),
+  }),
   profile: endpoint({ path: '/api/user/profile', body: ProfileBody, answer: SavedAnswer, success: isHttp200 }),
   sendbirthday: endpoint({ path: '/api/froum/sendbirthday', body: SendBirthdayBody, answer: SavedAnswer, success: isHttp200 }),
   sendusersign: endpoint({ path: '/api/froum/sendusersign', body: SendUserSignBody, answer: SavedAnswer, success: isHttp200 }),
-  getFollowsAndFollowers: endpoint({ path: '/api/Userapi/getFollowsAndFollowers', body: NoBody(), answer: FollowsAndFollowers, success: isHttp200 }),
-  getMessageList: endpoint({ path: '/api/froum/getMessageList', body: NoBody(), answer: MessageListAnswer, success: isHttp200 }),
-  getUserInfo: endpoint({ path: '/api/userapi/getUserInfo', body: NoBody(), answer: UserInfoAnswer, success: isHttp200 }),
-  getPIDInfo: endpoint({ path: '/api/froum/getPIDInfo', body: NoBody(), answer: PidAnswer, success: isHttp200 }),
-  MyData: endpoint({ path: '/api/userapi/MyData', body: NoBody(), answer: MyDataAnswer, success: isHttp200 }),
+  getFollowsAndFollowers: endpoint({
+    path: '/api/Userapi/getFollowsAndFollowers',
+    body: NoBody(),
+    answer: FollowsAndFollowersAnswer,
+    served: FollowsAndFollowers,
+    success: isHttp200,
+  }),
+  getMessageList: endpoint({ path: '/api/froum/getMessageList', body: NoBody(), answer: MessageListAnswer, served: MessageListServed, success: isHttp200 }),
+  getUserInfo: endpoint({ path: '/api/userapi/getUserInfo', body: NoBody(), answer: UserInfoAnswer, served: UserInfoServed, success: isHttp200 }),
+  getPIDInfo: endpoint({ path: '/api/froum/getPIDInfo', body: NoBody(), answer: PidAnswer, served: PidServed, success: isHttp200 }),
+  MyData: endpoint({ path: '/api/userapi/MyData', body: NoBody(), answer: MyDataAnswer, served: MyDataServed, success: isHttp200 }),
   deletePost: endpoint({ path: '/api/froum/deletePost', body: DeletePostBody, answer: DeletePostAnswer, success: isCode1 }),
   unfollow: endpoint({ path: '/api/Userapi/unfollow', body: UnfollowBody, answer: UnfollowAnswer, success: isCode1 }),
   markAsRead: endpoint({ path: '/api/froum/markAsRead', body: MarkAsReadBody, answer: MarkAsReadAnswer, success: isHttp200 }),

@@ -12,6 +12,11 @@ export const isCode1Loose = ({ body }: WireAnswer) => {
   return code === 1 || code === '1';
 };
 export const isCode200 = ({ body }: WireAnswer) => member(body, 'code') === 200;
+/** `code` is one of the given verdicts (the nickname check's 200, 100 and 101). */
+export const isCodeAmong =
+  (codes: readonly number[]) =>
+  ({ body }: WireAnswer) =>
+    codes.includes(member(body, 'code') as number);
 export const isCode0 = ({ body }: WireAnswer) => member(body, 'code') === 0;
 /** `code` is 0 or "0" (the mobile number check: the number has an account). */
 export const isCode0Loose = ({ body }: WireAnswer) => {

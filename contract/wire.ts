@@ -36,8 +36,17 @@ const envelopeWith = <D extends TSchema>(data: D) => Type.Object({ code: Type.Nu
  * The envelope of the login, registration, SMS-code and avatar calls, whose `code` may also come as the
  * text "1": their success test takes it, so their shape must too.
  */
-export const LooseCodeEnvelope = <D extends TSchema>(data: D) =>
-  Type.Object({ code: Type.Union([Type.Number(), Type.String()]), msg: Type.String(), message: Type.String(), data });
+export const LooseCodeEnvelope = <D extends TSchema>(data: D) => Type.Object({ code: LooseCode(), msg: Type.String(), message: Type.String(), data });
+
+/** A `code` as some screens take it: a number or its text. */
+export const LooseCode = () => Type.Union([Type.Number(), Type.String()]);
+
+/**
+ * An envelope as a screen takes it when it reads only `code` and `data`: the texts may be missing.
+ * `code` is the schema given (a number, or LooseCode).
+ */
+export const CodeAndData = <C extends TSchema, D extends TSchema>(code: C, data: D) =>
+  Type.Object({ code, msg: Type.Optional(Type.String()), message: Type.Optional(Type.String()), data });
 
 /** A refusal: `code` 0 (401 for a missing session) and the text to show; some carry more members. */
 export const Refusal = Type.Object({

@@ -2,7 +2,7 @@
 import type { Static } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { IdList, OptionalId, PictureList, Text, Unread } from '../fields';
-import { CdnPath, LooseCodeEnvelope } from '../wire';
+import { CdnPath, CodeAndData, LooseCode, LooseCodeEnvelope } from '../wire';
 
 export const POST_TITLE_MAX = 40;
 export const POST_TEXT_MAX = 140;
@@ -32,7 +32,9 @@ export const SendUserAvatarRequest = Type.Object({
 });
 export type SendUserAvatarRequest = Static<typeof SendUserAvatarRequest>;
 
-export const SendUserAvatarAnswer = LooseCodeEnvelope(Type.Object({ avatar: CdnPath, nickname: Type.String() }));
+export const SendUserAvatarServed = LooseCodeEnvelope(Type.Object({ avatar: CdnPath, nickname: Type.String() }));
+/** The screens read only `code`. */
+export const SendUserAvatarAnswer = CodeAndData(LooseCode(), Type.Optional(Type.Unknown()));
 
 /** Body of "/api/froum/maincontent". */
 export const NewPostRequest = Type.Object({

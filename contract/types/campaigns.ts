@@ -1,22 +1,27 @@
 // Updates, the lottery, the campaign page and the share landing content.
-import type { Static } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { OptionalId } from '../fields';
 import { Envelope } from '../wire';
 import { Id } from './common';
 
+const latestVersion = <S extends TSchema>(status: S) =>
+  Type.Object({
+    /** Empty when no package is published. */
+    version_code: Type.Union([Type.String(), Type.Number()]),
+    description: Type.String(),
+    /** Absolute address of the resource package. */
+    wgt_url: Type.String(),
+    status,
+    /** Hex sha256 of the package file. */
+    sha256: Type.String(),
+  });
 /** Body of "/api/Appset/getLatestVersion": not enveloped. */
-export const LatestVersion = Type.Object({
-  /** Empty when no package is published. */
-  version_code: Type.Union([Type.String(), Type.Number()]),
-  description: Type.String(),
-  /** Absolute address of the resource package. */
-  wgt_url: Type.String(),
-  status: Type.String(),
-  /** Hex sha256 of the package file. */
-  sha256: Type.String(),
-});
+export const LatestVersion = latestVersion(Type.String());
 export type LatestVersion = Static<typeof LatestVersion>;
+/** As the update checker takes it: any member may be missing, and the status may come as a number or null. */
+export const LatestVersionAnswer = Type.Partial(latestVersion(Type.Union([Type.Number(), Type.String(), Type.Null()])));
+export type LatestVersionAnswer = Static<typeof LatestVersionAnswer>;
 
 /** The file at the root of every resource package. */
 export const PackageManifest = Type.Object({

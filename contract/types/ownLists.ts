@@ -3,7 +3,7 @@
 import type { Static } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { Id as IdField } from '../fields';
-import { CdnPath, Envelope } from '../wire';
+import { CdnPath, CodeAndData, Envelope } from '../wire';
 import { Id } from './common';
 
 /** An own member post as "我的帖子" lists it. */
@@ -41,7 +41,9 @@ export const MyData = Type.Object({
   comments_articles: Type.Array(OwnComment),
 });
 export type MyData = Static<typeof MyData>;
-export const MyDataAnswer = Envelope(MyData);
+export const MyDataServed = Envelope(MyData);
+/** As the screens take it: each list may be missing, and so may the envelope's texts. */
+export const MyDataAnswer = CodeAndData(Type.Number(), Type.Partial(MyData));
 export type MyDataAnswer = Static<typeof MyDataAnswer>;
 
 /** "/api/froum/deletePost": `code` 1 when the post is gone; `message` says what happened either way. */

@@ -3,7 +3,7 @@
 import type { Static } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { RequiredText, Text, Unread } from '../fields';
-import { Envelope, LooseCodeEnvelope } from '../wire';
+import { CodeAndData, Envelope, LooseCode, LooseCodeEnvelope } from '../wire';
 import { LoginData, Mobile, SmsCode } from './account';
 
 /** Body of "/api/user/register": the registration form, sent whole. */
@@ -16,7 +16,8 @@ export const RegisterBody = Type.Object({
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 /** `code` 1 (number or text) means registered; `data.userinfo` is the new session record. */
-export const RegisterAnswer = LooseCodeEnvelope(LoginData);
+export const RegisterServed = LooseCodeEnvelope(LoginData);
+export const RegisterAnswer = CodeAndData(LooseCode(), Type.Optional(Type.Union([Type.Partial(LoginData), Type.Null()])));
 export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
 /** Gender codes: 1 = "少侠" (male), 0 = "女侠" (female); the onboarding answers send them as text. */
@@ -48,7 +49,9 @@ export const NicknameCode = {
   forbidden: 100,
   taken: 101,
 } as const;
-export const CheckNicknameAnswer = Envelope(Type.Null());
+export const CheckNicknameServed = Envelope(Type.Null());
+/** The verdict is the `code`; nothing else is read. */
+export const CheckNicknameAnswer = CodeAndData(Type.Number(), Type.Optional(Type.Unknown()));
 export type CheckNicknameAnswer = Static<typeof CheckNicknameAnswer>;
 
 /** Body of "/api/user/profile". */

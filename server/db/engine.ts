@@ -5,10 +5,9 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { type Dialect, Kysely, type KyselyConfig, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, type KyselyConfig, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, versionOf } from './migrations';
-import { withReadConnection } from './readConnection';
 import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -21,8 +20,7 @@ const SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'NORMAL', 'EXTR
 export type QueryTimer = (statement: string, seconds: number) => void;
 
 export type StoreConfig = (
-  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
-  | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void }
+  { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void }
 ) & { onQueryTime?: QueryTimer };
 
 export interface Store {
@@ -100,7 +98,9 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
@@ -145,19 +145,8 @@ export function createStore(config: StoreConfig): Store {
   if (config.kind === 'sqlite') {
     const sqlite = openSqliteFile(config.file, config.synchronous);
     const cached = withStatementCache(sqlite);
-    let dialect: Dialect = new SqliteDialect({ database: cached.database });
-    let readsPrepared = () => 0;
-    // A database in memory is one connection's own; a file takes a second connection for reads.
-    if (config.file !== ':memory:') {
-      const reader = new BetterSqlite3(config.file);
-      reader.pragma('busy_timeout = 5000');
-      reader.pragma('query_only = ON');
-      const reads = withStatementCache(reader);
-      readsPrepared = reads.preparedCount;
-      dialect = withReadConnection(dialect, (text) => reads.database.prepare(text), () => reader.close());
-    }
-    const db = new Kysely<Database>({ dialect, log });
-    return { kind: 'sqlite', db, sqlite, preparedCount: () => cached.preparedCount() + readsPrepared(), close: () => db.destroy() };
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }), log });
+    return { kind: 'sqlite', db, sqlite, preparedCount: cached.preparedCount, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10, types: pgTypes });
   // An idle connection that the server drops (restart, fail-over) is discarded by the pool and
@@ -177,16 +166,13 @@ async function executedMigrations(db: Kysely<Database>): Promise<string[]> {
   return rows.rows.map((r) => r.name);
 }
 
-const sqliteUserVersion = async (db: Kysely<Database>) =>
-  (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version ?? 0;
+const sqliteUserVersion = async (db: Kysely<Database>) => (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version ?? 0;
 
 /** Throws SchemaTooNew when the database holds migrations this code does not know. */
 export async function assertSchemaKnown(store: Store): Promise<void> {
   const unknown = (await executedMigrations(store.db)).filter((name) => !(name in MIGRATIONS));
   if (unknown.length > 0) {
-    throw new SchemaTooNew(
-      `the database has schema changes newer than this server knows (${unknown.join(', ')}); run the newer server or restore a backup`,
-    );
+    throw new SchemaTooNew(`the database has schema changes newer than this server knows (${unknown.join(', ')}); run the newer server or restore a backup`);
   }
   if (store.kind === 'sqlite') {
     const version = await sqliteUserVersion(store.db);
@@ -220,8 +206,7 @@ export async function assertStoreReady(store: Store): Promise<void> {
 /** Brings the schema to the newest version; throws SchemaTooNew for a database from a newer server. */
 export async function migrateStore(store: Store): Promise<void> {
   await assertSchemaKnown(store);
-  const legacyVersion =
-    store.kind === 'sqlite' && (await executedMigrations(store.db)).length === 0 ? await sqliteUserVersion(store.db) : 0;
+  const legacyVersion = store.kind === 'sqlite' && (await executedMigrations(store.db)).length === 0 ? await sqliteUserVersion(store.db) : 0;
   const migrator = new Migrator({ db: store.db, provider: providerFor(legacyVersion), migrationTableName: MIGRATION_TABLE });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

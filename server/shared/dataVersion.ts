@@ -59,15 +59,16 @@ export const withinRequest = (record: RequestWrites, next: () => void) => reques
 
 /**
  * What a cached answer is stamped with: this process's write count and the stored version. On
- * SQLite, `data_version` itself changes whenever another connection (another process) commits.
+ * SQLite, total_changes counts the rows the connection changed (also through SQL that bypassed the
+ * query builder) and data_version changes whenever another connection (another process) commits.
  */
 export async function readStamp(store: Store, writes: number): Promise<string> {
   if (store.kind === 'sqlite') {
-    // total_changes: rows this connection changed, also by SQL that bypassed the query builder.
-    const { rows } = await sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`.execute(
-      store.db,
-    );
-    return `${writes}:${rows[0]?.changes ?? 0}:${rows[0]?.version ?? 0}`;
+    const row = await store.db
+      .selectFrom(sql<{ data_version: number }>`pragma_data_version`.as('v'))
+      .select([sql<number>`total_changes()`.as('changes'), sql<number>`v.data_version`.as('version')])
+      .executeTakeFirst();
+    return `${writes}:${row?.changes ?? 0}:${row?.version ?? 0}`;
   }
   return `${writes}:${await currentDataVersion(store.db)}`;
 }

@@ -325,7 +325,9 @@ PostgreSQL, one process against two (WORKERS=2), ${connections} connections`);
     console.log('| --- | --- | --- | --- |');
     ['home feed, cache defeated', 'home feed, a write between reads', 'home feed, 90 % reads / 10 % writes'].forEach((name, i) => {
       const [a, b] = [figures[1][i], figures[2][i]];
-      console.log(`| ${name} | ${a.rps.toFixed(0)}/s, p99 ${a.p99} ms | ${b.rps.toFixed(0)}/s, p99 ${b.p99} ms | ${(b.rps / a.rps).toFixed(2)} (target for reads at least 1.6) |`);
+      console.log(
+        `| ${name} | ${a.rps.toFixed(0)}/s, p99 ${a.p99} ms | ${b.rps.toFixed(0)}/s, p99 ${b.p99} ms | ${(b.rps / a.rps).toFixed(2)} (target for reads at least 1.6) |`,
+      );
     });
   } finally {
     await cluster.stop();

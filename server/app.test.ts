@@ -17,8 +17,7 @@ import { fixture } from './testing-fixture';
 const server = serverForTests({ content: fixture });
 
 describe('request bodies', () => {
-  const send = (headers: Record<string, string>, payload?: string) =>
-    server.app.inject({ method: 'POST', url: Endpoint.circlecontent, headers, payload });
+  const send = (headers: Record<string, string>, payload?: string) => server.app.inject({ method: 'POST', url: Endpoint.circlecontent, headers, payload });
 
   it.each([
     ['application/json', '{"id":4}'],
@@ -233,7 +232,12 @@ describe('files', () => {
 describe('headers and framework answers', () => {
   it('API answers carry nosniff and no-store, whatever route wrote them', async () => {
     const token = sessionFor(server.deps, 'lin');
-    for (const [url, t] of [[Endpoint.homedata, undefined], [Endpoint.getUserInfo, token], [Endpoint.login, undefined], ['/api/none', undefined]] as const) {
+    for (const [url, t] of [
+      [Endpoint.homedata, undefined],
+      [Endpoint.getUserInfo, token],
+      [Endpoint.login, undefined],
+      ['/api/none', undefined],
+    ] as const) {
       const r = await server.app.inject({ method: 'POST', url, headers: t ? { token: t } : {} });
       expect([url, r.headers['x-content-type-options'], r.headers['cache-control']]).toEqual([url, 'nosniff', 'no-store']);
     }
@@ -251,7 +255,9 @@ describe('headers and framework answers', () => {
     try {
       const r = await built.app.inject({ method: 'GET', url: '/' });
       const policy = Object.fromEntries(
-        String(r.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+        String(r.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
       );
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
       for (const directive of ['script-src', 'style-src', 'img-src', 'connect-src']) {

@@ -130,7 +130,10 @@ export async function createSession(q: Querier, userId: number, now = Date.now()
   const token = randomBytes(32).toString('hex');
   const { perUser } = policyOf(q);
   await atomically(q, async (t) => {
-    await t.db.insertInto('sessions').values({ token_hash: tokenHash(token), user_id: userId, created_ms: now, seen_ms: now }).execute();
+    await t.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_ms: now, seen_ms: now })
+      .execute();
     const kept = t.db
       .selectFrom('sessions')
       .select('token_hash')

@@ -45,11 +45,12 @@ export async function sweepOrphanUploads(q: Querier, options: SweepOptions): Pro
   const removed = await atomically(q, async (t) => {
     let orphans = t.db.selectFrom('uploads as u').select('u.path').where('u.created_at', '<=', cutOff);
     for (const [table, column] of REFERENCING_COLUMNS) {
-      orphans = orphans.where(
-        sql<SqlBool>`NOT EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE ${holdsText(t.kind, sql.ref(column), sql.ref('u.path'))})`,
-      );
+      orphans = orphans.where(sql<SqlBool>`NOT EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE ${holdsText(t.kind, sql.ref(column), sql.ref('u.path'))})`);
     }
-    const rows = await orphans.orderBy('u.created_at').limit(options.batch ?? 500).execute();
+    const rows = await orphans
+      .orderBy('u.created_at')
+      .limit(options.batch ?? 500)
+      .execute();
     const paths = rows.map((r) => r.path).filter((p) => STORED_PATH.test(p));
     if (paths.length > 0) await t.db.deleteFrom('uploads').where('path', 'in', paths).execute();
     return paths;

@@ -141,9 +141,7 @@ export function sessionFor(deps: ServerDeps, usernameOrId: string | number): str
   const id = typeof usernameOrId === 'number' ? usernameOrId : userIdOf(deps, usernameOrId);
   const token = randomBytes(32).toString('hex');
   const now = Date.now();
-  sqliteOf(deps)
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES (?, ?, ?, ?)')
-    .run(sessionTokenHash(token), id, now, now);
+  sqliteOf(deps).prepare('INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES (?, ?, ?, ?)').run(sessionTokenHash(token), id, now, now);
   return token;
 }
 

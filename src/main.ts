@@ -10,6 +10,7 @@ import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
 import { browserNetwork, cachedTexts } from './platform/web/keptAnswers';
 import { KeptAnswers, MemoryTextStore } from './api/keptAnswers';
 import { AppConfig } from './app/config';
+import { resendNoticeSubscription } from './actions/notices';
 
 // The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
 const PREFETCH_AFTER_MS = 3000;
@@ -28,6 +29,10 @@ requestAnimationFrame(() =>
     const root = createApp(AppRoot, { app });
     root.config.errorHandler = (error) => void app.onError(error);
     root.mount('#app');
-    void app.start().then(() => setTimeout(() => prefetchScreens(ROUTES.filter((route) => route.tab !== undefined)), PREFETCH_AFTER_MS));
+    void app.start().then(() => {
+      // The server forgets subscriptions at logout: a reader who turned notices on hands this browser's in again.
+      resendNoticeSubscription(platform, app.api, app.session).catch((error: unknown) => app.onError(error));
+      setTimeout(() => prefetchScreens(ROUTES.filter((route) => route.tab !== undefined)), PREFETCH_AFTER_MS);
+    });
   }, 0),
 );

@@ -38,13 +38,20 @@ export function userByMobile(q: Querier, mobile: string): Promise<UserRow | unde
 export async function userByAccount(q: Querier, account: string): Promise<UserRow | undefined> {
   const exact = await users(q).where('username', '=', account).executeTakeFirst();
   if (exact) return exact;
-  const sameLetters = await users(q).where(folded('username'), '=', sql<string>`lower(${account})`).limit(2).execute();
+  const sameLetters = await users(q)
+    .where(folded('username'), '=', sql<string>`lower(${account})`)
+    .limit(2)
+    .execute();
   return sameLetters.length === 1 ? sameLetters[0] : userByMobile(q, account);
 }
 
 /** Whether an account goes by this name in any letter case: "XIAKE" is taken while "xiake" exists. */
 export const accountNameTaken = async (q: Querier, username: string): Promise<boolean> =>
-  (await q.db.selectFrom('users').select('id').where(folded('username'), '=', sql<string>`lower(${username})`).executeTakeFirst()) !== undefined;
+  (await q.db
+    .selectFrom('users')
+    .select('id')
+    .where(folded('username'), '=', sql<string>`lower(${username})`)
+    .executeTakeFirst()) !== undefined;
 
 /** A password of blanks alone is no password. */
 export const PASSWORD_BLANK_TEXT = '密码不能全是空格';

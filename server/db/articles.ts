@@ -52,10 +52,7 @@ export function recommendedArticles(q: Querier, viewer: number | null): Promise<
 
 /** A carousel; cards that open an article the viewer filtered out are left away. */
 export function focusItems(q: Querier, viewer: number | null, place: 'home' | 'library'): Promise<FocusRecord[]> {
-  let query = q.db
-    .selectFrom('focus_items as f')
-    .select(['f.image as focusimage', 'f.url', 'f.item_id as listpost_id'])
-    .where('f.place', '=', place);
+  let query = q.db.selectFrom('focus_items as f').select(['f.image as focusimage', 'f.url', 'f.item_id as listpost_id']).where('f.place', '=', place);
   if (viewer !== null) {
     query = query
       .leftJoin('articles as a', 'a.id', 'f.item_id')
@@ -97,10 +94,7 @@ export interface CommentPage {
 export async function articleDetail(q: Querier, viewer: number | null, id: number, page: CommentPage): Promise<ArticleDetail | undefined> {
   const offset = (page.pageNo - 1) * page.pageSize;
   const comments = commentsOfItem(q, viewer, id);
-  const ordered =
-    page.order === 'desc'
-      ? comments.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
-      : comments.orderBy('c.created_at').orderBy('c.id');
+  const ordered = page.order === 'desc' ? comments.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc') : comments.orderBy('c.created_at').orderBy('c.id');
   const [article, commentRows] = await Promise.all([
     q.db
       .selectFrom('articles as a')

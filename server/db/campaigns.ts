@@ -4,8 +4,7 @@ import { atomically, type Querier } from './querier';
 import type { DrawnPrize } from '../../contract/types/campaigns';
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const randomText = (length: number, alphabet = ALPHABET) =>
-  Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+export const randomText = (length: number, alphabet = ALPHABET) => Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
 
 interface Weighted {
   name: string;
@@ -35,12 +34,7 @@ export function drawOnce(q: Querier, userId: number): Promise<DrawOutcome> {
   return atomically(q, async (t): Promise<DrawOutcome> => {
     const campaign = await activeCampaignId(t);
     if (campaign === null) return { refused: 'no-campaign' };
-    const drawn = await t.db
-      .selectFrom('lottery_draws')
-      .select('user_id')
-      .where('campaign_id', '=', campaign)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const drawn = await t.db.selectFrom('lottery_draws').select('user_id').where('campaign_id', '=', campaign).where('user_id', '=', userId).executeTakeFirst();
     if (drawn) return { refused: 'already-drawn' };
     const prize = pickWeighted(await t.db.selectFrom('lottery_prizes').select(['name', 'weight']).where('campaign_id', '=', campaign).execute());
     const art = pickWeighted(await t.db.selectFrom('martial_arts').select(['name', 'weight']).execute());
@@ -94,4 +88,7 @@ export const articleByShareId = (q: Querier, shareId: string): Promise<SharedArt
 
 /** The picture an article shows first: its first carousel picture, else its list picture. */
 export const leadPicture = (row: Pick<SharedArticleRow, 'fourm_images' | 'index_image'>): string =>
-  row.fourm_images.split(',').map((p) => p.trim()).find((p) => p) ?? row.index_image;
+  row.fourm_images
+    .split(',')
+    .map((p) => p.trim())
+    .find((p) => p) ?? row.index_image;

@@ -20,9 +20,7 @@ const topicQuery = (q: Querier, viewer: number | null) =>
       't.topic_pv',
       't.description',
       sql<number>`(SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id)`.as('topic_answer_count'),
-      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM topic_subscriptions s WHERE s.topic_id = t.id AND s.user_id = ${v})`).as(
-        'is_subscribed',
-      ),
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM topic_subscriptions s WHERE s.topic_id = t.id AND s.user_id = ${v})`).as('is_subscribed'),
     ]);
 
 export function topicRecords(q: Querier, viewer: number | null): Promise<TopicRow[]> {
@@ -34,13 +32,7 @@ export function topicRecord(q: Querier, viewer: number | null, id: number): Prom
 }
 
 export function hotTopics(q: Querier): Promise<HotTopicItem[]> {
-  return q.db
-    .selectFrom('topics')
-    .select(['id', 'topic_title', 'topic_pv'])
-    .where('hot_rank', 'is not', null)
-    .orderBy('hot_rank')
-    .orderBy('id')
-    .execute();
+  return q.db.selectFrom('topics').select(['id', 'topic_title', 'topic_pv']).where('hot_rank', 'is not', null).orderBy('hot_rank').orderBy('id').execute();
 }
 
 export interface CircleRow extends CircleRecord {

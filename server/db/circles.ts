@@ -32,12 +32,7 @@ export function circleDetail(q: Querier, id: number): Promise<CircleDetailRow | 
 }
 
 export async function isMember(q: Querier, circleId: number, userId: number): Promise<boolean> {
-  const row = await q.db
-    .selectFrom('circle_members')
-    .select('user_id')
-    .where('circle_id', '=', circleId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await q.db.selectFrom('circle_members').select('user_id').where('circle_id', '=', circleId).where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;
 }
 

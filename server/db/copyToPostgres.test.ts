@@ -21,7 +21,7 @@ beforeAll(async () => {
   const db = openSqliteFile(sqliteFile);
   const late = 4_102_444_800_123;
   db.prepare("INSERT INTO sessions (token_hash, user_id, created_ms, seen_ms) VALUES ('t1', 1, ?, ?)").run(late, late);
-  db.prepare("INSERT INTO error_logs (user_id, error_message) VALUES (NULL, '断线 \"x\" \\ %')").run();
+  db.prepare('INSERT INTO error_logs (user_id, error_message) VALUES (NULL, \'断线 "x" \\ %\')').run();
   db.prepare("INSERT INTO uploads (path, user_id, mime, bytes) VALUES ('uploads/2026/12/a.jpg', 1, 'image/jpeg', 1234)").run();
   db.prepare("INSERT INTO sms_codes (mobile, event, code_hash, salt, sent_at, expires_at) VALUES ('13800000000', 'login', 'h', 's', ?, ?)").run(late, late + 1);
   db.prepare("INSERT INTO login_failures (attempt_key, failed_at) VALUES ('pwd:1', ?)").run(late);
@@ -33,10 +33,23 @@ afterAll(async () => {
 });
 
 const canonical = (rows: Array<Record<string, unknown>>) =>
-  rows.map((row) => JSON.stringify(Object.keys(row).sort().map((k) => [k, row[k]]))).sort();
+  rows
+    .map((row) =>
+      JSON.stringify(
+        Object.keys(row)
+          .sort()
+          .map((k) => [k, row[k]]),
+      ),
+    )
+    .sort();
 
 async function tableRows(store: Store, table: string) {
-  return canonical((await store.db.selectFrom(table as 'users').selectAll().execute()) as Array<Record<string, unknown>>);
+  return canonical(
+    (await store.db
+      .selectFrom(table as 'users')
+      .selectAll()
+      .execute()) as Array<Record<string, unknown>>,
+  );
 }
 
 describe('copying a SQLite data folder into PostgreSQL', () => {
@@ -51,7 +64,10 @@ describe('copying a SQLite data folder into PostgreSQL', () => {
       for (const table of TABLES_IN_REFERENCE_ORDER) {
         expect(await tableRows(target, table), table).toEqual(await tableRows(source, table));
       }
-      const top = await target.db.selectFrom('items').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+      const top = await target.db
+        .selectFrom('items')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
       const next = await target.db.insertInto('items').values({ kind: 'post' }).returning('id').executeTakeFirstOrThrow();
       expect(next.id).toBe(Number(top.id) + 1);
       const user = await target.db.insertInto('users').values({ username: 'newcomer' }).returning('id').executeTakeFirstOrThrow();
@@ -68,9 +84,15 @@ describe('copying a SQLite data folder into PostgreSQL', () => {
     await expect(copySqliteToPostgres(sqliteFile, url)).rejects.toThrow(/already holds rows/);
     const target = createStore({ kind: 'postgres', url });
     try {
-      const { n } = await target.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const { n } = await target.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const source = createStore({ kind: 'sqlite', file: sqliteFile });
-      const sourceCount = await source.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const sourceCount = await source.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       await source.close();
       expect(n).toBe(sourceCount.n);
     } finally {

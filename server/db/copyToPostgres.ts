@@ -32,7 +32,10 @@ export async function copySqliteToPostgres(sqliteFile: string, postgresUrl: stri
     const rows: Record<string, number> = {};
     await target.db.transaction().execute(async (trx) => {
       for (const table of TABLES_IN_REFERENCE_ORDER) {
-        const existing = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const existing = await trx
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
         if (existing.n > 0) throw new Error(`PostgreSQL table ${table} already holds rows; copy into an empty database`);
       }
       for (const table of TABLES_IN_REFERENCE_ORDER) {
@@ -40,7 +43,10 @@ export async function copySqliteToPostgres(sqliteFile: string, postgresUrl: stri
         let batch: Array<Record<string, unknown>> = [];
         const flush = async () => {
           if (batch.length === 0) return;
-          await trx.insertInto(table).values(batch as never).execute();
+          await trx
+            .insertInto(table)
+            .values(batch as never)
+            .execute();
           rows[table] += batch.length;
           batch = [];
         };
@@ -66,4 +72,3 @@ export async function copySqliteToPostgres(sqliteFile: string, postgresUrl: stri
     await target.close();
   }
 }
-

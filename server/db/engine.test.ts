@@ -26,10 +26,12 @@ const sqliteFile = (name: string) => path.join(dir, `${name}.db`);
 function describeSchema(file: string) {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely_%' ORDER BY name").all() as Array<{
-      name: string;
-      sql: string;
-    }>).map(({ name, sql: text }) => ({
+    const tables = (
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely_%' ORDER BY name").all() as Array<{
+        name: string;
+        sql: string;
+      }>
+    ).map(({ name, sql: text }) => ({
       name,
       columns: db.pragma(`table_info(${name})`),
       indexes: (db.pragma(`index_list(${name})`) as Array<{ name: string }>)
@@ -53,7 +55,12 @@ function checksOf(createText: string): string[] {
     let depth = 1;
     let end = pattern.lastIndex;
     for (; depth > 0 && end < text.length; end++) depth += text[end] === '(' ? 1 : text[end] === ')' ? -1 : 0;
-    found.push(text.slice(pattern.lastIndex, end - 1).replace(/["\s]/g, '').toLowerCase());
+    found.push(
+      text
+        .slice(pattern.lastIndex, end - 1)
+        .replace(/["\s]/g, '')
+        .toLowerCase(),
+    );
   }
   return found.sort();
 }
@@ -79,7 +86,11 @@ describe('one migration source', () => {
     const withoutSeq = <T extends { name: string }>(indexes: T[]) => indexes.map(({ seq: _seq, ...rest }: T & { seq?: number }) => rest as T);
     for (const table of after.tables) table.indexes = withoutSeq(table.indexes.filter((i) => !readIndexes.includes(i.name)));
     for (const table of before.tables) table.indexes = withoutSeq(table.indexes);
-    for (const table of before.tables) expect(after.tables.find((t) => t.name === table.name), table.name).toEqual(table);
+    for (const table of before.tables)
+      expect(
+        after.tables.find((t) => t.name === table.name),
+        table.name,
+      ).toEqual(table);
     expect(after.tables.find((t) => t.name === 'follows')!.checks).toEqual(['follower_id<>following_id']);
     expect(before.version).toBe(8);
     expect(after.version).toBe(LATEST_SCHEMA_VERSION);
@@ -129,11 +140,19 @@ async function roundTrip(store: Store) {
   expect(post).toMatchObject({ id: item.id, user_id: user.id, title: '站桩', maincontent: '', is_topswitch: 0 });
   expect(post.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   expect(Math.abs(Date.parse(`${post.created_at.replace(' ', 'T')}Z`) - Date.now())).toBeLessThan(60_000);
-  const count = await db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const count = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   expect(count.n).toBe(1);
   expect((await db.selectFrom('sessions').select('seen_ms').executeTakeFirstOrThrow()).seen_ms).toBe(lateMs);
 
-  await expect(db.insertInto('items').values({ kind: 'nonsense' as never }).execute()).rejects.toThrow();
+  await expect(
+    db
+      .insertInto('items')
+      .values({ kind: 'nonsense' as never })
+      .execute(),
+  ).rejects.toThrow();
   await expect(db.insertInto('follows').values({ follower_id: user.id, following_id: user.id }).execute()).rejects.toThrow();
 
   // Deleting the author keeps the post without an author and removes the session.
@@ -179,7 +198,10 @@ describe('engine choice and prepared statements', () => {
   it.each([
     [{}, { kind: 'sqlite', file: path.join('/data', 'torvane.db') }],
     [{ DATABASE_URL: 'postgres://u:p@db:5432/torvane' }, { kind: 'postgres', url: 'postgres://u:p@db:5432/torvane', poolSize: undefined }],
-    [{ DATABASE_URL: 'postgresql://db/t', DATABASE_POOL_SIZE: '4' }, { kind: 'postgres', url: 'postgresql://db/t', poolSize: 4 }],
+    [
+      { DATABASE_URL: 'postgresql://db/t', DATABASE_POOL_SIZE: '4' },
+      { kind: 'postgres', url: 'postgresql://db/t', poolSize: 4 },
+    ],
   ])('reads %o', (env, config) => {
     expect(storeConfigFromEnv(env, '/data')).toEqual(config);
   });

@@ -40,7 +40,10 @@ export async function logClientError(q: Querier, e: ErrorEntry): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     // Ids only grow while rows are added, so the newest maxRows are those above this line.
-    await t.db.deleteFrom('error_logs').where('id', '<=', Number(id) - Math.max(1, maxRows)).execute();
+    await t.db
+      .deleteFrom('error_logs')
+      .where('id', '<=', Number(id) - Math.max(1, maxRows))
+      .execute();
   });
 }
 

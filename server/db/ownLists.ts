@@ -89,12 +89,7 @@ export async function endFollow(q: Querier, userId: number, followingId: number)
 /** The user's own message, marked read on the way; undefined for a message that is not theirs. */
 export function readMessage(q: Querier, userId: number, messageId: number): Promise<MessageDetail | undefined> {
   return atomically(q, async (t) => {
-    const result = await t.db
-      .updateTable('system_messages')
-      .set({ is_read: 1 })
-      .where('id', '=', messageId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const result = await t.db.updateTable('system_messages').set({ is_read: 1 }).where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
     if (changed(result) === 0) return undefined;
     return (await t.db
       .selectFrom('system_messages')

@@ -63,7 +63,11 @@ describe.each(['sqlite', 'postgres'])('the engine-specific pieces on %s', (kind)
     const { db } = store();
     await db.insertInto('error_logs').values({ created_at: '2020-01-01 00:00:00' }).execute();
     await db.insertInto('error_logs').defaultValues().execute();
-    const old = await db.selectFrom('error_logs').select('created_at').where('created_at', '<', storedTimeAgo(30 * 86_400_000)).execute();
+    const old = await db
+      .selectFrom('error_logs')
+      .select('created_at')
+      .where('created_at', '<', storedTimeAgo(30 * 86_400_000))
+      .execute();
     expect(old).toEqual([{ created_at: '2020-01-01 00:00:00' }]);
   });
 });

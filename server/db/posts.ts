@@ -56,9 +56,7 @@ function cardQuery(q: Querier, viewer: number | null) {
       sql<number>`COALESCE(p.user_id, 0)`.as('user_id'),
       shownAvatar('u').as('avatar'),
       shownName('u').as('nickname'),
-      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${v} AND f.following_id = p.user_id)`).as(
-        'is_following',
-      ),
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${v} AND f.following_id = p.user_id)`).as('is_following'),
       // Offered on everyone else's posts, also to readers without a session (their tap opens the login gate).
       zeroOrOne(viewer === null ? sql<SqlBool>`p.user_id IS NOT NULL` : sql<SqlBool>`p.user_id IS NOT NULL AND p.user_id <> ${viewer}`).as(
         'show_follow_button',
@@ -83,7 +81,12 @@ export async function postCards(q: Querier, viewer: number | null, filter: CardF
   if (filter.topicId !== undefined) {
     const topicId = filter.topicId;
     query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('post_topics as pt').select(sql`1`.as('one')).whereRef('pt.post_id', '=', 'p.id').where('pt.topic_id', '=', topicId)),
+      exists(
+        selectFrom('post_topics as pt')
+          .select(sql`1`.as('one'))
+          .whereRef('pt.post_id', '=', 'p.id')
+          .where('pt.topic_id', '=', topicId),
+      ),
     );
   }
   if (filter.followedBy !== undefined) {
@@ -98,7 +101,10 @@ export async function postCards(q: Querier, viewer: number | null, filter: CardF
     .limit(filter.limit)
     .offset(filter.offset ?? 0)
     .execute();
-  const topics = await topicsOfPosts(q, rows.map((r) => r.id));
+  const topics = await topicsOfPosts(
+    q,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     ...r,
     user_avatar: r.avatar,
@@ -148,9 +154,7 @@ export function commentsOfItem(q: Querier, viewer: number | null, itemId: number
       shownName('u').as('nickname'),
       'c.comment_text',
       displayTime(q.kind, 'c.created_at').as('formatted_createtime'),
-      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM comment_likes cl WHERE cl.comment_id = c.id AND cl.user_id = ${v})`).as(
-        'isLiked',
-      ),
+      viewerFlag(viewer, (v) => sql<SqlBool>`EXISTS (SELECT 1 FROM comment_likes cl WHERE cl.comment_id = c.id AND cl.user_id = ${v})`).as('isLiked'),
       sql<number>`(SELECT COUNT(*) FROM comment_likes cl WHERE cl.comment_id = c.id)`.as('answerlikes_count'),
     ])
     .where('c.item_id', '=', itemId);
@@ -183,10 +187,7 @@ export interface PostDetail {
 export async function postDetail(q: Querier, viewer: number | null, id: number): Promise<PostDetail | undefined> {
   const row = await cardQuery(q, viewer).where('p.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const [listanswer, topicsById] = await Promise.all([
-    commentsOfItem(q, viewer, id).orderBy('c.created_at').orderBy('c.id').execute(),
-    topicsOfPosts(q, [id]),
-  ]);
+  const [listanswer, topicsById] = await Promise.all([commentsOfItem(q, viewer, id).orderBy('c.created_at').orderBy('c.id').execute(), topicsOfPosts(q, [id])]);
   const topics = (topicsById.get(id) ?? []).map((t) => ({ id: t.topic_id, topic_title: t.topic_title }));
   return {
     froumcontent: {

@@ -44,10 +44,7 @@ export type NicknameVerdict = { ok: true; nickname: string } | { ok: false; code
  * The one nickname rule, for the check and again for every save that sets a nickname: blanks around
  * it do not count, it must not be empty or too long, hold a forbidden word, or be another user's.
  */
-export async function nicknameVerdict(
-  q: Querier, forbiddenWords: readonly string[], raw: string,
-  viewer: number | null,
-): Promise<NicknameVerdict> {
+export async function nicknameVerdict(q: Querier, forbiddenWords: readonly string[], raw: string, viewer: number | null): Promise<NicknameVerdict> {
   const nickname = raw.trim();
   if (nickname === '') return { ok: false, code: 0, msg: '请输入昵称' };
   if ([...nickname].length > NICKNAME_MAX) return { ok: false, code: 0, msg: `昵称不能超过${NICKNAME_MAX}个字` };

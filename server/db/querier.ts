@@ -16,5 +16,4 @@ export async function atomically<T>(q: Querier, work: (inside: Querier) => Promi
 }
 
 /** Changed rows of an update or delete result (the driver answers a bigint). */
-export const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) =>
-  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+export const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }) => Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);

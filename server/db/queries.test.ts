@@ -64,13 +64,10 @@ describe('reads answer alike on both engines', () => {
     }
   }, 60_000);
 
-  it.each(READS.flatMap(([name, read]) => [null, XIA, LIN].map((viewer) => [name, viewer, read] as const)))(
-    '%s (viewer %s)',
-    async (_name, viewer, read) => {
-      const onSqlite = await read(stores.sqlite, viewer);
-      expect(JSON.stringify(await read(stores.postgres, viewer))).toBe(JSON.stringify(onSqlite));
-    },
-  );
+  it.each(READS.flatMap(([name, read]) => [null, XIA, LIN].map((viewer) => [name, viewer, read] as const)))('%s (viewer %s)', async (_name, viewer, read) => {
+    const onSqlite = await read(stores.sqlite, viewer);
+    expect(JSON.stringify(await read(stores.postgres, viewer))).toBe(JSON.stringify(onSqlite));
+  });
 });
 
 describe.each(ENGINE_KINDS)('writes on %s', (kind) => {

@@ -37,17 +37,13 @@ export const setItemLike = (q: Querier, itemId: number, userId: number, wanted: 
 
 export const setFavorite = (q: Querier, itemId: number, userId: number, wanted: boolean) => setPair(q, 'favorites', [itemId, userId], wanted);
 
-export const setCommentLike = (q: Querier, commentId: number, userId: number, wanted: boolean) =>
-  setPair(q, 'comment_likes', [commentId, userId], wanted);
+export const setCommentLike = (q: Querier, commentId: number, userId: number, wanted: boolean) => setPair(q, 'comment_likes', [commentId, userId], wanted);
 
-export const setFollow = (q: Querier, followerId: number, followingId: number, wanted: boolean) =>
-  setPair(q, 'follows', [followerId, followingId], wanted);
+export const setFollow = (q: Querier, followerId: number, followingId: number, wanted: boolean) => setPair(q, 'follows', [followerId, followingId], wanted);
 
-export const setSubscription = (q: Querier, topicId: number, userId: number, wanted: boolean) =>
-  setPair(q, 'topic_subscriptions', [topicId, userId], wanted);
+export const setSubscription = (q: Querier, topicId: number, userId: number, wanted: boolean) => setPair(q, 'topic_subscriptions', [topicId, userId], wanted);
 
-export const setMembership = (q: Querier, circleId: number, userId: number, wanted: boolean) =>
-  setPair(q, 'circle_members', [circleId, userId], wanted);
+export const setMembership = (q: Querier, circleId: number, userId: number, wanted: boolean) => setPair(q, 'circle_members', [circleId, userId], wanted);
 
 export const blockItem = (q: Querier, userId: number, itemId: number) => setPair(q, 'blocked_items', [userId, itemId], true);
 

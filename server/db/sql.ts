@@ -10,10 +10,8 @@ export { storedTime } from './portable';
 export const displayTime = (kind: EngineKind, column: string) => portableDisplayTime(kind, sql.ref(column));
 
 /** The shown name and picture of a users row; an author row is LEFT JOINed and NULL once the account is gone. */
-export const shownName = (alias: string) =>
-  sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.nickname`)}, ''), ${sql.ref(`${alias}.username`)}, '已注销用户')`;
-export const shownAvatar = (alias: string) =>
-  sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.avatar`)}, ''), ${FIXED_MEDIA.defaultAvatar})`;
+export const shownName = (alias: string) => sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.nickname`)}, ''), ${sql.ref(`${alias}.username`)}, '已注销用户')`;
+export const shownAvatar = (alias: string) => sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.avatar`)}, ''), ${FIXED_MEDIA.defaultAvatar})`;
 
 const ALWAYS = sql<SqlBool>`1 = 1`;
 

@@ -20,14 +20,20 @@ async function startServer(dataDir: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const call = async (url: string, body: unknown, token?: string) => {
-    const res = await fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
+    const res = await fetch(`${base}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    });
+    // Answers are read member by member in tests.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return (await res.json()) as any;
   };
   const upload = async (token: string) => {
     const form = new FormData();
     form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'm.jpg');
     const res = await fetch(`${base}/api/common/upload`, { method: 'POST', headers: { token }, body: form });
-    return ((await res.json()) as any).data.url as string;
+    return ((await res.json()) as { data: { url: string } }).data.url;
   };
   const login = async () => (await call('/api/user/login', { account: 'xiake', password: 'torvane2026' })).data.userinfo.token as string;
   return { app, deps, base, call, upload, login };
@@ -110,7 +116,13 @@ describe('backup and restore', () => {
     writeFileSync(path.join(root, 'hostile', 'escape.txt'), 'outside');
     symlinkSync('/etc/passwd', path.join(made, 'uploads', 'link.jpg'));
     const hostile = path.join(root, 'hostile.tar.gz');
-    await tar.create({ gzip: true, cwd: made, file: hostile, preservePaths: true }, ['torvane-backup.json', 'torvane.db', 'stray.txt', 'uploads', '../escape.txt']);
+    await tar.create({ gzip: true, cwd: made, file: hostile, preservePaths: true }, [
+      'torvane-backup.json',
+      'torvane.db',
+      'stray.txt',
+      'uploads',
+      '../escape.txt',
+    ]);
     const target = path.join(root, 'hostile-target', 'data');
     const restore = await runToEnd('scripts/restore.ts', [hostile], { DATA_DIR: target });
     expect(restore.code).toBe(0);

@@ -10,7 +10,12 @@ collectDefaultMetrics({ register: registry, prefix: 'torvane_' });
 const LATENCY_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 const DB_BUCKETS = [0.0001, 0.0005, 0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1];
 
-export const requests = new Counter({ name: 'torvane_requests_total', help: 'Requests answered, by route and status', labelNames: ['route', 'status'], registers: [registry] });
+export const requests = new Counter({
+  name: 'torvane_requests_total',
+  help: 'Requests answered, by route and status',
+  labelNames: ['route', 'status'],
+  registers: [registry],
+});
 export const latency = new Histogram({
   name: 'torvane_request_duration_seconds',
   help: 'Time from the first byte of a request to its answer, by route and status',
@@ -18,7 +23,12 @@ export const latency = new Histogram({
   buckets: LATENCY_BUCKETS,
   registers: [registry],
 });
-export const refusals = new Counter({ name: 'torvane_refusals_total', help: 'Requests refused by a limit, by limit', labelNames: ['limit'], registers: [registry] });
+export const refusals = new Counter({
+  name: 'torvane_refusals_total',
+  help: 'Requests refused by a limit, by limit',
+  labelNames: ['limit'],
+  registers: [registry],
+});
 export const hashQueue = new Gauge({ name: 'torvane_hash_queue_length', help: 'Password hashes waiting for a thread', registers: [registry] });
 export const hashWaits = new Histogram({
   name: 'torvane_hash_wait_seconds',
@@ -26,7 +36,12 @@ export const hashWaits = new Histogram({
   buckets: [0.001, 0.01, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
   registers: [registry],
 });
-export const readCache = new Counter({ name: 'torvane_read_cache_total', help: 'Cached reads, by result (hit or miss)', labelNames: ['result'], registers: [registry] });
+export const readCache = new Counter({
+  name: 'torvane_read_cache_total',
+  help: 'Cached reads, by result (hit or miss)',
+  labelNames: ['result'],
+  registers: [registry],
+});
 export const databaseTime = new Histogram({
   name: 'torvane_database_seconds',
   help: 'Time spent in database statements, by kind (run, get, all)',
@@ -46,7 +61,10 @@ new Gauge({
     let stored = 0;
     for (const store of errorLogSources) {
       try {
-        const row = await store.db.selectFrom('error_logs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        const row = await store.db
+          .selectFrom('error_logs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
         stored += Number(row?.n ?? 0);
       } catch {
         // a closed store or one without the table has none

@@ -27,7 +27,12 @@ async function appWith(settings: Pick<OpsSettings, 'metrics' | 'metricsToken'>, 
   const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
   const app = Fastify({ logger: opsLoggerOptions('info', stream), ...requestLogging(), trustProxy: true });
   await app.register(opsPlugin, { db: database, settings });
-  app.post('/api/things/:id', async () => ({ users: await database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst() }));
+  app.post('/api/things/:id', async () => ({
+    users: await database.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
+  }));
   app.post('/api/limited', async (request, reply) => {
     markRefusal(request, 'sms-per-number-day');
     return reply.code(429).send({ code: 0 });
@@ -119,7 +124,9 @@ describe('request metrics and log lines', () => {
     await app.inject({ method: 'POST', url: '/api/things/7' });
     for (let i = 0; i < 5; i++) await app.inject({ method: 'POST', url: '/api/limited' });
     await app.inject({ url: '/healthz' });
-    expect(lines).toEqual([expect.objectContaining({ level: 30, reqId: expect.anything(), route: '/api/things/:id', status: 200, ms: expect.any(Number), msg: 'request' })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ level: 30, reqId: expect.anything(), route: '/api/things/:id', status: 200, ms: expect.any(Number), msg: 'request' }),
+    ]);
     expect(await valueOf('torvane_refusals_total{limit="sms-per-number-day"}')).toBe(refusedBefore + 5);
     await app.close();
   });

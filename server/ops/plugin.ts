@@ -73,9 +73,14 @@ const opsPluginFunction: FastifyPluginAsync<OpsOptions> = async (app: FastifyIns
   app.get(METRICS_PATH, async (request, reply) => {
     // The socket's own address: X-Forwarded-For is for the caller to write, so it never opens the loopback guard.
     const allowed =
-      settings.metrics === 'loopback' ? LOOPBACK.has(request.raw.socket.remoteAddress ?? '') : bearerMatches(request.headers.authorization, settings.metricsToken);
+      settings.metrics === 'loopback'
+        ? LOOPBACK.has(request.raw.socket.remoteAddress ?? '')
+        : bearerMatches(request.headers.authorization, settings.metricsToken);
     if (!allowed) return reply.code(403).send(refusal('无权访问'));
-    return reply.header('Cache-Control', 'no-store').type(registry.contentType).send(await registry.metrics());
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type(registry.contentType)
+      .send(await registry.metrics());
   });
 };
 

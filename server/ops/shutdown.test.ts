@@ -21,7 +21,11 @@ interface Outcome {
 }
 
 /** One POST on a connection of its own, so that each request meets the server on its own. */
-function postJson(port: number, url: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
+// Answers are read member by member in tests.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = { status: number; body: any };
+
+function postJson(port: number, url: string, body: unknown, token?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
     const req = httpRequest(
@@ -48,7 +52,6 @@ function slowUpload(port: number, token: string) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   const half = Math.floor(body.length / 2);
-  let answered!: Promise<{ status: number; body: any }>;
   const req = httpRequest({
     port,
     host: '127.0.0.1',
@@ -57,7 +60,7 @@ function slowUpload(port: number, token: string) {
     agent: false,
     headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
   });
-  answered = new Promise((resolve, reject) => {
+  const answered = new Promise<Answer>((resolve, reject) => {
     req.on('response', (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));

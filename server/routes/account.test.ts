@@ -105,8 +105,8 @@ function addUser(password = 'secret-1') {
   const mobile = newNumber();
   const username = `u${mobile}`;
   const id = Number(
-    server.deps.db.sqlite!
-      .prepare('INSERT INTO users (username, mobile, nickname, password_hash) VALUES (?, ?, ?, ?)')
+    server.deps.db
+      .sqlite!.prepare('INSERT INTO users (username, mobile, nickname, password_hash) VALUES (?, ?, ?, ?)')
       .run(username, mobile, '', hashPassword(password)).lastInsertRowid,
   );
   return { id, username, mobile, password };

@@ -220,8 +220,8 @@ describe('feedback', () => {
       who === 'demo' ? demo : who,
     );
     expect(answer.status).toBe(200);
-    const row = server.deps.db.sqlite!
-      .prepare('SELECT u.username, f.title, f.content, f.contact FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id DESC')
+    const row = server.deps.db
+      .sqlite!.prepare('SELECT u.username, f.title, f.content, f.contact FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id DESC')
       .get();
     expect(row).toEqual({ username, title: '建议', content: '夜间模式', contact: '13800138000' });
   });

@@ -75,7 +75,11 @@ describe('share content', () => {
     const row = db()
       .prepare('SELECT s.share_id, a.id, a.title, a.titlecontent FROM share_links s JOIN articles a ON a.id = s.article_id WHERE a.id = ?')
       .get(CAMPAIGN_ARTICLE_ID) as { share_id: string; id: number; title: string; titlecontent: string };
-    const answer = await server.app.inject({ method: 'GET', url: `${Endpoint.getContentByShareId}?share_id=${row.share_id}`, headers: { host: 'evil.example' } });
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: `${Endpoint.getContentByShareId}?share_id=${row.share_id}`,
+      headers: { host: 'evil.example' },
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ id: row.id, title: row.title, description: row.titlecontent, image_url: '/uploads/seed/post-37.jpg' });
   });

@@ -146,8 +146,8 @@ describe('catalogues', () => {
 
 describe('error reports', () => {
   const last = () =>
-    server.deps.db.sqlite!
-      .prepare('SELECT user_id, error_message, error_stack, device_model, device_system, created_at FROM error_logs ORDER BY id DESC')
+    server.deps.db
+      .sqlite!.prepare('SELECT user_id, error_message, error_stack, device_model, device_system, created_at FROM error_logs ORDER BY id DESC')
       .get() as Record<string, unknown>;
 
   it.each([

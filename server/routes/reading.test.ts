@@ -270,7 +270,9 @@ describe('share page', () => {
 
   it('escapes every value of a hostile article', async () => {
     const hostile = `"><script>alert('x')</script>&`;
-    server.deps.db.sqlite!.prepare('UPDATE articles SET title = ?, titlecontent = ?, fourm_images = ? WHERE id = 3').run(hostile, hostile, `a.jpg" onerror="alert(1)`);
+    server.deps.db
+      .sqlite!.prepare('UPDATE articles SET title = ?, titlecontent = ?, fourm_images = ? WHERE id = 3')
+      .run(hostile, hostile, `a.jpg" onerror="alert(1)`);
     const r = await server.app.inject({ method: 'GET', url: '/share/share.html?id=3' });
     expect(r.body).not.toContain('<script>');
     expect(r.body).not.toMatch(/" onerror=/);

@@ -43,10 +43,7 @@ ${head}
 
 export const shareRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, settings }) => {
   scope.get<{ Querystring: { id?: string } }>(SHARE_PAGE_PATH, async (request, reply) => {
-    reply
-      .header('Content-Security-Policy', SHARE_PAGE_POLICY)
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('text/html; charset=utf-8');
+    reply.header('Content-Security-Policy', SHARE_PAGE_POLICY).header('X-Content-Type-Options', 'nosniff').type('text/html; charset=utf-8');
     const raw = typeof request.query.id === 'string' ? request.query.id.trim() : '';
     const article = /^\d{1,15}$/.test(raw)
       ? ((await db.db

@@ -21,11 +21,7 @@ const MARTIAL_ARTS = ['太极拳', '八卦掌', '形意拳', '八极拳', '咏�
 
 /** Campaign-side demo content; runs inside the first-start seed, after the main content. */
 export async function seedCampaigns(q: Querier, ids: SeededIds): Promise<void> {
-  const { id: campaign } = await q.db
-    .insertInto('lottery_campaigns')
-    .values({ title: '百万侠客活动', active: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { id: campaign } = await q.db.insertInto('lottery_campaigns').values({ title: '百万侠客活动', active: 1 }).returning('id').executeTakeFirstOrThrow();
   await q.db
     .insertInto('lottery_prizes')
     .values(PRIZES.map(([name, weight]) => ({ campaign_id: campaign, name, weight })))

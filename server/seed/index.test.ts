@@ -9,8 +9,7 @@ import { loadSeedContent } from './load';
 import type { SeedContent } from './types';
 
 const settings = readSettings({});
-const titles = async (store: Store) =>
-  (await store.db.selectFrom('articles').select(['id', 'title']).orderBy('id').execute()).map((r) => [r.id, r.title]);
+const titles = async (store: Store) => (await store.db.selectFrom('articles').select(['id', 'title']).orderBy('id').execute()).map((r) => [r.id, r.title]);
 const count = async (store: Store, query: string, demo?: number) =>
   Number((await sql<{ n: number }>`${sql.raw(query.replaceAll('@demo', String(demo ?? 0)))}`.execute(store.db)).rows[0].n);
 
@@ -98,9 +97,7 @@ describe.each(ENGINE_KINDS)('seeding on %s', (kind) => {
       const pinnedCircles = await d.db.selectFrom('posts').select('circle_id').distinct().where('is_topswitch', '=', 1).execute();
       expect(pinnedCircles.length).toBeGreaterThan(1);
       const topicPosts = (
-        await sql<{ n: number }>`SELECT t.id, COUNT(pt.post_id) AS n FROM topics t LEFT JOIN post_topics pt ON pt.topic_id = t.id GROUP BY t.id`.execute(
-          d.db,
-        )
+        await sql<{ n: number }>`SELECT t.id, COUNT(pt.post_id) AS n FROM topics t LEFT JOIN post_topics pt ON pt.topic_id = t.id GROUP BY t.id`.execute(d.db)
       ).rows.map((r) => Number(r.n));
       expect(topicPosts).toContain(0);
       expect(topicPosts.some((n) => n > 0)).toBe(true);

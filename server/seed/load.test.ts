@@ -23,7 +23,18 @@ const base = (): Record<string, string> => ({
   }),
   'zz-more.json': JSON.stringify({ follows: [['lin', 'xia']], recommended: ['a1'] }),
   'articles/a1.md': front(
-    { key: 'a1', id: 586, title: '太极', author: 'lin', index_image: '', images: [], summary: '', created: '2025-01-01T00:00:00Z', comments: [{ user: 'xia', text: '好', likedBy: ['lin'] }], views: 1 },
+    {
+      key: 'a1',
+      id: 586,
+      title: '太极',
+      author: 'lin',
+      index_image: '',
+      images: [],
+      summary: '',
+      created: '2025-01-01T00:00:00Z',
+      comments: [{ user: 'xia', text: '好', likedBy: ['lin'] }],
+      views: 1,
+    },
     '<p>松</p>\n<p>静</p>',
   ),
   'posts/p1.md': front(
@@ -54,7 +65,10 @@ describe('loadSeedContent', () => {
     const content = loadSeedContent(folder(base()));
     expect(content.articles).toEqual([expect.objectContaining({ key: 'a1', id: 586, html: '<p>松</p>\n<p>静</p>' })]);
     expect(content.posts).toEqual([expect.objectContaining({ key: 'p1', maincontent: '第一行\n\n第二行', pinned: true })]);
-    expect(content.follows).toEqual([['xia', 'lin'], ['lin', 'xia']]);
+    expect(content.follows).toEqual([
+      ['xia', 'lin'],
+      ['lin', 'xia'],
+    ]);
     expect(content.recommended).toEqual(['a1']);
     expect(content.users.map((u) => u.key)).toEqual(['xia', 'lin']);
   });
@@ -71,8 +85,16 @@ describe('loadSeedContent', () => {
   it.each([
     ['a missing member', withFile('articles/a1.md', article({ title: undefined })), 'articles/a1.md: the record lacks "title"'],
     ['a member of the wrong type', withFile('articles/a1.md', article({ views: '12' })), 'articles/a1.md: /views must be integer'],
-    ['an unknown member', withFile('posts/p1.md', base()['posts/p1.md'].replace('"pinned"', '"pinnd"')), 'posts/p1.md: the record has the unknown member "pinnd"'],
-    ['a bad member of a JSON record', withFile('users.json', base()['users.json'].replace('"gender":0', '"gender":2')), 'users.json: /users/1/gender must be equal to one of the allowed values'],
+    [
+      'an unknown member',
+      withFile('posts/p1.md', base()['posts/p1.md'].replace('"pinned"', '"pinnd"')),
+      'posts/p1.md: the record has the unknown member "pinnd"',
+    ],
+    [
+      'a bad member of a JSON record',
+      withFile('users.json', base()['users.json'].replace('"gender":0', '"gender":2')),
+      'users.json: /users/1/gender must be equal to one of the allowed values',
+    ],
     ['an unknown section', withFile('extra.json', '{"friends": []}'), 'extra.json: the file has the unknown member "friends"'],
     ['a JSON file that does not parse', withFile('extra.json', '{"follows": [}'), 'extra.json: is not JSON'],
     ['a file without front matter', withFile('posts/p2.md', '标题\n正文'), 'posts/p2.md: does not start with front matter'],
@@ -88,7 +110,11 @@ describe('loadSeedContent', () => {
     ['follows', withFile('zz-more.json', '{"follows": [["lin", "nobody"]]}'), 'zz-more.json: names an unknown user "nobody"'],
     ['a circle', withFile('posts/p1.md', base()['posts/p1.md'].replace('"quan"', '"jian"')), 'posts/p1.md: names an unknown circle "jian"'],
     ['a topic', withFile('posts/p1.md', base()['posts/p1.md'].replace('"zhan"', '"tui"')), 'posts/p1.md: names an unknown topic "tui"'],
-    ['a comment liker', withFile('articles/a1.md', article({ comments: [{ user: 'xia', text: '好', likedBy: ['mo'] }] })), 'articles/a1.md: names an unknown user "mo"'],
+    [
+      'a comment liker',
+      withFile('articles/a1.md', article({ comments: [{ user: 'xia', text: '好', likedBy: ['mo'] }] })),
+      'articles/a1.md: names an unknown user "mo"',
+    ],
     ['the recommended list', withFile('zz-more.json', '{"recommended": ["a9"]}'), 'zz-more.json: names an unknown article "a9"'],
     ['hot topics', withFile('zz-more.json', '{"hotTopics": ["t9"]}'), 'zz-more.json: names an unknown topic "t9"'],
     ['memberships', withFile('zz-more.json', '{"memberships": [["xia", "jian"]]}'), 'zz-more.json: names an unknown circle "jian"'],

@@ -183,8 +183,17 @@ export interface LoadOptions {
 export function loadSeedContent(dir = SEED_DATA_DIR, options: LoadOptions = {}): SeedContent {
   if (!existsSync(dir)) throw new SeedDataError(`${dir}: no such data folder`);
   const content: SeedContent = {
-    users: [], articles: [], circles: [], topics: [], posts: [], focus: [],
-    recommended: [], hotTopics: [], follows: [], memberships: [], subscriptions: [],
+    users: [],
+    articles: [],
+    circles: [],
+    topics: [],
+    posts: [],
+    focus: [],
+    recommended: [],
+    hotTopics: [],
+    follows: [],
+    memberships: [],
+    subscriptions: [],
   };
   // The file each record, key list entry or pair came from, for the messages below.
   const origin = new Map<string, string>();
@@ -283,11 +292,7 @@ export function loadSeedContent(dir = SEED_DATA_DIR, options: LoadOptions = {}):
 }
 
 /** Every picture of the content, with the section and index of the record that shows it. */
-function checkPictures(
-  content: SeedContent,
-  mediaDir: string,
-  originOf: (section: keyof SeedContent, index: number) => string,
-): void {
+function checkPictures(content: SeedContent, mediaDir: string, originOf: (section: keyof SeedContent, index: number) => string): void {
   const check = (picture: string, file: string) => {
     if (picture === '') return;
     const relative = picture.replace(/^\/?uploads\//, '');

@@ -49,8 +49,15 @@ export class DatabaseLimitStore implements LimitStore {
   }
 
   private async record(trx: Transaction<Database>, key: string, windowMs: number, now: number, cost: number): Promise<void> {
-    await trx.deleteFrom('limit_events').where('limit_key', '=', key).where('happened_ms', '<=', now - windowMs).execute();
-    await trx.insertInto('limit_events').values({ limit_key: key, happened_ms: now, expires_ms: now + windowMs, cost }).execute();
+    await trx
+      .deleteFrom('limit_events')
+      .where('limit_key', '=', key)
+      .where('happened_ms', '<=', now - windowMs)
+      .execute();
+    await trx
+      .insertInto('limit_events')
+      .values({ limit_key: key, happened_ms: now, expires_ms: now + windowMs, cost })
+      .execute();
   }
 
   /** Runs `work` holding the locks of the keys, taken in one order so that two callers never wait on each other. */

@@ -81,13 +81,10 @@ describe.each(['local folder', 'S3'])('the %s media store', (kind) => {
     expect(await media.list('nothing/')).toEqual([]);
   });
 
-  it.each(['../escape.jpg', '/etc/passwd', '2026//a.jpg', '2026/./a.jpg', 'a\\b.jpg', 'a\u0000.jpg', ''])(
-    'refuses the key %j',
-    async (key) => {
-      await expect(store().put(key, Buffer.from('x'))).rejects.toThrow(InvalidMediaKey);
-      await expect(store().get(key)).rejects.toThrow(InvalidMediaKey);
-    },
-  );
+  it.each(['../escape.jpg', '/etc/passwd', '2026//a.jpg', '2026/./a.jpg', 'a\\b.jpg', 'a\u0000.jpg', ''])('refuses the key %j', async (key) => {
+    await expect(store().put(key, Buffer.from('x'))).rejects.toThrow(InvalidMediaKey);
+    await expect(store().get(key)).rejects.toThrow(InvalidMediaKey);
+  });
 });
 
 describe('S3 settings', () => {
@@ -103,7 +100,13 @@ describe('S3 settings', () => {
   it.each([
     [{}, undefined],
     [
-      { MEDIA_S3_BUCKET: 'b', MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000', MEDIA_S3_FORCE_PATH_STYLE: 'true', MEDIA_S3_ACCESS_KEY_ID: 'k', MEDIA_S3_SECRET_ACCESS_KEY: 's' },
+      {
+        MEDIA_S3_BUCKET: 'b',
+        MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        MEDIA_S3_FORCE_PATH_STYLE: 'true',
+        MEDIA_S3_ACCESS_KEY_ID: 'k',
+        MEDIA_S3_SECRET_ACCESS_KEY: 's',
+      },
       { bucket: 'b', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', forcePathStyle: true, accessKeyId: 'k', secretAccessKey: 's' },
     ],
     [

@@ -37,10 +37,7 @@ export class InvalidMediaKey extends Error {}
 export function checkKey(key: string): string {
   const parts = key.split('/');
   const bad =
-    key.length === 0 ||
-    key.length > 1024 ||
-    /[\\\u0000-\u001f\u007f]/.test(key) ||
-    parts.some((part) => part === '' || part === '.' || part === '..');
+    key.length === 0 || key.length > 1024 || /[\\\u0000-\u001f\u007f]/.test(key) || parts.some((part) => part === '' || part === '.' || part === '..');
   if (bad) throw new InvalidMediaKey(`unusable media key ${JSON.stringify(key)}`);
   return key;
 }

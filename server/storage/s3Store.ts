@@ -37,9 +37,7 @@ export class S3Store implements MediaStore {
       forcePathStyle: settings.forcePathStyle,
       // Without keys the SDK's own chain applies (environment, instance role).
       credentials:
-        settings.accessKeyId && settings.secretAccessKey
-          ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
-          : undefined,
+        settings.accessKeyId && settings.secretAccessKey ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
       // Checksums only where the protocol requires them: many S3-compatible stores reject the newer ones.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',

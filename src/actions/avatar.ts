@@ -1,8 +1,7 @@
 // What the onboarding avatar step and the avatar editor share: the end of an upload round, and setting
 // the avatar and nickname together.
-import { Endpoint } from '../../contract/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import type { SendUserAvatarRequest } from '../../contract/types/authoring';
-import { isCode1Loose, refusalText } from '../api/envelope';
 import { UPLOAD_DONE_TEXT, type CompleteReport } from '../api/upload';
 import type { CdnPath } from '../api/cdn';
 import type { PageContext } from '../app/pageController';
@@ -17,13 +16,11 @@ export interface AvatarSave {
 /** Sent as JSON from both callers. 'saved' on `code` 1 (number or text), the server's `msg` on a refusal, 'failed' when no answer came. */
 export async function sendUserAvatar(ctx: PageContext, save: AvatarSave): Promise<'saved' | { refused: string } | 'failed'> {
   const body: SendUserAvatarRequest = { avatarurl: encodeURIComponent(save.path), nickname: save.nickname };
-  try {
-    const answer = await ctx.api.post(Endpoint.senduserava, { withSession: true, body });
-    return isCode1Loose(answer.body) ? 'saved' : { refused: refusalText(answer.body) };
-  } catch (failure) {
-    ctx.log.log('senduserava got no answer', failure);
-    return 'failed';
-  }
+  const saved = await ctx.api.call(endpoints.senduserava, body);
+  if (saved.ok) return 'saved';
+  if (saved.answered) return { refused: saved.refusal };
+  ctx.log.log('senduserava got no answer', saved.refusal);
+  return 'failed';
 }
 
 /** Where an avatar screen keeps its grid's last status and finished addresses. */

@@ -1,7 +1,7 @@
 // What the onboarding steps and the profile editors share: the nickname verdicts, the stored record
 // read on load, and the ending of a successful edit.
 import { toRaw } from 'vue';
-import { Endpoint } from '../../contract/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import type { SessionRecord } from '../../contract/types/common';
 import { NicknameCode, type CheckNicknameBody } from '../../contract/types/profile';
 import type { PageContext } from '../app/pageController';
@@ -17,13 +17,10 @@ export const EDIT_DONE_TEXT = '修改成功';
 /** The edit screen opens this long after the success toast. */
 export const REOPEN_DELAY_MS = 1000;
 
-/** The verdict an answer of "/api/userapi/checkNickname" carries, or null for none. */
-export function nicknameVerdict(body: unknown): NicknameVerdict | null {
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
-  if (code === NicknameCode.usable) return 'usable';
-  if (code === NicknameCode.forbidden) return 'forbidden';
-  if (code === NicknameCode.taken) return 'taken';
-  return null;
+/** The verdict a `code` of "/api/userapi/checkNickname" names, or null for none. */
+export function nicknameVerdict(code: number): NicknameVerdict | null {
+  const verdicts = Object.keys(NicknameCode) as NicknameVerdict[];
+  return verdicts.find((verdict) => NicknameCode[verdict] === code) ?? null;
 }
 
 /** A pause in typing this long sends the check; faster keystrokes send only the last text. */
@@ -72,14 +69,12 @@ export class NicknameChecker {
 
   private send(nickname: string): Promise<void> {
     const body: CheckNicknameBody = { nickname };
-    return this.ctx.api.post(Endpoint.checkNickname, { body }).then(
-      (answer) => {
-        this.ctx.log.log('checkNickname', answer.body);
-        const verdict = nicknameVerdict(answer.body);
-        if (verdict && this.current() === nickname) this.apply(verdict, nickname);
-      },
-      (failure: unknown) => this.ctx.log.log('昵称检查未完成', failure),
-    );
+    return this.ctx.api.call(endpoints.checkNickname, body, { withToken: false }).then((checked) => {
+      if (!checked.ok && !checked.answered) return this.ctx.log.log('昵称检查未完成', checked.refusal);
+      this.ctx.log.log('checkNickname', checked.ok ? checked.data : checked.body);
+      const verdict = checked.ok ? nicknameVerdict(checked.data.code) : null;
+      if (verdict && this.current() === nickname) this.apply(verdict, nickname);
+    });
   }
 }
 

@@ -93,11 +93,7 @@ export class App {
 
   /** Start-up: launch and show hooks, then the screen the address names (the welcome screen on a fresh start). */
   start(): Promise<boolean> {
-    // An uncaught error without an error object is the browser's own notice (a ResizeObserver loop
-    // that settled in the next frame), not a fault of the application.
-    this.platform.shell.onUncaughtError((error) => {
-      if (error !== null) void this.onError(error);
-    });
+    this.platform.shell.onUncaughtError((error) => void this.onError(error));
     this.platform.shell.onVisibility((visible) => {
       if (visible) this.onShow();
       else this.onHide();

@@ -10,6 +10,19 @@ export function originOf(url: string): string {
   }
 }
 
+/**
+ * A link a server answered, made absolute against the host that was asked (a server without a public
+ * origin of its own answers root-relative links); "" unless the result is an http(s) address.
+ */
+export function resolveLink(link: string, host: string): string {
+  try {
+    const resolved = new URL(link, host);
+    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : '';
+  } catch {
+    return '';
+  }
+}
+
 export const allowedOrigin = (url: string, origins: string[]) => {
   const origin = originOf(url);
   return origin !== '' && origins.map(originOf).includes(origin);

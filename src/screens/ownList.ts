@@ -3,24 +3,17 @@
 import { Pager } from '../app/pager';
 import type { PageContext } from '../app/pageController';
 import type { SessionFields } from '../app/session';
-import { dataOf, recordsIn } from '../api/envelope';
-import type { EndpointPath } from '../../contract/endpoints';
+import type { AnswerOf, EndpointDefinition } from '../../contract/define';
 
-export interface OwnListOptions<T> {
+export interface OwnListOptions<T, E extends EndpointDefinition> {
   /** The screen fields to fill from the stored session (the own nickname), if any. */
   profile?: SessionFields;
-  endpoint: EndpointPath;
+  /** The endpoint whose checked answer holds the rows; it takes no body. */
+  endpoint: E;
   /** Where the screen keeps its rows (and the flag that goes with them). */
   rows: { get(): T[]; set(rows: T[]): void };
-  /** The rows an answer carries, or undefined when it carries none. */
-  read(body: unknown): T[] | undefined;
-}
-
-/** A list's records inside `data` of an envelope (`field` given) or `data` itself. */
-export function listInData<T extends object>(body: unknown, field?: string): T[] | undefined {
-  const data = dataOf<unknown>(body);
-  const list = field === undefined ? data : data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(list) ? recordsIn<T>(list) : undefined;
+  /** The rows a checked answer carries, or undefined when it carries none. */
+  read(answer: AnswerOf<E>): T[] | undefined;
 }
 
 /**
@@ -40,12 +33,6 @@ export function rowsWithDataState<S extends { DataState: boolean }, F extends Li
 /** The names of a state's fields that hold lists. */
 type ListField<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
 
-/** A list's records in a body that is not enveloped. */
-export function listInBody<T extends object>(body: unknown, field: string): T[] | undefined {
-  const list = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(list) ? recordsIn<T>(list) : undefined;
-}
-
 // The screens of these lists ask with it; it is shared with the article screens' sheet entries.
 export class OwnList<T> {
   readonly pager: Pager<T>;
@@ -57,16 +44,23 @@ export class OwnList<T> {
   // The list control may ask for its page before the screen has read the session; that request waits.
   private readonly firstRead = new Promise<void>((resolve) => (this.release = resolve));
 
-  constructor(
+  /** An answer refused by its endpoint's check, or none at all, carries no rows. */
+  static of<T, E extends EndpointDefinition>(ctx: PageContext, options: OwnListOptions<T, E>): OwnList<T> {
+    const request = () => ctx.api.call(options.endpoint).then((answer) => (answer.ok ? options.read(answer.data) : undefined));
+    return new OwnList(ctx, options, request);
+  }
+
+  private constructor(
     private readonly ctx: PageContext,
-    private readonly options: OwnListOptions<T>,
+    private readonly options: Pick<OwnListOptions<T, EndpointDefinition>, 'profile' | 'rows'>,
+    request: () => Promise<T[] | undefined>,
   ) {
     this.cdnHost = ctx.hosts.CdnHost;
     this.pager = new Pager<T>({
       pageSize: 1,
       singlePage: true,
       rows: options.rows,
-      fetch: () => this.firstRead.then(() => this.request()),
+      fetch: () => this.firstRead.then(request),
     });
   }
 
@@ -93,10 +87,5 @@ export class OwnList<T> {
       });
     this.unsent = load;
     return load;
-  }
-
-  private async request(): Promise<T[] | undefined> {
-    const answer = await this.ctx.api.post(this.options.endpoint, { withSession: true });
-    return this.options.read(answer.body);
   }
 }

@@ -1,23 +1,23 @@
 // The twin people lists of the own area, followers and followed users, read from one record.
 import { reactive } from 'vue';
-import { Endpoint } from '../../contract/endpoints';
-import type { FollowsAndFollowers, PersonItem } from '../../contract/types/account';
+import { endpoints } from '../../contract/endpoints';
+import type { FollowsAndFollowers, PartialPersonItem } from '../../contract/types/account';
 import { PageController, type PageContext } from '../app/pageController';
-import { listInBody, OwnList, rowsWithDataState } from './ownList';
+import { OwnList, rowsWithDataState } from './ownList';
 
 export class PersonListScreen extends PageController {
   readonly state = reactive({
-    items: [] as PersonItem[],
+    items: [] as PartialPersonItem[],
     DataState: true,
   });
 
-  readonly list: OwnList<PersonItem>;
+  readonly list: OwnList<PartialPersonItem>;
 
   constructor(ctx: PageContext, field: keyof Pick<FollowsAndFollowers, 'followers' | 'following'>) {
     super(ctx);
-    this.list = new OwnList<PersonItem>(ctx, {
-      endpoint: Endpoint.getFollowsAndFollowers,
-      read: (body) => listInBody<PersonItem>(body, field),
+    this.list = OwnList.of(ctx, {
+      endpoint: endpoints.getFollowsAndFollowers,
+      read: (answer) => answer[field],
       rows: rowsWithDataState(this.state, 'items'),
     });
   }

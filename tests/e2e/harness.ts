@@ -65,8 +65,7 @@ export async function startApp({ deviceScaleFactor = 2 }: StartOptions = {}): Pr
 
   const recordFor = (username: string) => {
     const user = deps.db.sqlite!.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(username) as
-      | Record<string, unknown>
-      | undefined;
+      Record<string, unknown> | undefined;
     if (!user) throw new Error(`no seeded user ${username}`);
     return { ...user, token: sessionFor(deps, Number(user.id)) };
   };
@@ -81,12 +80,15 @@ export async function startApp({ deviceScaleFactor = 2 }: StartOptions = {}): Pr
       contexts.push(context);
       if (options.as) {
         const record = recordFor(options.as);
-        await context.addInitScript((value) => {
-          if (!sessionStorage.getItem('torvane-e2e-seeded')) {
-            localStorage.setItem('torvane:Token', value);
-            sessionStorage.setItem('torvane-e2e-seeded', '1');
-          }
-        }, JSON.stringify({ v: record }));
+        await context.addInitScript(
+          (value) => {
+            if (!sessionStorage.getItem('torvane-e2e-seeded')) {
+              localStorage.setItem('torvane:Token', value);
+              sessionStorage.setItem('torvane-e2e-seeded', '1');
+            }
+          },
+          JSON.stringify({ v: record }),
+        );
       }
       const page = await context.newPage();
       await page.goto(`${baseUrl}/${options.at ? `#/${options.at}` : ''}`);

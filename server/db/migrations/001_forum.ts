@@ -83,7 +83,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('title', text, (c) => c.notNull())
     .addColumn('maincontent', text, (c) => c.notNull().defaultTo(''))
     .addColumn('fourm_images', text, (c) => c.notNull().defaultTo(''))
-    .addColumn('is_topswitch', integer, (c) => c.notNull().defaultTo(0).check(sql`is_topswitch IN (0, 1)`))
+    .addColumn('is_topswitch', integer, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_topswitch IN (0, 1)`),
+    )
     .addColumn(...createdAt)
     .execute();
   await schema.createIndex('posts_created').on('posts').column('created_at').execute();

@@ -44,7 +44,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('content', text, (c) => c.notNull().defaultTo(''))
     .addColumn('messimage', text, (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', text, (c) => c.notNull().defaultTo(now))
-    .addColumn('is_read', integer, (c) => c.notNull().defaultTo(0).check(sql`is_read IN (0, 1)`))
+    .addColumn('is_read', integer, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_read IN (0, 1)`),
+    )
     .execute();
   await schema.createIndex('system_messages_user').on('system_messages').columns(['user_id', 'created_at']).execute();
 }

@@ -11,7 +11,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', integer, rowId)
     .addColumn('title', text, (c) => c.notNull())
     // the newest active campaign is the one that draws
-    .addColumn('active', integer, (c) => c.notNull().defaultTo(1).check(sql`active IN (0, 1)`))
+    .addColumn('active', integer, (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`active IN (0, 1)`),
+    )
     .execute();
 
   await schema
@@ -28,7 +33,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('martial_arts')
     .addColumn('id', integer, rowId)
     .addColumn('name', text, (c) => c.notNull().unique())
-    .addColumn('weight', integer, (c) => c.notNull().defaultTo(1).check(sql`weight > 0`))
+    .addColumn('weight', integer, (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`weight > 0`),
+    )
     .execute();
 
   // One draw per user and campaign; the key refuses a second one even when two arrive at once.

@@ -28,6 +28,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`INSERT INTO data_version (id, version) VALUES (1, 0)`.execute(db);
 
   // The client address a code was sent to, and the wrong tries of everyone else; `wrong_tries` stays the owner's.
-  await db.schema.alterTable('sms_codes').addColumn('issued_to', text, (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('sms_codes').addColumn('stranger_wrong_tries', integer, (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('sms_codes')
+    .addColumn('issued_to', text, (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('sms_codes')
+    .addColumn('stranger_wrong_tries', integer, (c) => c.notNull().defaultTo(0))
+    .execute();
 }

@@ -8,8 +8,17 @@ import { isPostgres } from './columns';
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = isPostgres(db);
   const withId = (columns: string[]) => (postgres ? [...columns, 'id'] : columns);
-  await db.schema.createIndex('posts_circle_pinned').on('posts').columns(withId(['circle_id', 'is_topswitch', 'created_at'])).execute();
-  await db.schema.createIndex('articles_recommended').on('articles').columns(['recommend_rank', 'id']).where(sql.ref('recommend_rank'), 'is not', null).execute();
+  await db.schema
+    .createIndex('posts_circle_pinned')
+    .on('posts')
+    .columns(withId(['circle_id', 'is_topswitch', 'created_at']))
+    .execute();
+  await db.schema
+    .createIndex('articles_recommended')
+    .on('articles')
+    .columns(['recommend_rank', 'id'])
+    .where(sql.ref('recommend_rank'), 'is not', null)
+    .execute();
   if (postgres) {
     await db.schema.createIndex('posts_newest').on('posts').columns(['created_at', 'id']).execute();
     await db.schema.createIndex('articles_newest').on('articles').columns(['created_at', 'id']).execute();

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { FavouriteArticle } from '../../../contract/types/ownLists';
-import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
+import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -13,9 +13,9 @@ export default class Favorites extends PageController {
     DataState: true,
   });
 
-  readonly list = new OwnList<FavouriteArticle>(this.ctx, {
-    endpoint: Endpoint.MyData,
-    read: (body) => listInData<FavouriteArticle>(body, 'froum_favorite_comments'),
+  readonly list = OwnList.of(this.ctx, {
+    endpoint: endpoints.MyData,
+    read: ({ data }) => data.froum_favorite_comments,
     rows: rowsWithDataState(this.state, 'Listpost'),
   });
 

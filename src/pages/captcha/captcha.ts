@@ -1,12 +1,11 @@
 import { markRaw, reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import { isCode1Loose, refusalText } from '../../api/envelope';
+import { endpoints } from '../../../contract/endpoints';
 import { oneAtATime } from '../../app/oneAtATime';
 import { smsRefusalText } from '../login/smsAnswer';
 import type { MobileLoginBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
-import { LOGIN_FAILED_TEXT, userinfoOf } from '../login/loginPwd';
+import { LOGIN_FAILED_TEXT } from '../login/loginPwd';
 import { to } from '../../app/routes';
 
 const TICK_MS = 1000;
@@ -79,30 +78,25 @@ export default class Captcha extends PageController {
       return Promise.resolve();
     }
     const body: MobileLoginBody = { mobile: this.state.mobile, event: this.state.event, captcha: this.state.captcha };
-    return this.ctx.api.post(Endpoint.mobilelogin, { body }).then(
-      (answer) => {
-        if (!isCode1Loose(answer.body)) return this.ctx.fui.toast(refusalText(answer.body));
-        const record = userinfoOf(answer.body);
-        if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
-        // The me tab reads the record as it is shown, so the switch waits for the write.
-        return this.ctx.session.save(record).then(
-          () => void this.ctx.nav.switchTab(to.me()),
-          (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
-        );
-      },
-      (failure: unknown) => this.ctx.log.log('登录请求未完成', failure),
-    );
+    return this.ctx.api.call(endpoints.mobilelogin, body, { withToken: false }).then((loggedIn) => {
+      if (!loggedIn.ok) return loggedIn.answered ? this.ctx.fui.toast(loggedIn.refusal) : this.ctx.log.log('登录请求未完成', loggedIn.refusal);
+      const record = loggedIn.data.data?.userinfo;
+      if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
+      // The me tab reads the record as it is shown, so the switch waits for the write.
+      return this.ctx.session.save(record).then(
+        () => void this.ctx.nav.switchTab(to.me()),
+        (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
+      );
+    });
   });
 
   /** A refused resend restarts the countdown all the same; one resend at a time. */
   readonly resend = oneAtATime((): Promise<void> => {
     const body: SmsSendBody = { mobile: this.state.loginData.mobile, event: 'mobilelogin' };
-    return this.ctx.api.post(Endpoint.smsSend, { body }).then(
-      (answer) => {
-        if (!isCode1Loose(answer.body)) this.ctx.fui.toast(smsRefusalText(answer.body));
-        this.startCountdown();
-      },
-      (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
-    );
+    return this.ctx.api.call(endpoints.smsSend, body, { withToken: false }).then((sent) => {
+      if (!sent.ok && !sent.answered) return this.ctx.log.log('验证码发送未完成', sent.refusal);
+      if (!sent.ok) this.ctx.fui.toast(smsRefusalText(sent.body));
+      this.startCountdown();
+    });
   });
 }

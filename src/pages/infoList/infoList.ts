@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { SystemMessage } from '../../../contract/types/account';
 import type { Id } from '../../../contract/types/common';
-import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
+import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -18,13 +18,13 @@ export function readPill(isRead: unknown): ReadPill {
 /** "系统消息": the user's system messages, reloaded on every show so a read one shows "已读". */
 export default class InfoList extends PageController {
   readonly state = reactive({
-    items: [] as SystemMessage[],
+    items: [] as Array<Partial<SystemMessage>>,
     DataState: true,
   });
 
-  readonly list = new OwnList<SystemMessage>(this.ctx, {
-    endpoint: Endpoint.getMessageList,
-    read: (body) => listInData<SystemMessage>(body),
+  readonly list = OwnList.of(this.ctx, {
+    endpoint: endpoints.getMessageList,
+    read: ({ data }) => data,
     rows: rowsWithDataState(this.state, 'items'),
   });
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import { isCode1Loose } from '../../api/envelope';
+import { endpoints } from '../../../contract/endpoints';
 import { oneAtATime } from '../../app/oneAtATime';
 import { smsRefusalText } from './smsAnswer';
 import type { CheckMobileBody, SmsEvent, SmsSendBody } from '../../../contract/types/account';
@@ -19,12 +18,6 @@ export interface ThirdEntry {
   name: string;
   icon: string;
 }
-
-/** `code` 0, as a number or its text, means the number has an account. */
-export const isRegistered = (body: unknown): boolean => {
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
-  return code === 0 || code === '0';
-};
 
 /** The SMS login screen: the number, the availability check and the code request. */
 export default class Login extends PageController {
@@ -62,28 +55,21 @@ export default class Login extends PageController {
     const mobile = this.state.loginData.mobile;
     const formatMessage = !mobile || mobile.length !== 11 ? '请输入正确的手机号' : '';
     const body: CheckMobileBody = { mobile };
-    return this.ctx.api.post(Endpoint.checkMobileAvailable, { body }).then(
-      (answer) => {
-        if (!isRegistered(answer.body)) return this.notRegistered();
-        if (formatMessage) return this.ctx.fui.toast(formatMessage);
-        return this.sendCode(mobile);
-      },
-      (failure: unknown) => this.ctx.log.log('手机号检查未完成', failure),
-    );
+    // The check succeeds when the number has an account; any other answer reads as none.
+    return this.ctx.api.call(endpoints.checkMobileAvailable, body, { withToken: false }).then((registered) => {
+      if (!registered.ok) return registered.answered ? this.notRegistered() : this.ctx.log.log('手机号检查未完成', registered.refusal);
+      if (formatMessage) return this.ctx.fui.toast(formatMessage);
+      return this.sendCode(mobile);
+    });
   });
 
   private sendCode(mobile: string): Promise<void> {
     const body: SmsSendBody = { mobile, event: this.state.loginData.event };
-    return this.ctx.api.post(Endpoint.smsSend, { body }).then(
-      (answer) => {
-        if (isCode1Loose(answer.body)) {
-          void this.ctx.nav.push(to.codeEntry('mobilelogin', CODE_COUNTDOWN_S, mobile));
-        } else {
-          this.ctx.fui.toast(smsRefusalText(answer.body));
-        }
-      },
-      (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
-    );
+    return this.ctx.api.call(endpoints.smsSend, body, { withToken: false }).then((sent) => {
+      if (sent.ok) void this.ctx.nav.push(to.codeEntry('mobilelogin', CODE_COUNTDOWN_S, mobile));
+      else if (sent.answered) this.ctx.fui.toast(smsRefusalText(sent.body));
+      else this.ctx.log.log('验证码发送未完成', sent.refusal);
+    });
   }
 
   private notRegistered(): void {

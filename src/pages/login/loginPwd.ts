@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { dataOf, isCode1Loose, refusalText } from '../../api/envelope';
-import { Endpoint } from '../../../contract/endpoints';
-import type { LoginData, PasswordLoginBody } from '../../../contract/types/account';
-import type { SessionRecord } from '../../../contract/types/common';
+import type { ApiEnvelope } from '../../api/envelope';
+import { endpoints } from '../../../contract/endpoints';
+import type { PasswordLoginBody } from '../../../contract/types/account';
 import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
@@ -11,12 +10,6 @@ export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试';
 // Pushed relative to this screen's own route.
 const SMS_LOGIN_TARGET = '../login/login';
 const REG_TARGET = '../reg/reg';
-
-/** The record to store from a login answer, or null when the answer carries none. */
-export function userinfoOf(body: unknown): SessionRecord | null {
-  const info = dataOf<Partial<LoginData>>(body)?.userinfo;
-  return info && typeof info === 'object' ? info : null;
-}
 
 /** Login with the account name and a password. */
 export default class LoginPwd extends PageController {
@@ -34,24 +27,23 @@ export default class LoginPwd extends PageController {
     const body: PasswordLoginBody = { account: this.state.loginData.account, password: this.state.loginData.password };
     // The account name only; the password never reaches a log line.
     this.ctx.log.log(`账号登录: ${body.account}`);
-    return this.ctx.api.post(Endpoint.login, { body }).then(
-      (answer) => {
-        const envelope = answer.body && typeof answer.body === 'object' ? (answer.body as { code?: unknown; msg?: unknown }) : {};
-        this.ctx.log.log('登录结果', { code: envelope.code, msg: envelope.msg });
-        if (!isCode1Loose(answer.body)) return this.ctx.fui.toast(refusalText(answer.body));
-        const record = userinfoOf(answer.body);
-        if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
-        this.ctx.log.log('打印成功');
-        return this.ctx.session.save(record).then(
-          () => {
-            this.ctx.log.log('success');
-            void this.ctx.nav.switchTab(to.me());
-          },
-          (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
-        );
-      },
-      (failure: unknown) => this.ctx.log.log('登录请求未完成', failure),
-    );
+    return this.ctx.api.call(endpoints.login, body, { withToken: false }).then((loggedIn) => {
+      if (!loggedIn.ok && !loggedIn.answered) return this.ctx.log.log('登录请求未完成', loggedIn.refusal);
+      // Only the code and the server's text: the record holds the token.
+      const sent = loggedIn.ok ? loggedIn.data : (loggedIn.body as ApiEnvelope | null);
+      this.ctx.log.log('登录结果', { code: sent?.code, msg: sent?.msg });
+      if (!loggedIn.ok) return this.ctx.fui.toast(loggedIn.refusal);
+      const record = loggedIn.data.data?.userinfo;
+      if (!record) return this.ctx.fui.toast(LOGIN_FAILED_TEXT);
+      this.ctx.log.log('打印成功');
+      return this.ctx.session.save(record).then(
+        () => {
+          this.ctx.log.log('success');
+          void this.ctx.nav.switchTab(to.me());
+        },
+        (failure: unknown) => this.ctx.log.error('登录信息保存失败', failure),
+      );
+    });
   });
 
   /** Back to the SMS login screen that opened this one. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { OwnComment } from '../../../contract/types/ownLists';
-import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
+import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 
@@ -17,16 +17,15 @@ export default class MyComment extends PageController {
     DataStateTwo: true,
   });
 
-  readonly list = new OwnList<OwnComment>(this.ctx, {
-    endpoint: Endpoint.MyData,
-    read: (body) => {
-      const posts = listInData<OwnComment>(body, 'comments_posts');
-      const articles = listInData<OwnComment>(body, 'comments_articles');
+  readonly list = OwnList.of(this.ctx, {
+    endpoint: endpoints.MyData,
+    read: ({ data }) => {
+      const articles = data.comments_articles;
       if (articles) {
         this.state.commentListTwo = articles;
         this.state.DataStateTwo = articles.length > 0;
       }
-      return posts;
+      return data.comments_posts;
     },
     rows: rowsWithDataState(this.state, 'commentList'),
   });

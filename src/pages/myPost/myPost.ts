@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { Endpoint, endpoints } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { DeletePostBody, OwnPost } from '../../../contract/types/ownLists';
 import { cdnUrl } from '../../api/cdn';
 import { confirmThen } from '../../actions/confirm';
-import { listInData, OwnList, rowsWithDataState } from '../../screens/ownList';
+import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { getRandomInt } from '../../app/random';
@@ -22,9 +22,9 @@ export default class MyPost extends PageController {
     DataState: true,
   });
 
-  readonly list = new OwnList<OwnPost>(this.ctx, {
-    endpoint: Endpoint.MyData,
-    read: (body) => listInData<OwnPost>(body, 'froum_post'),
+  readonly list = OwnList.of(this.ctx, {
+    endpoint: endpoints.MyData,
+    read: ({ data }) => data.froum_post,
     rows: rowsWithDataState(this.state, 'froumList'),
   });
 

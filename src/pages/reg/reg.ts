@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { SmsSendBody } from '../../../contract/types/account';
 import type { RegisterBody } from '../../../contract/types/profile';
-import { isCode1Loose, refusalText } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import { pickAreaCode } from '../../app/areaCode';
 import { to } from '../../app/routes';
-import { userinfoOf } from '../login/loginPwd';
 import { CodeButton } from './codeButton';
 import { oneAtATime } from '../../app/oneAtATime';
-import { isReadableAnswer, SMS_UNREADABLE_TEXT } from '../login/smsAnswer';
+import { smsRefusalText } from '../login/smsAnswer';
 
 export const SEND_DELAY_MS = 200;
 export const CODE_LENGTH = 4;
@@ -55,17 +53,15 @@ export default class Reg extends PageController {
     this.codeButton.success();
     this.later(() => {
       const body: SmsSendBody = { mobile, event: 'register' };
-      this.ctx.api.post(Endpoint.smsSend, { body }).then(
-        (answer) => {
-          if (isCode1Loose(answer.body)) return;
-          // The server says why (taken, too often, ...); only a refusal without a reason reads as taken.
-          // An answer that cannot be read says nothing about the number.
-          this.ctx.fui.toast(isReadableAnswer(answer.body) ? refusalText(answer.body, MOBILE_TAKEN_TEXT) : SMS_UNREADABLE_TEXT);
-          this.codeButton.reset();
-        },
+      void this.ctx.api.call(endpoints.smsSend, body, { withToken: false }).then((sent) => {
+        if (sent.ok) return;
         // Without an answer the countdown simply runs on.
-        (failure: unknown) => this.ctx.log.log('验证码发送未完成', failure),
-      );
+        if (!sent.answered) return this.ctx.log.log('验证码发送未完成', sent.refusal);
+        // The server says why (taken, too often, ...); only a refusal without a reason reads as taken.
+        // An answer that cannot be read says nothing about the number.
+        this.ctx.fui.toast(smsRefusalText(sent.body, MOBILE_TAKEN_TEXT));
+        this.codeButton.reset();
+      });
     });
   }
 
@@ -84,20 +80,17 @@ export default class Reg extends PageController {
     }
     const body: RegisterBody = { ...this.state.regData };
     this.ctx.log.log(`注册: ${body.username}`);
-    return this.ctx.api.post(Endpoint.register, { body }).then(
-      (answer) => {
-        if (!isCode1Loose(answer.body)) return this.ctx.fui.toast(refusalText(answer.body, REGISTER_FAILED_TEXT));
-        const record = userinfoOf(answer.body);
-        if (!record) return this.ctx.fui.toast(REGISTER_FAILED_TEXT);
-        // The account exists now: its code and password leave the form, so going back finds it empty.
-        this.clearForm();
-        return this.ctx.session.save(record).then(
-          () => void this.ctx.nav.push(to.onboardingAddress()),
-          (failure: unknown) => this.ctx.log.error('注册信息保存失败', failure),
-        );
-      },
-      (failure: unknown) => this.ctx.log.log('注册请求未完成', failure),
-    );
+    return this.ctx.api.call(endpoints.register, body, { withToken: false, refused: REGISTER_FAILED_TEXT }).then((registered) => {
+      if (!registered.ok) return registered.answered ? this.ctx.fui.toast(registered.refusal) : this.ctx.log.log('注册请求未完成', registered.refusal);
+      const record = registered.data.data?.userinfo;
+      if (!record) return this.ctx.fui.toast(REGISTER_FAILED_TEXT);
+      // The account exists now: its code and password leave the form, so going back finds it empty.
+      this.clearForm();
+      return this.ctx.session.save(record).then(
+        () => void this.ctx.nav.push(to.onboardingAddress()),
+        (failure: unknown) => this.ctx.log.error('注册信息保存失败', failure),
+      );
+    });
   });
 
   private clearForm(): void {

@@ -4,7 +4,7 @@ import { SESSION_KEY } from '../../app/session';
 import type { PendingRequest } from '../../platform/memory/memoryPlatform';
 import { TEST_SUBSCRIPTION } from '../../platform/memory/reader';
 import { dataAnswer, demoRecord, doneAnswer, makeScreen, makeTestContext, openScreen, settle } from '../../testing/context';
-import { NOTICES_FAILED_TEXT, NOTICES_KEY, NOTICES_OFF_TEXT, NOTICES_ON_TEXT, NOTICES_REFUSED_TEXT, resendNoticeSubscription } from './notices';
+import { NOTICES_FAILED_TEXT, NOTICES_KEY, NOTICES_OFF_TEXT, NOTICES_ON_TEXT, NOTICES_REFUSED_TEXT, resendNoticeSubscription } from '../../actions/notices';
 import Setup, { DELETE_NO_ANSWER_TEXT, DELETE_REFUSED_TEXT, TEXT_SIZE_TEXT, THEME_TEXT } from './setup';
 import { getRandomInt } from '../../app/random';
 

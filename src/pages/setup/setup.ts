@@ -5,7 +5,7 @@ import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 import { getRandomInt } from '../../app/random';
 import type { TextSize, ThemeChoice } from '../../platform/reader';
-import { noticesWanted, turnNoticesOff, turnNoticesOn } from './notices';
+import { noticesWanted, turnNoticesOff, turnNoticesOn } from '../../actions/notices';
 
 const ME_TAB = to.me();
 const DELETED_WAIT_MS = 1000;

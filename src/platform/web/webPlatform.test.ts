@@ -113,6 +113,14 @@ function browserWindow() {
   return { win, history };
 }
 
+/** An `error` event (with `error`) or an `unhandledrejection` (with `reason`), as the browser sends them. */
+class ErrorEventLike extends Event {
+  constructor(type: string, thrown: unknown, field: 'error' | 'reason' = 'error') {
+    super(type);
+    Object.assign(this, { [field]: thrown, message: `Uncaught ${String(thrown)}` });
+  }
+}
+
 describe('browser shell', () => {
   beforeEach(() => {
     vi.stubGlobal('localStorage', new MemoryLocalStorage());
@@ -157,14 +165,18 @@ describe('browser shell', () => {
   });
 
   it.each([
-    ['throw null', null],
-    ['a thrown text', 'broken'],
-  ])('hands %s on as it was thrown', (_name, thrown) => {
+    ['a thrown text', new ErrorEventLike('error', 'broken'), ['broken']],
+    ['a thrown object', new ErrorEventLike('error', { code: 1 }), [{ code: 1 }]],
+    // The browser's own notice (a ResizeObserver loop settled in the next frame) carries no error object.
+    ['the browser notice without an error object', new ErrorEventLike('error', null), []],
+    ['a rejection with null', new ErrorEventLike('unhandledrejection', null, 'reason'), [null]],
+    ['a rejection with a text', new ErrorEventLike('unhandledrejection', 'gone', 'reason'), ['gone']],
+  ])('hands on %s as it was thrown, and nothing for a browser notice', (_name, event, expected) => {
     const { win } = browserWindow();
     const { shell } = createWebPlatform();
     const caught: unknown[] = [];
     shell.onUncaughtError((error) => caught.push(error));
-    win.dispatchEvent(Object.assign(new Event('error'), { error: thrown, message: `Uncaught ${thrown}` }));
-    expect(caught).toEqual([thrown]);
+    win.dispatchEvent(event);
+    expect(caught).toEqual(expected);
   });
 });

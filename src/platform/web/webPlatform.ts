@@ -143,7 +143,8 @@ function systemInfo(): Promise<SystemInfo> {
   const ua = navigator.userAgent;
   const android = /Android\s([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
   const ios = /(iPhone|iPad|iPod).*?OS\s([\d_]+)/.exec(ua);
-  const standalone = matchMedia('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone === true;
+  const standalone =
+    (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches) || (navigator as { standalone?: boolean }).standalone === true;
   let deviceModel = 'Browser';
   let system = navigator.platform || 'Web';
   if (android) {
@@ -328,8 +329,12 @@ function createShell() {
       document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
     },
     onUncaughtError(listener: (error: unknown) => void): void {
-      // What was thrown, as it was: a `throw null` has no message and no stack to report.
-      window.addEventListener('error', (event) => listener(event.error));
+      // An error event without an error object is the browser's own notice (a ResizeObserver loop that
+      // settled in the next frame), not a fault of the application. A rejection is reported as it was,
+      // even a `Promise.reject(null)`.
+      window.addEventListener('error', (event) => {
+        if (event.error !== null) listener(event.error);
+      });
       window.addEventListener('unhandledrejection', (event) => listener(event.reason));
     },
     closeSplash(): void {

@@ -1,10 +1,10 @@
 // Notices of new system messages: the reader's switch, this browser's push subscription and its copy
 // on the server. The server forgets a reader's subscriptions at logout, so each start sends it again.
-import { pushEndpoints } from '../../../contract/push';
-import type { Api } from '../../api/request';
-import type { SessionStore } from '../../app/session';
-import { NoticesRefused } from '../../platform/reader';
-import type { Platform } from '../../platform/types';
+import { pushEndpoints } from '../../contract/push';
+import type { Api } from '../api/request';
+import type { SessionStore } from '../app/session';
+import { NoticesRefused } from '../platform/reader';
+import type { Platform } from '../platform/types';
 
 /** Whether the reader turned notices on (a stored true), on this phone. */
 export const NOTICES_KEY = 'messageNotices';

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
 import { Logger } from './logger';
 import { Navigator } from './navigator';
 import { PageController, type PageContext, type ScreenNavigator } from './pageController';
-import { scopePage } from './pageScope';
+import { OFFLINE_TEXT_HOLDS_MS, scopePage } from './pageScope';
 import { createPageNetwork } from './pageNetwork';
-import { Api } from '../api/request';
+import { Api, NETWORK_UNAVAILABLE_TEXT } from '../api/request';
 import { readHostSettings } from '../api/hosts';
 
 /** A navigator double that records what it was asked to do. */
@@ -122,5 +122,39 @@ describe('a page closed while its answer is on the way', () => {
     expect(platform.toasts).toEqual([]);
     expect(nav.top?.route.path).toBe('pages/content/content');
     expect(nav.view.activeTab).toBe('pages/home/home');
+  });
+});
+
+describe('an action refused while offline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function offlinePage() {
+    const platform = new MemoryPlatform();
+    const api = new Api(platform.http, readHostSettings({}, 'http://test.local'), () => '', { isOnline: () => false });
+    const ctx = scopePage(() => true, createPageNetwork(), {
+      platform,
+      api,
+      nav: recordingNavigator().nav,
+      log: new Logger(platform.log, 'test'),
+      route: 'pages/setup/setup',
+    } as unknown as Omit<PageContext, 'gate' | 'fui'>);
+    return { ctx, platform };
+  }
+
+  it("shows the offline text, not the screen's own failure text, and the screen speaks again afterwards", async () => {
+    vi.useFakeTimers();
+    const { ctx, platform } = offlinePage();
+    const dialogs = ctx.platform.dialogs;
+    dialogs.showLoading('注销中');
+    // The way screens answer a send that got no answer: loading down, their own text up.
+    await ctx.api.post('/api/userapi/deleteAccount', { withSession: true }).catch(() => {
+      dialogs.hideLoading();
+      dialogs.toast({ title: '注销失败，请稍后再试', icon: 'none' });
+    });
+    expect(platform.toasts.map((toast) => toast.title)).toEqual([NETWORK_UNAVAILABLE_TEXT, NETWORK_UNAVAILABLE_TEXT]);
+    expect(platform.loading.at(-1)).toEqual({ shown: false });
+    vi.advanceTimersByTime(OFFLINE_TEXT_HOLDS_MS);
+    dialogs.toast({ title: '已复制' });
+    expect(platform.toasts.at(-1)?.title).toBe('已复制');
   });
 });

@@ -27,25 +27,51 @@ function scopedNavigator(nav: ScreenNavigator, isOpen: PageOpen): ScreenNavigato
   };
 }
 
-function scopedDialogs(dialogs: Dialogs, isOpen: PageOpen): Dialogs {
+/** How long the offline text stands against the page's own failure text, which follows the refusal. */
+export const OFFLINE_TEXT_HOLDS_MS = 1000;
+
+/**
+ * The offline text of an action that was not sent. Screens answer the failed send with their own text
+ * ("no answer came"); for a moment after the refusal that text gives way, so the reader learns why.
+ */
+class OfflineNotice {
+  private shownAt = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly dialogs: Dialogs) {}
+
+  show(): void {
+    this.shownAt = Date.now();
+    this.dialogs.toast({ title: NETWORK_UNAVAILABLE_TEXT, icon: 'none' });
+  }
+
+  get standing(): boolean {
+    return Date.now() - this.shownAt < OFFLINE_TEXT_HOLDS_MS;
+  }
+}
+
+function scopedDialogs(dialogs: Dialogs, isOpen: PageOpen, offline: OfflineNotice): Dialogs {
   return {
     toast: (options) => {
-      if (isOpen()) dialogs.toast(options);
+      if (isOpen() && !offline.standing) dialogs.toast(options);
     },
     modal: (options) => (isOpen() ? dialogs.modal(options) : Promise.resolve({ ...DISMISSED })),
     showLoading: (title) => {
       if (isOpen()) dialogs.showLoading(title);
     },
-    // A loading line the page put up is always taken down, even after the page has gone.
-    hideLoading: () => dialogs.hideLoading(),
+    // A loading line the page put up is always taken down, even after the page has gone; taking it
+    // down may take the offline text with it, which then comes back.
+    hideLoading: () => {
+      dialogs.hideLoading();
+      if (isOpen() && offline.standing) offline.show();
+    },
   };
 }
 
-function scopedPlatform(platform: Platform, isOpen: PageOpen): Platform {
+function scopedPlatform(platform: Platform, isOpen: PageOpen, offline: OfflineNotice): Platform {
   const device = platform.device;
   return {
     ...platform,
-    dialogs: scopedDialogs(platform.dialogs, isOpen),
+    dialogs: scopedDialogs(platform.dialogs, isOpen, offline),
     device: {
       ...device,
       previewImage: (urls, current) => {
@@ -62,8 +88,11 @@ function scopedPlatform(platform: Platform, isOpen: PageOpen): Platform {
  */
 export function scopePage(isOpen: PageOpen, network: PageNetworkState, base: Omit<PageContext, 'gate' | 'fui'>): PageContext {
   const nav = scopedNavigator(base.nav, isOpen);
-  const platform = scopedPlatform(base.platform, isOpen);
-  const refusedOffline = () => platform.dialogs.toast({ title: NETWORK_UNAVAILABLE_TEXT, icon: 'none' });
+  const offline = new OfflineNotice(base.platform.dialogs);
+  const platform = scopedPlatform(base.platform, isOpen, offline);
+  const refusedOffline = () => {
+    if (isOpen()) offline.show();
+  };
   return {
     ...base,
     // The page's requests tell its frame when it is drawn from kept answers.

@@ -23,7 +23,7 @@ const SCREENS = [
     'pages/myPost/myPost',
     Endpoint.MyData,
     emptyMyData,
-    { code: 1, data: { ...emptyMyData.data, froum_post: [{ id: 6, title: 't' }] } },
+    { code: 1, data: { ...emptyMyData.data, froum_post: [{ id: 6, title: 't', maincontent: '', fourm_images: '', froum_createtime: '2024-05-01' }] } },
     'froumList',
   ],
   [
@@ -32,7 +32,7 @@ const SCREENS = [
     'pages/Favorites/Favorites',
     Endpoint.MyData,
     emptyMyData,
-    { code: 1, data: { ...emptyMyData.data, froum_favorite_comments: [{ listpost_id: 2 }] } },
+    { code: 1, data: { ...emptyMyData.data, froum_favorite_comments: [{ listpost_id: 2, listpost_title: '', post_indeximage: '' }] } },
     'Listpost',
   ],
   [
@@ -41,7 +41,7 @@ const SCREENS = [
     'pages/myComment/myComment',
     Endpoint.MyData,
     emptyMyData,
-    { code: 1, data: { ...emptyMyData.data, comments_posts: [{ post_id: 4 }] } },
+    { code: 1, data: { ...emptyMyData.data, comments_posts: [{ post_id: 4, froum_createtime: '', nickname: '', comment_text: '', post_title: '', post_indeximage: '' }] } },
     'commentList',
   ],
   [

@@ -17,6 +17,11 @@ const PASS_THROUGH = /^\/(api|uploads|share|packages)\//;
 const ASSET_REFERENCE = /["'`(](?:\.?\/)?((?:assets|static|icons)\/[\w.@~\/-]+\.(?:js|css|png|jpe?g|svg|webp|gif))/g;
 const PAGE_REFERENCE = /(?:src|href)="(\/[^"#?]+)"/g;
 const CACHE_LIMIT = 400;
+// Pictures of posts and avatars seen online, for reading offline; the oldest go first past the bound.
+const PICTURE_CACHE = 'torvane-kept-pictures';
+const PICTURES = /^\/uploads\//;
+const PICTURES_MAX_BYTES = 40 * 1024 * 1024;
+const PICTURE_BYTES_HEADER = 'X-Torvane-Bytes';
 
 self.addEventListener('install', (event) => {
   // The new build's shell is in its cache before this worker takes over; if it cannot be had, the
@@ -37,7 +42,12 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || PASS_THROUGH.test(url.pathname) || url.pathname === '/sw.js') return;
+  if (url.origin !== self.location.origin) return;
+  if (PICTURES.test(url.pathname)) {
+    event.respondWith(picture(event));
+    return;
+  }
+  if (PASS_THROUGH.test(url.pathname) || url.pathname === '/sw.js') return;
   if (url.pathname === RETRY_SCRIPT) {
     event.respondWith(retryScript());
     return;
@@ -122,6 +132,55 @@ async function builtinFile(request, url) {
     return cached;
   }
   return refresh;
+}
+
+/** A picture from the network, kept as it comes; offline, the kept copy (or another size of it). */
+async function picture(event) {
+  const request = event.request;
+  try {
+    const response = await fetch(request);
+    // The copy is written after the answer went to the page; the worker stays up until it is.
+    if (response.status === 200 && response.type === 'basic') event.waitUntil(keepPicture(request.url, response.clone()));
+    return response;
+  } catch (error) {
+    const cache = await caches.open(PICTURE_CACHE);
+    const kept = (await cache.match(request.url)) ?? (await cache.match(request.url, { ignoreSearch: true }));
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+// Bytes held in the picture cache, counted once per worker life; puts and trims run one at a time.
+let pictureBytes;
+let pictureWork = Promise.resolve();
+
+const bytesOf = (response) => Number(response?.headers.get(PICTURE_BYTES_HEADER)) || 0;
+
+function keepPicture(href, response) {
+  pictureWork = pictureWork.then(() => putPicture(href, response)).catch(() => undefined);
+  return pictureWork;
+}
+
+async function putPicture(href, response) {
+  const cache = await caches.open(PICTURE_CACHE);
+  const body = await response.blob();
+  if (body.size > PICTURES_MAX_BYTES) return;
+  if (pictureBytes === undefined) {
+    const held = await Promise.all((await cache.keys()).map((key) => cache.match(key)));
+    pictureBytes = held.reduce((sum, kept) => sum + bytesOf(kept), 0);
+  }
+  const headers = new Headers(response.headers);
+  headers.set(PICTURE_BYTES_HEADER, String(body.size));
+  pictureBytes -= bytesOf(await cache.match(href));
+  // Deleted first, a put goes to the end of the cache's keys: they stay in the order the pictures were last seen.
+  await cache.delete(href);
+  await cache.put(href, new Response(body, { status: response.status, statusText: response.statusText, headers }));
+  pictureBytes += body.size;
+  for (const key of await cache.keys()) {
+    if (pictureBytes <= PICTURES_MAX_BYTES) break;
+    pictureBytes -= bytesOf(await cache.match(key));
+    await cache.delete(key);
+  }
 }
 
 /** The files the start page names itself: its entry script, the modules it preloads, its styles and icons. */

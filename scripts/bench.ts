@@ -13,7 +13,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { Endpoint } from '../contract/endpoints';
 import { buildServer } from '../server/app';
-import { createSession } from '../server/auth';
+import { sessionFor } from '../server/testing';
 import type { ServerDeps } from '../server/context';
 import { formatAddress, type RouteQuery } from '../src/app/routes';
 import { BROWSER_ARGS, chromiumPath, launchChromium } from './browser';
@@ -36,7 +36,7 @@ interface Screen {
   loggedIn?: boolean;
 }
 
-const idOf = (deps: ServerDeps, sql: string) => String((deps.db.prepare(sql).get() as { id: number } | undefined)?.id ?? '');
+const idOf = (deps: ServerDeps, sql: string) => String((deps.db.sqlite!.prepare(sql).get() as { id: number } | undefined)?.id ?? '');
 
 const articleQuery = (deps: ServerDeps): RouteQuery => ({ id: idOf(deps, 'SELECT id FROM articles ORDER BY id LIMIT 1') });
 
@@ -57,10 +57,10 @@ const SCREENS: Screen[] = [
 
 /** The stored session record a login of the demo account leaves, as the web platform wraps it. */
 function sessionRecord(deps: ServerDeps): string {
-  const user = deps.db.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(DEMO_USER) as
+  const user = deps.db.sqlite!.prepare('SELECT id, username, nickname, avatar, bio, birthday, gender FROM users WHERE username = ?').get(DEMO_USER) as
     Record<string, unknown> | undefined;
   if (!user) throw new Error(`the demo account ${DEMO_USER} is missing`);
-  return JSON.stringify({ v: { ...user, token: createSession(deps.db, Number(user.id)) } });
+  return JSON.stringify({ v: { ...user, token: sessionFor(deps, Number(user.id)) } });
 }
 
 /** One Lighthouse run in a browser with a fresh profile (cold cache), logged in when a record is given. */

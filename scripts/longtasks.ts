@@ -144,7 +144,7 @@ async function main(): Promise<void> {
   const { app, deps } = await buildServer({ dataDir: path.join(work, 'data'), clientDir: path.resolve(values.client || 'dist'), logger: false });
   const browser = await launchChromium();
   try {
-    const ids = seedLargeForum(deps.db);
+    const ids = await seedLargeForum(deps.db);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const rows: string[] = [];

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   const app = await startApp({ deviceScaleFactor: 1 });
   try {
-    const firstArticle = app.deps.db.prepare("SELECT id FROM items WHERE kind = 'article' ORDER BY id LIMIT 1").pluck().get() as number;
+    const firstArticle = app.deps.db.sqlite!.prepare("SELECT id FROM items WHERE kind = 'article' ORDER BY id LIMIT 1").pluck().get() as number;
     const screens = [
       { name: 'home', at: 'pages/home/home' },
       { name: 'article', at: `pages/content/content?id=${firstArticle}` },

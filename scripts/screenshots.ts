@@ -45,7 +45,7 @@ interface Screen {
 async function mainScreens(app: RunningApp): Promise<Screen[]> {
   const demo = app.deps.settings.demoUsername;
   const firstOf = (kind: 'article' | 'post') =>
-    (app.deps.db.prepare('SELECT id FROM items WHERE kind = ? ORDER BY id LIMIT 1').get(kind) as { id: number }).id;
+    (app.deps.db.sqlite!.prepare('SELECT id FROM items WHERE kind = ? ORDER BY id LIMIT 1').get(kind) as { id: number }).id;
   return [
     { name: 'welcome' },
     ...TabBar.map((tab) => ({ name: `tab-${path.basename(tab.route)}`, at: tab.route, as: demo })),

@@ -193,8 +193,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     jsonMaxDepth: count('JSON_MAX_DEPTH', 32),
 
     // Half the pool's four threads, so files and compression keep theirs while logins queue.
-    hashConcurrency: count('HASH_CONCURRENCY', Math.max(1, Math.min(2, availableParallelism()))),
-    hashQueue: count('HASH_QUEUE', 64),
+    hashConcurrency: count('HASH_CONCURRENCY', Math.max(1, Math.min(4, availableParallelism()))),
+    hashQueue: count('HASH_QUEUE', 256),
 
     sessionIdleDays: count('SESSION_IDLE_DAYS', 30),
     sessionMaxDays: count('SESSION_MAX_DAYS', 180),

@@ -1,7 +1,8 @@
 // A large forum on top of the demo content, for the long-list measurements: 600 articles, 600 member
 // posts, one article with 400 comments and one member post with 400 answers. Pictures reuse the demo
 // ones, so every card reserves and draws a real picture.
-import type Database from 'better-sqlite3';
+import type { Querier } from '../../server/db/querier';
+import { atomically } from '../../server/db/querier';
 import { insertArticle, insertComment, insertPost } from '../../server/db/items';
 
 export const LARGE_COUNTS = { articles: 600, posts: 600, comments: 400, answers: 400 };
@@ -13,7 +14,11 @@ export interface LargeForum {
   postId: number;
 }
 
-const count = (db: Database.Database, table: 'articles' | 'posts') => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (q: Querier, table: 'articles' | 'posts' | 'comments', itemId?: number) => {
+  let query = q.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (itemId !== undefined) query = query.where('item_id' as never, '=', itemId as never);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+};
 
 // Texts of varied length, so rows differ in height as they do in real threads.
 const TEXTS = [
@@ -24,21 +29,20 @@ const TEXTS = [
 ];
 
 /** Adds the rows in one transaction (the server's own insert functions) and names the long threads. */
-export function seedLargeForum(db: Database.Database): LargeForum {
-  const users = (db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>).map((u) => u.id);
-  const circle = (db.prepare('SELECT id FROM circles ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ?? null;
-  const articlePicture =
-    (db.prepare("SELECT index_image FROM articles WHERE index_image <> '' LIMIT 1").get() as { index_image: string } | undefined)?.index_image ?? '';
-  const postPictures =
-    (db.prepare("SELECT fourm_images FROM posts WHERE fourm_images <> '' LIMIT 1").get() as { fourm_images: string } | undefined)?.fourm_images.split(',') ??
-    [];
-  const author = (i: number) => users[i % users.length] ?? null;
-  // Older than the demo content, so the demo's first screen stays as it is.
-  const past = (minutesAgo: number) => new Date(Date.UTC(2024, 0, 1) - minutesAgo * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+export async function seedLargeForum(store: Querier): Promise<LargeForum> {
+  return atomically(store, async (q) => {
+    const users = (await q.db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id);
+    const circle = (await q.db.selectFrom('circles').select('id').orderBy('id').limit(1).executeTakeFirst())?.id ?? null;
+    const articlePicture =
+      (await q.db.selectFrom('articles').select('index_image').where('index_image', '<>', '').limit(1).executeTakeFirst())?.index_image ?? '';
+    const postPictures =
+      (await q.db.selectFrom('posts').select('fourm_images').where('fourm_images', '<>', '').limit(1).executeTakeFirst())?.fourm_images.split(',') ?? [];
+    const author = (i: number) => users[i % users.length] ?? null;
+    // Older than the demo content, so the demo's first screen stays as it is.
+    const past = (minutesAgo: number) => new Date(Date.UTC(2024, 0, 1) - minutesAgo * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 
-  return db.transaction(() => {
-    for (let i = count(db, 'articles'); i < LARGE_COUNTS.articles; i += 1) {
-      insertArticle(db, {
+    for (let i = await count(q, 'articles'); i < LARGE_COUNTS.articles; i += 1) {
+      await insertArticle(q, {
         userId: null,
         title: `第 ${i + 1} 篇：练功笔记与拳谱札记`,
         summary: '',
@@ -48,8 +52,8 @@ export function seedLargeForum(db: Database.Database): LargeForum {
         createdAt: past(i),
       });
     }
-    for (let i = count(db, 'posts'); i < LARGE_COUNTS.posts; i += 1) {
-      insertPost(db, {
+    for (let i = await count(q, 'posts'); i < LARGE_COUNTS.posts; i += 1) {
+      await insertPost(q, {
         userId: author(i),
         circleId: circle,
         topicIds: [],
@@ -59,15 +63,16 @@ export function seedLargeForum(db: Database.Database): LargeForum {
         createdAt: past(i),
       });
     }
-    const articleId = (db.prepare('SELECT id FROM articles ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number }).id;
-    const postId = (db.prepare('SELECT id FROM posts ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number }).id;
+    const newest = (table: 'articles' | 'posts') =>
+      q.db.selectFrom(table).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    const articleId = (await newest('articles')).id;
+    const postId = (await newest('posts')).id;
     for (const [itemId, wanted] of [
       [articleId, LARGE_COUNTS.comments],
       [postId, LARGE_COUNTS.answers],
     ] as const) {
-      const present = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE item_id = ?').get(itemId) as { n: number }).n;
-      for (let i = present; i < wanted; i += 1) insertComment(db, itemId, author(i), TEXTS[i % TEXTS.length], past(wanted - i));
+      for (let i = await count(q, 'comments', itemId); i < wanted; i += 1) await insertComment(q, itemId, author(i), TEXTS[i % TEXTS.length], past(wanted - i));
     }
     return { articleId, postId };
-  })();
+  });
 }

@@ -69,17 +69,17 @@ async function pushServer(sendTimeoutMs = 2_000) {
   const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false });
   const warnings: Array<{ detail: unknown; message: unknown }> = [];
   const push = setUpPush({
-    db: deps.db,
+    db: deps.db.sqlite!,
     dataDir,
     env: { VAPID_SUBJECT: 'mailto:ops@example.org', PUSH_TIMEOUT_MS: String(sendTimeoutMs), PUSH_SUBSCRIPTIONS_PER_USER: '3' },
     log: { warn: (detail: unknown, message?: unknown) => void warnings.push({ detail, message }) },
     allowLoopbackHttp: true,
   });
-  const store = sqlitePushStore(deps.db);
+  const store = sqlitePushStore(deps.db.sqlite!);
   await app.register(pushRoutes, { push });
   await app.ready();
-  const users = deps.db.prepare('SELECT id FROM users ORDER BY id LIMIT 2').pluck().all() as number[];
-  return { app, db: deps.db, push, store, warnings, users };
+  const users = deps.db.sqlite!.prepare('SELECT id FROM users ORDER BY id LIMIT 2').pluck().all() as number[];
+  return { app, deps, db: deps.db.sqlite!, push, store, warnings, users };
 }
 
 describe('push notices of new system messages', () => {
@@ -200,7 +200,7 @@ describe('push endpoints', () => {
 
   it('saves a subscription for the reader of the session and removes it on request', async () => {
     const [reader] = server.users;
-    const token = createSession(db, reader);
+    const token = await createSession(server.deps.db, reader);
     const browser = fakeBrowser('https://push.example.net/send/abc');
 
     const saved = await post(pushEndpoints.pushSubscribe, asBody(browser), token);
@@ -236,7 +236,7 @@ describe('push endpoints', () => {
     const [reader] = server.users;
     const body = asBody(fakeBrowser('https://push.example.net/send/abc'));
     const changed = { ...body, ...change, keys: 'keys' in change ? change.keys && { ...body.keys, ...change.keys } : body.keys };
-    const answer = await post(pushEndpoints.pushSubscribe, changed, createSession(db, reader));
+    const answer = await post(pushEndpoints.pushSubscribe, changed, await createSession(server.deps.db, reader));
     expect(answer.statusCode).toBe(400);
     expect(answer.json().msg).toBe(message);
     expect(subscriptionsOf(reader)).toEqual([]);
@@ -245,13 +245,13 @@ describe('push endpoints', () => {
   it("leaves another reader's subscription alone on unsubscribe, and hands an endpoint over to the reader who saves it last", async () => {
     const [reader, other] = server.users;
     const shared = fakeBrowser('https://push.example.net/send/shared-browser');
-    await post(pushEndpoints.pushSubscribe, asBody(shared), createSession(db, reader));
+    await post(pushEndpoints.pushSubscribe, asBody(shared), await createSession(server.deps.db, reader));
 
-    await post(pushEndpoints.pushUnsubscribe, { endpoint: shared.subscription.endpoint }, createSession(db, other));
+    await post(pushEndpoints.pushUnsubscribe, { endpoint: shared.subscription.endpoint }, await createSession(server.deps.db, other));
     expect(subscriptionsOf(reader)).toEqual([shared.subscription.endpoint]);
 
     // The same browser, now logged in as the other reader: notices follow the new login only.
-    await post(pushEndpoints.pushSubscribe, asBody(shared), createSession(db, other));
+    await post(pushEndpoints.pushSubscribe, asBody(shared), await createSession(server.deps.db, other));
     expect(subscriptionsOf(reader)).toEqual([]);
     expect(subscriptionsOf(other)).toEqual([shared.subscription.endpoint]);
   });

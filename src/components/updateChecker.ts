@@ -1,8 +1,7 @@
 // The update checker hosted by the home screen: offers a newer resource package, downloads it with
 // progress, installs it after checking it, and restarts into it.
 import { reactive } from 'vue';
-import { Endpoint } from '../../contract/endpoints';
-import type { LatestVersion } from '../../contract/types/campaigns';
+import { endpoints } from '../../contract/endpoints';
 import { isNewerVersion, versionName } from '../actions/versions';
 import type { PageContext } from '../app/pageController';
 import { allowedOrigin, originOf } from '../platform/origins';
@@ -64,15 +63,14 @@ export class UpdateChecker {
   }
 
   private async runCheck(): Promise<void> {
-    let answer: LatestVersion | null;
-    try {
-      const reply = await this.ctx.api.post<LatestVersion>(Endpoint.getLatestVersion, { contentType: false });
-      answer = reply.body && typeof reply.body === 'object' ? reply.body : null;
-    } catch {
-      this.ctx.platform.dialogs.toast({ title: TEXTS.checkFailed, icon: 'none' });
+    const checked = await this.ctx.api.call(endpoints.getLatestVersion, undefined, { contentType: false, withToken: false });
+    // An answer not of the expected shape offers nothing; only no answer at all says the check failed.
+    if (!checked.ok) {
+      if (!checked.answered) this.ctx.platform.dialogs.toast({ title: TEXTS.checkFailed, icon: 'none' });
       return;
     }
-    if (!answer || !answer.version_code) return;
+    const answer = checked.data;
+    if (!answer.version_code) return;
     const installed = await this.getCurrentVersion();
     if (!isNewerVersion(answer.version_code, installed)) return;
     const status = answer.status == null ? undefined : String(answer.status);
@@ -80,10 +78,10 @@ export class UpdateChecker {
     // A check while downloading leaves the running update alone.
     if (this.state.isDownloading) return;
     this.state.updateVersion = answer.version_code;
-    this.state.updateDescription = typeof answer.description === 'string' ? answer.description : '';
-    this.state.wgtUrl = typeof answer.wgt_url === 'string' ? answer.wgt_url : '';
+    this.state.updateDescription = answer.description ?? '';
+    this.state.wgtUrl = answer.wgt_url ?? '';
     this.state.status = status;
-    this.sha256 = typeof answer.sha256 === 'string' ? answer.sha256 : '';
+    this.sha256 = answer.sha256 ?? '';
     this.state.showUpdateModal = true;
     this.ctx.nav.setTabBarVisible(false);
   }

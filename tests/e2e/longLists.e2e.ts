@@ -8,8 +8,8 @@ import { appForTests, onRoute, onTop } from './harness';
 
 const app = appForTests();
 let forum: LargeForum;
-beforeAll(() => {
-  forum = seedLargeForum(app.deps.db.sqlite!);
+beforeAll(async () => {
+  forum = await seedLargeForum(app.deps.db);
 });
 
 const scroller = (page: Page) => onTop(page, '[data-page-scroller]');

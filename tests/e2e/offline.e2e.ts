@@ -19,6 +19,11 @@ const cached = (page: Page, file: string) =>
     for (const name of await caches.keys()) if (await (await caches.open(name)).match(href)) return true;
     return false;
   }, new URL(file, app.baseUrl).href);
+/** The addresses of matching pictures that were not drawn (a picture still loading counts as drawn later). */
+const brokenPictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((pictures) =>
+    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.getAttribute('src')),
+  );
 const allLikes = () => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM item_likes').get() as { n: number }).n;
 
 describe('reading offline', () => {
@@ -58,6 +63,11 @@ describe('reading offline', () => {
       expect(await onTop(page, '[data-recommended]').allTextContents()).toEqual(homeTitles);
       await expect.poll(() => onTop(page, '[data-post-card]').count()).toBeGreaterThan(0);
       expect(await onTop(page, '[data-load-failed]').count()).toBe(0);
+      // The application's own pictures (tab icons, logo) and the posts' pictures seen online are drawn too.
+      await expect.poll(() => brokenPictures(page, '.tab-bar img'), { timeout: 15000 }).toEqual([]);
+      await expect.poll(() => brokenPictures(page, 'img[src*="/static/"]')).toEqual([]);
+      expect(await brokenPictures(page, 'img[src*="/uploads/"]')).toEqual([]);
+      expect(await page.locator('img[src*="/uploads/"]').count()).toBeGreaterThan(0);
       await screenshot(page, 'offline-home');
 
       // A like needs the server: it says so and nothing changes there.

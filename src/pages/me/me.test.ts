@@ -93,7 +93,7 @@ describe('me screen: refresh', () => {
     platform.store.set(SESSION_KEY, ' ');
     screen.onShow();
     await settle();
-    platform.lastSent(Endpoint.getPIDInfo).answer({ data: 'TV000042' });
+    platform.lastSent(Endpoint.getPIDInfo).answer({ code: 1, data: 'TV000042' });
     platform.lastSent(Endpoint.getFollowsAndFollowers).answer(social);
     await settle();
     expect(screen.state).toMatchObject({ PidData: '', followersNum: '' });
@@ -134,7 +134,7 @@ describe('me screen: refresh', () => {
     ['an empty list', [], 0, false],
   ])('badge: %s', async (_name, list, count, badge) => {
     const { screen, platform } = makeScreen(Me, 'pages/me/me', { stored: demoRecord() });
-    platform.respond(Endpoint.getMessageList, { data: list });
+    platform.respond(Endpoint.getMessageList, { code: 1, data: list });
     await screen.readSession();
     await screen.fetchInfoData();
     expect(screen.state.infoNum).toBe(count);

@@ -1,16 +1,16 @@
 import { reactive, toRaw } from 'vue';
 import { cdnUrl } from '../../api/cdn';
-import { Endpoint, type EndpointPath } from '../../../contract/endpoints';
-import { dataOf } from '../../api/envelope';
+import type { AnswerOf, EndpointDefinition } from '../../../contract/define';
+import { endpoints } from '../../../contract/endpoints';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
-import type { FollowsAndFollowers, SystemMessage, UserInfoData } from '../../../contract/types/account';
+import type { FollowsAndFollowersAnswer, SystemMessage } from '../../../contract/types/account';
 import type { SessionRecord } from '../../../contract/types/common';
 import { PageController } from '../../app/pageController';
 import { sessionCopy, type SessionCopy } from '../../app/session';
 import { to } from '../../app/routes';
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-const isUnread = (message: Partial<SystemMessage> | null | undefined) => message?.is_read === 0 || message?.is_read === '0';
+const isUnread = (message: Partial<SystemMessage>) => message.is_read === 0 || message.is_read === '0';
 
 /** The own-area tab: who is logged in, three counts, the unread badge and the entries. */
 export default class Me extends PageController {
@@ -21,7 +21,7 @@ export default class Me extends PageController {
     avatar: '',
     tokenData: null as Partial<SessionRecord> | null,
     infoNum: '' as number | string,
-    FollowsAndFollowersData: [] as FollowsAndFollowers | [],
+    FollowsAndFollowersData: [] as FollowsAndFollowersAnswer | [],
     followersNum: '' as number | string,
     followingNum: '' as number | string,
     likesInfoNum: '' as number | string,
@@ -31,7 +31,7 @@ export default class Me extends PageController {
   });
 
   /** Requests on their way, by path, with the token they carry: an identical one waits for it instead of going out again. */
-  private readonly inFlight = new Map<EndpointPath, { token: string; done: Promise<void> }>();
+  private readonly inFlight = new Map<string, { token: string; done: Promise<void> }>();
 
   /** The avatar's path, the default avatar without one. */
   get avatarPath(): string {
@@ -107,24 +107,27 @@ export default class Me extends PageController {
   }
 
   /**
-   * Posts with the session token and no body, only while a session is held. An answer that arrives
+   * Calls with the session token and no body, only while a session is held; an answer refused by the
+   * endpoint's check changes nothing. An answer that arrives
    * after the session changed belongs to someone else and is dropped. The first display runs two
    * refreshes at once (load and show); the second joins the first one's requests rather than repeating
    * them.
    */
-  private load(path: EndpointPath, apply: (body: unknown) => void): Promise<void> {
+  private load<E extends EndpointDefinition>(endpoint: E, apply: (answer: AnswerOf<E>) => void): Promise<void> {
+    const { path } = endpoint;
     const token = this.ctx.session.token();
     if (!this.state.signedIn || !token) return Promise.resolve();
     const running = this.inFlight.get(path);
     if (running && running.token === token) return running.done;
     const done = this.ctx.api
-      .post(path, { withSession: true })
-      .then(
-        (answer) => {
-          if (this.state.signedIn && this.ctx.session.token() === token) apply(answer.body);
-        },
-        (failure: unknown) => this.ctx.log.log(`${path} 未能加载`, failure),
-      )
+      .call(endpoint)
+      .then((answer) => {
+        if (!answer.ok) {
+          if (!answer.answered) this.ctx.log.log(`${path} 未能加载`, answer.refusal);
+          return;
+        }
+        if (this.state.signedIn && this.ctx.session.token() === token) apply(answer.data);
+      })
       .finally(() => {
         if (this.inFlight.get(path)?.done === done) this.inFlight.delete(path);
       });
@@ -135,39 +138,35 @@ export default class Me extends PageController {
   /** A count the answer lacks, and every count when no answer came, stays as it was (empty at first). */
   fetchData(): Promise<void> {
     this.state.countsSettled = false;
-    return this.load(Endpoint.getFollowsAndFollowers, (body) => {
-      if (!isObject(body)) return;
-      this.state.FollowsAndFollowersData = body as unknown as FollowsAndFollowers;
-      if (Array.isArray(body.followers)) this.state.followersNum = body.followers.length;
-      if (Array.isArray(body.following)) this.state.followingNum = body.following.length;
-      if (Array.isArray(body.likes_info)) this.state.likesInfoNum = body.likes_info.length;
+    return this.load(endpoints.getFollowsAndFollowers, (social) => {
+      this.state.FollowsAndFollowersData = social;
+      if (social.followers) this.state.followersNum = social.followers.length;
+      if (social.following) this.state.followingNum = social.following.length;
+      if (social.likes_info) this.state.likesInfoNum = social.likes_info.length;
     }).finally(() => (this.state.countsSettled = true));
   }
 
   fetchInfoData(): Promise<void> {
-    return this.load(Endpoint.getMessageList, (body) => {
-      const list = dataOf<unknown>(body);
-      if (Array.isArray(list)) this.state.infoNum = (list as Array<Partial<SystemMessage> | null>).filter(isUnread).length;
+    return this.load(endpoints.getMessageList, ({ data }) => {
+      this.state.infoNum = data.filter(isUnread).length;
     });
   }
 
   fetchPidData(): Promise<void> {
-    return this.load(Endpoint.getPIDInfo, (body) => {
-      const pid = dataOf<unknown>(body);
-      if (typeof pid === 'number' || typeof pid === 'string') this.state.PidData = pid;
+    return this.load(endpoints.getPIDInfo, ({ data: pid }) => {
+      // null while the account has none yet
+      if (pid !== null) this.state.PidData = pid;
     });
   }
 
   /** The server's nickname, avatar and gender replace the stored ones, so later reads agree. */
   fetchUserData(): Promise<void> {
-    return this.load(Endpoint.getUserInfo, (body) => {
-      const data = dataOf<Partial<UserInfoData>>(body);
-      if (!isObject(data)) return;
+    return this.load(endpoints.getUserInfo, ({ data }) => {
       const fields: Partial<SessionRecord> = {};
-      if (typeof data.nickname === 'string') fields.nickname = data.nickname;
-      if (typeof data.avatar === 'string') fields.avatar = data.avatar;
+      if (data.nickname !== undefined) fields.nickname = data.nickname;
+      if (data.avatar !== undefined) fields.avatar = data.avatar;
       // Only 0 or 1 (number or text) replaces the stored gender; anything else would store a wrong one.
-      const gender: unknown = data.gender;
+      const { gender } = data;
       if (gender === 0 || gender === 1 || gender === '0' || gender === '1') fields.gender = Number(gender);
       if (fields.nickname !== undefined) this.state.nickname = fields.nickname;
       if (fields.avatar !== undefined) this.state.avatar = fields.avatar;

@@ -25,7 +25,15 @@ import {
   UserInfoAnswer,
   UserInfoServed,
 } from './types/account';
-import { FeedbackRequest, NewPostAnswerData, NewPostRequest, SendUserAvatarAnswer, SendUserAvatarRequest, SendUserAvatarServed, UploadAnswerBody } from './types/authoring';
+import {
+  FeedbackRequest,
+  NewPostAnswerData,
+  NewPostRequest,
+  SendUserAvatarAnswer,
+  SendUserAvatarRequest,
+  SendUserAvatarServed,
+  UploadAnswerBody,
+} from './types/authoring';
 import { CheckUserCommentAnswer, DrawPrizeAnswer, DrawPrizeBody, LatestVersion, LatestVersionAnswer, SharePreview, ShareQuery } from './types/campaigns';
 import { CircleIdBody, CircleInfoAnswer, FollowedPostsAnswer, FroumlistAnswer, FroumlistBody, TopicIdBody, TopicPostsAnswer } from './types/circles';
 import { CircleRecord, ClickFollowsBody, ClickLikePostBody, ErrorReportBody, HomeData, TopicRecord, ToggleSubscriptionBody } from './types/common';

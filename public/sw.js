@@ -22,6 +22,7 @@ const PICTURE_CACHE = 'torvane-kept-pictures';
 const PICTURES = /^\/uploads\//;
 const PICTURES_MAX_BYTES = 40 * 1024 * 1024;
 const PICTURE_BYTES_HEADER = 'X-Torvane-Bytes';
+const PICTURES_SHOWN_LIMIT = 200;
 
 self.addEventListener('install', (event) => {
   // The new build's shell is in its cache before this worker takes over; if it cannot be had, the
@@ -36,6 +37,7 @@ self.addEventListener('activate', (event) => {
 // The page says when its first screen is idle: only then are the remaining files fetched.
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'cache-remaining') event.waitUntil(cacheRemaining().catch(() => undefined));
+  if (event.data?.type === 'keep-pictures' && Array.isArray(event.data.urls)) event.waitUntil(keepShownPictures(event.data.urls));
 });
 
 self.addEventListener('fetch', (event) => {
@@ -150,6 +152,22 @@ async function picture(event) {
   }
 }
 
+/** Pictures the page showed before this worker took over; most come from the browser's own cache. */
+async function keepShownPictures(urls) {
+  const own = urls.filter((href) => {
+    try {
+      const url = new URL(href);
+      return url.origin === self.location.origin && PICTURES.test(url.pathname);
+    } catch {
+      return false;
+    }
+  });
+  for (const href of new Set(own.slice(0, PICTURES_SHOWN_LIMIT))) {
+    const response = await fetch(href).catch(() => undefined);
+    if (response?.status === 200 && response.type === 'basic') await keepPicture(href, response);
+  }
+}
+
 // Bytes held in the picture cache, counted once per worker life; puts and trims run one at a time.
 let pictureBytes;
 let pictureWork = Promise.resolve();
@@ -241,7 +259,11 @@ async function walkFiles(cache, html, network) {
     const response = await cacheFile(cache, path, network).catch(() => undefined);
     if (!response || !isCode(path)) continue;
     const text = await response.clone().text();
-    for (const match of text.matchAll(ASSET_REFERENCE)) queue.push(`/${match[1]}`);
+    const named = [...text.matchAll(ASSET_REFERENCE)].map((match) => `/${match[1]}`);
+    // The pictures a file names come before further code: the first screens already show the entry's
+    // (tab icons, logo), and going offline soon after the first visit must not leave them out.
+    queue.unshift(...named.filter((name) => !isCode(name)));
+    queue.push(...named.filter(isCode));
   }
 }
 

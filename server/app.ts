@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Endpoint } from '../contract/endpoints';
 import { configureHashing, configureSessions, deleteExpiredSessions, resolveViewers } from './auth';
 import type { ServerDeps } from './context';
+import { pushRoutes, setUpPush, type PushService } from './push/index';
 import { openStore, type Store, type StoreConfig, storeConfigFromEnv } from './db/engine';
 import { configureErrorLog, pruneErrorLog } from './db/errors';
 import { FailureCounter } from './account/attempts';
@@ -51,6 +52,10 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
   dataDir: string;
+  /** Tests only: push endpoints over plain HTTP on this machine are taken. */
+  pushLoopbackHttp?: boolean;
+  /** Tests that bring a push service of their own turn the built-in one off. */
+  notices?: boolean;
   clientDir?: string;
   sms?: SmsSender;
   settings?: Partial<ServerSettings>;
@@ -162,6 +167,20 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
   );
 }
 
+/**
+ * Notices for new system messages. Their subscriptions are kept in the SQLite file, so a server on
+ * PostgreSQL sends none yet. A wrong push setting stops the start, with the database closed.
+ */
+async function setUpNotices(db: Store, dataDir: string, app: FastifyInstance, allowLoopbackHttp: boolean): Promise<PushService | undefined> {
+  if (!db.sqlite) return undefined;
+  try {
+    return setUpPush({ db: db.sqlite, dataDir, log: app.log, allowLoopbackHttp });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
 export async function buildServer(options: BuildOptions): Promise<{ app: FastifyInstance; deps: ServerDeps }> {
   const dataDir = path.resolve(options.dataDir);
   const settings: ServerSettings = { ...readSettings(), ...options.settings, dataDir };
@@ -228,6 +247,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     codes: new SmsCodes(codeStore),
     failures: new FailureCounter(limitStore),
     idempotency: keyedWrites,
+    push: options.notices === false ? undefined : await setUpNotices(db, dataDir, app, options.pushLoopbackHttp === true),
   };
   // First of all hooks, so that every later one and every route reads the viewer from the request.
   followWrites(app, db);
@@ -343,5 +363,6 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   ]) {
     await app.register(routes, deps);
   }
+  if (deps.push) await app.register(pushRoutes, { push: deps.push });
   return { app, deps };
 }

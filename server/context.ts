@@ -3,6 +3,7 @@ import type { FailureCounter } from './account/attempts';
 import type { SmsCodes } from './account/codes';
 import type { Store } from './db/engine';
 import type { IdempotencyStore } from './idempotency';
+import type { PushService } from './push/index';
 import type { ServerSettings } from './settings';
 import type { SmsSender } from './sms';
 
@@ -19,4 +20,6 @@ export interface ServerDeps {
   failures: FailureCounter;
   /** First answers of keyed writes, so a retried write is stored once. */
   idempotency: IdempotencyStore;
+  /** Notices for new system messages; none on PostgreSQL yet. */
+  push?: PushService;
 }

@@ -5,6 +5,7 @@ import { Value } from '@sinclair/typebox/value';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Endpoint } from '../../contract/endpoints';
 import { pushEndpoints, PushNotice } from '../../contract/push';
 import { buildServer } from '../app';
 import { createSession } from '../auth';
@@ -63,10 +64,17 @@ describe('push settings', () => {
   });
 });
 
+/** The body a browser's PushSubscription.toJSON() gives. */
+const asBody = (browser: ReturnType<typeof fakeBrowser>) => ({
+  endpoint: browser.subscription.endpoint,
+  expirationTime: null,
+  keys: { p256dh: browser.subscription.p256dh, auth: browser.subscription.auth },
+});
+
 /** A server with demo content and the push routes, its push service sending to a local fake one. */
 async function pushServer(sendTimeoutMs = 2_000) {
   const dataDir = tempDir();
-  const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false });
+  const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false, notices: false });
   const warnings: Array<{ detail: unknown; message: unknown }> = [];
   const push = setUpPush({
     db: deps.db.sqlite!,
@@ -185,11 +193,6 @@ describe('push endpoints', () => {
   const post = (definition: { path: string }, body: unknown, token?: string) =>
     app.inject({ method: 'POST', url: definition.path, payload: body as object, headers: token ? { token } : {} });
   const subscriptionsOf = (userId: number) => db.prepare('SELECT endpoint FROM push_subscriptions WHERE user_id = ?').pluck().all(userId);
-  const asBody = (browser: ReturnType<typeof fakeBrowser>) => ({
-    endpoint: browser.subscription.endpoint,
-    expirationTime: null,
-    keys: { p256dh: browser.subscription.p256dh, auth: browser.subscription.auth },
-  });
 
   it('gives the public key to anyone, in the answer its definition describes', async () => {
     const answer = await post(pushEndpoints.pushPublicKey, {});
@@ -300,5 +303,24 @@ describe('push subscription store', () => {
     await store.save(other, fakeBrowser('https://push.example.net/leaving').subscription, 3);
     server.db.prepare('DELETE FROM users WHERE id = ?').run(other);
     expect(await store.listForUser(other)).toEqual([]);
+  });
+});
+
+describe('notices wired into the server', () => {
+  it("subscribes through the server's own routes, and logging out stops the notices", async () => {
+    const dataDir = tempDir();
+    const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false, pushLoopbackHttp: true });
+    try {
+      const [reader] = deps.db.sqlite!.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().all() as number[];
+      const token = await createSession(deps.db, reader);
+      const browser = fakeBrowser('https://push.example.net/send/wired');
+      const send = (url: string, body: unknown) => app.inject({ method: 'POST', url, headers: { token }, payload: body as object });
+      expect((await send(pushEndpoints.pushSubscribe.path, asBody(browser))).json()).toMatchObject({ code: 1 });
+      expect(deps.db.sqlite!.prepare('SELECT COUNT(*) FROM push_subscriptions WHERE user_id = ?').pluck().get(reader)).toBe(1);
+      expect((await send(Endpoint.logout, {})).json()).toMatchObject({ code: 1 });
+      expect(deps.db.sqlite!.prepare('SELECT COUNT(*) FROM push_subscriptions WHERE user_id = ?').pluck().get(reader)).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -22,7 +22,7 @@ const no = (reply: FastifyReply, msg: string, status = 200) => refuse(reply, sta
 
 /** Login, SMS codes and the own-area reads. */
 export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps) => {
-  const { db, settings, codes, failures } = deps;
+  const { db, settings, codes, failures, push } = deps;
 
   // Unknown accounts are checked against this hash too, so the answer time does not tell them apart.
   let decoyHash: Promise<string> | undefined;
@@ -104,6 +104,9 @@ export const accountRoutes: FastifyPluginAsync<ServerDeps> = async (scope, deps)
   // Ends this device's session; an unknown or spent token has nothing left to end, which is the same outcome.
   route(scope, endpoints.logout, {}, async ({ request }) => {
     await deleteSession(db, tokenOf(request));
+    // The server cannot tell which browser belonged to the session, so all stop getting notices;
+    // a browser with notices on sends its subscription again at its next start.
+    if (request.viewer !== null) await push?.forget(request.viewer);
     return envelope(1, '已退出登录');
   });
 

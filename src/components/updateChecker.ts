@@ -105,7 +105,8 @@ export class UpdateChecker {
     // Over plain HTTP the browser gives neither the worker nor the hashing an install needs: say so, download nothing.
     if (!packages.installable()) return this.failed(TEXTS.notSecure, 'packages need a secure context (HTTPS)');
     // A package from anywhere else is never fetched, let alone installed.
-    if (!allowedOrigin(this.state.wgtUrl, expected.origins)) return this.failed(TEXTS.installFailed, `package address outside the allowed origins: ${this.state.wgtUrl}`);
+    if (!allowedOrigin(this.state.wgtUrl, expected.origins))
+      return this.failed(TEXTS.installFailed, `package address outside the allowed origins: ${this.state.wgtUrl}`);
     let download;
     try {
       download = await packages.download(this.state.wgtUrl, (percent) => {

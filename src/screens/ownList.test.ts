@@ -41,7 +41,13 @@ const SCREENS = [
     'pages/myComment/myComment',
     Endpoint.MyData,
     emptyMyData,
-    { code: 1, data: { ...emptyMyData.data, comments_posts: [{ post_id: 4, froum_createtime: '', nickname: '', comment_text: '', post_title: '', post_indeximage: '' }] } },
+    {
+      code: 1,
+      data: {
+        ...emptyMyData.data,
+        comments_posts: [{ post_id: 4, froum_createtime: '', nickname: '', comment_text: '', post_title: '', post_indeximage: '' }],
+      },
+    },
     'commentList',
   ],
   [

@@ -130,6 +130,13 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** Same-origin pictures of posts and people this page has loaded. */
+const picturesShown = () =>
+  performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((name) => name.startsWith(`${location.origin}/uploads/`));
+
 function registerWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   // A worker that cannot start leaves the application as it is, working from the network.
@@ -137,6 +144,8 @@ function registerWorker(): void {
     .register('/sw.js', { scope: '/', updateViaCache: 'none' })
     .then(async () => {
       const [registration] = await Promise.all([navigator.serviceWorker.ready, whenIdle()]);
+      // Pictures shown before the worker took over passed it by; it keeps them now, for reading offline.
+      registration.active?.postMessage({ type: 'keep-pictures', urls: picturesShown() });
       // A reader who asked to save data keeps only what they open; the worker caches that as it comes.
       if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
       // The rest of the build, for an offline start of any screen, only once the reader's screens are in.

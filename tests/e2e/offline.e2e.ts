@@ -19,10 +19,15 @@ const cached = (page: Page, file: string) =>
     for (const name of await caches.keys()) if (await (await caches.open(name)).match(href)) return true;
     return false;
   }, new URL(file, app.baseUrl).href);
-/** The addresses of matching pictures that were not drawn (a picture still loading counts as drawn later). */
+/** The addresses of the matching pictures that failed to draw (one still loading is not counted). */
 const brokenPictures = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((pictures) =>
-    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.getAttribute('src')),
+    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.currentSrc),
+  );
+/** The addresses of the matching pictures that were drawn. */
+const drawnPictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((pictures) =>
+    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth > 0).map((picture) => picture.currentSrc),
   );
 const allLikes = () => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM item_likes').get() as { n: number }).n;
 
@@ -36,6 +41,8 @@ describe('reading offline', () => {
       await onRoute(online, 'pages/home/home');
       await expect.poll(() => onTop(online, '[data-post-card]').count()).toBeGreaterThan(0);
       const homeTitles = await onTop(online, '[data-recommended]').allTextContents();
+      await expect.poll(() => drawnPictures(online, 'img[src*="/uploads/"]').then((drawn) => drawn.length)).toBeGreaterThan(0);
+      const picturesSeen = await drawnPictures(online, 'img[src*="/uploads/"]');
       // The worker has the screens' code once home is idle.
       await expect.poll(() => cached(online, chunkOf('src/pages/content/content.vue')), { timeout: 30000 }).toBe(true);
 
@@ -66,8 +73,10 @@ describe('reading offline', () => {
       // The application's own pictures (tab icons, logo) and the posts' pictures seen online are drawn too.
       await expect.poll(() => brokenPictures(page, '.tab-bar img'), { timeout: 15000 }).toEqual([]);
       await expect.poll(() => brokenPictures(page, 'img[src*="/static/"]')).toEqual([]);
-      expect(await brokenPictures(page, 'img[src*="/uploads/"]')).toEqual([]);
-      expect(await page.locator('img[src*="/uploads/"]').count()).toBeGreaterThan(0);
+      // Pictures never seen online (further down the list) cannot be drawn; those seen are.
+      const seenAgain = async () => (await brokenPictures(page, 'img[src*="/uploads/"]')).filter((address) => picturesSeen.includes(address));
+      expect(await seenAgain()).toEqual([]);
+      await expect.poll(() => drawnPictures(page, 'img[src*="/uploads/"]').then((drawn) => drawn.filter((address) => picturesSeen.includes(address)).length)).toBeGreaterThan(0);
       await screenshot(page, 'offline-home');
 
       // A like needs the server: it says so and nothing changes there.

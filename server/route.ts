@@ -5,7 +5,7 @@ import { TransformKind, type TObject, type TSchema, type TTransform } from '@sin
 import { TransformDecode, TransformDecodeError } from '@sinclair/typebox/value';
 import Ajv, { type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
-import type { AnswerOf, BodyOf, EndpointDefinition, ReadBodyOf } from '../contract/define';
+import type { BodyOf, EndpointDefinition, ReadBodyOf, ServedOf } from '../contract/define';
 import { requireSession } from './auth';
 import { BadInput } from './http';
 
@@ -32,7 +32,7 @@ export interface RouteCall<E extends BodyDefinition, Viewer> {
 }
 
 /** A handler answers with its endpoint's answer, or with the reply after sending a refusal. */
-export type RouteHandler<E extends BodyDefinition, Viewer> = (call: RouteCall<E, Viewer>) => Promise<AnswerOf<E> | FastifyReply>;
+export type RouteHandler<E extends BodyDefinition, Viewer> = (call: RouteCall<E, Viewer>) => Promise<ServedOf<E> | FastifyReply>;
 
 export interface RouteOptions<E extends BodyDefinition> {
   /** The route acts for a user: refused with 401 before anything else without a valid session. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import type { EndpointDefinition } from '../contract/define';
+import { servedSchema, type EndpointDefinition } from '../contract/define';
 import { endpoints } from '../contract/endpoints';
 import { buildServer } from './app';
 import { sessionTokenHash } from './auth';
@@ -60,8 +60,10 @@ const definitionByPath = new Map<string, EndpointDefinition>(Object.values(endpo
 
 /** The first few differences between an answer and its endpoint's answer schema, as text. */
 export function answerMismatch(definition: EndpointDefinition, body: unknown): string | null {
-  if (Value.Check(definition.answer, body)) return null;
-  const errors = [...Value.Errors(definition.answer, body)].slice(0, 3).map((e) => `${e.path || '/'}: ${e.message}`);
+  // The exact shape the server sends, not the wider one the client accepts.
+  const served = servedSchema(definition);
+  if (Value.Check(served, body)) return null;
+  const errors = [...Value.Errors(served, body)].slice(0, 3).map((e) => `${e.path || '/'}: ${e.message}`);
   return `${definition.path}: ${errors.join('; ')}`;
 }
 

@@ -91,6 +91,8 @@ export default class Post extends PageController {
   private entryTopicAppended: string | undefined;
   /** Set once the screen is closed: a publish still waiting for pictures is dropped. */
   private closed = false;
+  /** The waiting line for pictures still uploading is up. */
+  private waitingShown = false;
   private afterFirstRead: Array<(shown: Promise<void>) => void> = [];
   private stopKeyboard: (() => void) | undefined;
   private stopDraft: (() => void) | undefined;
@@ -135,8 +137,15 @@ export default class Post extends PageController {
     this.closed = true;
     this.stopDraft?.();
     this.stopKeyboard?.();
-    this.ctx.platform.dialogs.hideLoading();
+    this.hideWaiting();
     void deleteDraft(this.ctx.platform.storage);
+  }
+
+  /** Takes the waiting line down, and only it: a toast shown since (the publish's) stays. */
+  private hideWaiting(): void {
+    if (!this.waitingShown) return;
+    this.waitingShown = false;
+    this.ctx.platform.dialogs.hideLoading();
   }
 
   async readAndShowFormData(): Promise<void> {
@@ -268,8 +277,9 @@ export default class Post extends PageController {
       // the screen, so that closing it or removing a picture still works meanwhile.
       if (this.grid.uploading) {
         this.ctx.platform.dialogs.toast({ title: WAITING_TEXT, icon: 'none', duration: 0 });
+        this.waitingShown = true;
         await this.grid.settled();
-        this.ctx.platform.dialogs.hideLoading();
+        this.hideWaiting();
         if (this.closed) return;
       }
       if (this.grid.failed > 0) {

@@ -109,7 +109,10 @@ function browserWindow() {
     },
     replace() {},
   });
-  vi.stubGlobal('document', Object.assign(new EventTarget(), { readyState: 'loading', visibilityState: 'visible', getElementById: () => null }));
+  vi.stubGlobal(
+    'document',
+    Object.assign(new EventTarget(), { readyState: 'loading', visibilityState: 'visible', getElementById: () => null, querySelectorAll: () => [] }),
+  );
   return { win, history };
 }
 
@@ -162,6 +165,23 @@ describe('browser shell', () => {
     shell.historyBack(1);
     await settleHistory();
     expect(heard).toEqual(['pages/home/home', 'pages/home/home']);
+  });
+
+  it('back from a screen pushed as an overlay closed steps over its entry and takes the navigator back too', async () => {
+    const { history } = browserWindow();
+    const { shell } = createWebPlatform();
+    const heard: string[] = [];
+    shell.onAddressChange((address) => heard.push(address));
+    shell.setAddress('pages/me/me', 'replace');
+    // The gate's modal was open (its entry stands) when "确定" pushed the login screen and the modal closed.
+    history.pushState({ torvaneDepth: 1, torvaneOverlay: true }, '', '/#/pages/me/me');
+    shell.setAddress('pages/login/login', 'push');
+    history.go(-1);
+    await settleHistory();
+    await settleHistory();
+    expect(shell.currentAddress()).toBe('pages/me/me');
+    expect(history.behind()).toEqual([]);
+    expect(heard).toEqual(['pages/me/me']);
   });
 
   it.each([

@@ -269,6 +269,9 @@ function createShell() {
     }
   };
 
+  /** Tells the navigator the address the browser now shows; one it already shows changes nothing. */
+  const followAddress = () => listeners.forEach((listener) => listener(shell.currentAddress()));
+
   let listening = false;
   let onOverlayEntry = false;
   const listen = () => {
@@ -288,11 +291,15 @@ function createShell() {
         return;
       }
       if (onOverlayEntry) {
-        // Forward onto an overlay's entry that has nothing open any more.
+        // An overlay's entry reached by a step: forward onto it, or back from a screen pushed while the
+        // overlay was open (the login screen a gate's "确定" opened as its modal closed). One with
+        // nothing open any more is stepped off; either way the navigator follows to where that lands.
         followOverlays();
+        if (waiting) waiting.push(followAddress);
+        else followAddress();
         return;
       }
-      listeners.forEach((listener) => listener(shell.currentAddress()));
+      followAddress();
     });
     watchOverlays(() => {
       followOverlays();

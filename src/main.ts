@@ -7,7 +7,6 @@ import { ROUTES } from './app/routes';
 import { loadScreen, prefetchScreens } from './shell/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
-import { browserNetwork, cachedTexts } from './platform/web/keptAnswers';
 import { KeptAnswers, MemoryTextStore } from './api/keptAnswers';
 import { AppConfig } from './app/config';
 import { resendNoticeSubscription } from './actions/notices';
@@ -16,12 +15,13 @@ import { resendNoticeSubscription } from './actions/notices';
 const PREFETCH_AFTER_MS = 3000;
 
 const platform = createWebPlatform();
+const network = platform.network;
 const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen, {
-  kept: new KeptAnswers(cachedTexts() ?? new MemoryTextStore(), AppConfig.keptAnswersMaxBytes),
-  isOnline: browserNetwork.isOnline,
+  kept: new KeptAnswers(platform.keptTexts ?? new MemoryTextStore(), AppConfig.keptAnswersMaxBytes),
+  isOnline: network && (() => network.isOnline()),
   appVersion: __APP_VERSION__,
 });
-browserNetwork.onOnline(() => app.onOnline());
+network?.onOnline(() => app.onOnline());
 
 // The splash drawn by the page itself is painted before any of the application's work starts.
 requestAnimationFrame(() =>

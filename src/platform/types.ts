@@ -155,6 +155,19 @@ export interface DiagnosticLog {
   write(level: LogLevel, source: string, message: string, details: unknown[]): void;
 }
 
+/** The device's word on its network: what kept answers stand in for, and when to ask again. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  onOnline(listener: () => void): void;
+}
+
+/** Texts by key, kept on the phone beyond the small key-value storage (the kept answers). */
+export interface KeptTextStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 export interface Platform {
   http: HttpClient;
   storage: KeyValueStore;
@@ -168,4 +181,8 @@ export interface Platform {
   appearance: AppearanceService;
   notices: NoticeService;
   install: InstallService;
+  /** Absent where the device cannot say (the application then takes itself to be online). */
+  network?: NetworkStatus;
+  /** Absent where the device has no room of that kind (outside a secure context). */
+  keptTexts?: KeptTextStorage;
 }

@@ -21,14 +21,18 @@ const cached = (page: Page, file: string) =>
   }, new URL(file, app.baseUrl).href);
 /** The addresses of the matching pictures that failed to draw (one still loading is not counted). */
 const brokenPictures = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((pictures) =>
-    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.currentSrc),
-  );
+  page
+    .locator(selector)
+    .evaluateAll((pictures) =>
+      (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.currentSrc),
+    );
 /** The addresses of the matching pictures that were drawn. */
 const drawnPictures = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((pictures) =>
-    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth > 0).map((picture) => picture.currentSrc),
-  );
+  page
+    .locator(selector)
+    .evaluateAll((pictures) =>
+      (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth > 0).map((picture) => picture.currentSrc),
+    );
 const allLikes = () => (app.deps.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM item_likes').get() as { n: number }).n;
 
 describe('reading offline', () => {
@@ -76,7 +80,9 @@ describe('reading offline', () => {
       // Pictures never seen online (further down the list) cannot be drawn; those seen are.
       const seenAgain = async () => (await brokenPictures(page, 'img[src*="/uploads/"]')).filter((address) => picturesSeen.includes(address));
       expect(await seenAgain()).toEqual([]);
-      await expect.poll(() => drawnPictures(page, 'img[src*="/uploads/"]').then((drawn) => drawn.filter((address) => picturesSeen.includes(address)).length)).toBeGreaterThan(0);
+      await expect
+        .poll(() => drawnPictures(page, 'img[src*="/uploads/"]').then((drawn) => drawn.filter((address) => picturesSeen.includes(address)).length))
+        .toBeGreaterThan(0);
       await screenshot(page, 'offline-home');
 
       // A like needs the server: it says so and nothing changes there.

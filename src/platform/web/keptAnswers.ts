@@ -1,17 +1,12 @@
 // The kept answers' texts in Cache Storage, which holds far more than localStorage and is not read
 // on start-up. Outside a secure context the browser has no Cache Storage, and there is none here.
+import type { KeptTextStorage, NetworkStatus } from '../types';
+
 const CACHE_NAME = 'torvane-kept-answers';
 // Cache Storage keys are requests; these addresses are never fetched.
 const addressOf = (key: string) => `${location.origin}/__kept/${encodeURIComponent(key)}`;
 
-/** Texts by key, as the request layer's kept answers store them. */
-export interface CachedTexts {
-  read(key: string): Promise<string | undefined>;
-  write(key: string, text: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-class CacheTexts implements CachedTexts {
+class CacheTexts implements KeptTextStorage {
   private readonly cache = caches.open(CACHE_NAME);
 
   async read(key: string): Promise<string | undefined> {
@@ -29,10 +24,9 @@ class CacheTexts implements CachedTexts {
 }
 
 /** Cache Storage's texts, or undefined where the browser has none. */
-export const cachedTexts = (): CachedTexts | undefined => (typeof caches === 'undefined' ? undefined : new CacheTexts());
+export const cachedTexts = (): KeptTextStorage | undefined => (typeof caches === 'undefined' ? undefined : new CacheTexts());
 
-/** The browser's word on the network: what kept answers stand in for, and when to ask again. */
-export const browserNetwork = {
+export const browserNetwork: NetworkStatus = {
   isOnline: (): boolean => navigator.onLine,
   onOnline: (listener: () => void): void => window.addEventListener('online', listener),
 };

@@ -5,10 +5,13 @@ const POPUP = '.van-popup:not(.van-toast)';
 
 const zIndexOf = (element: HTMLElement) => Number(getComputedStyle(element).zIndex) || 0;
 
+/** A popup on its way out: its leave transition runs, and it is closed as far as back is concerned. */
+const isClosing = (popup: HTMLElement) => [...popup.classList].some((name) => /-leave-(?:from|active|to)$/.test(name));
+
 /** Open popups, lowest first: Vant gives each one it opens a higher z-index than the last. */
 export function openOverlays(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(POPUP)]
-    .filter((popup) => popup.style.display !== 'none' && popup.getClientRects().length > 0)
+    .filter((popup) => popup.style.display !== 'none' && popup.getClientRects().length > 0 && !isClosing(popup))
     .sort((a, b) => zIndexOf(a) - zIndexOf(b));
 }
 

@@ -85,7 +85,10 @@ async function install(pkg: DownloadedPackage, expected: ExpectedPackage): Promi
       await cache.put(new URL(`/${path}`, location.origin).href, new Response(bytes as Uint8Array<ArrayBuffer>, { headers }));
     }
     // The switch comes last: until this record names the new cache, the worker serves what it served.
-    await meta.put(INSTALLED_KEY, new Response(JSON.stringify({ version: verified.version, cache: cacheName }), { headers: { 'Content-Type': 'application/json' } }));
+    await meta.put(
+      INSTALLED_KEY,
+      new Response(JSON.stringify({ version: verified.version, cache: cacheName }), { headers: { 'Content-Type': 'application/json' } }),
+    );
   } catch (error) {
     await caches.delete(cacheName).catch(() => false);
     throw error instanceof PackageRefused ? error : new PackageRefused(`install failed: ${String((error as Error)?.message ?? error)}`);

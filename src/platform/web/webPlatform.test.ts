@@ -51,7 +51,10 @@ describe('browser platform', () => {
       throw new TypeError('Failed to fetch');
     });
     const { http } = createWebPlatform();
-    await expect(http.request({ url: 'http://x', method: 'POST', headers: {}, timeoutMs: 1000 })).rejects.toMatchObject({ name: 'NetworkFailure', timedOut: false });
+    await expect(http.request({ url: 'http://x', method: 'POST', headers: {}, timeoutMs: 1000 })).rejects.toMatchObject({
+      name: 'NetworkFailure',
+      timedOut: false,
+    });
 
     vi.useFakeTimers();
     vi.stubGlobal(

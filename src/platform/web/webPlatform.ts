@@ -15,6 +15,7 @@ import {
   type WebPageShare,
 } from '../types';
 import { installable } from './secureContext';
+import { browserNetwork, cachedTexts } from './keptAnswers';
 import { closeOverlay, openOverlays, topOverlay, watchOverlays } from './openOverlays';
 import { animateScroll, currentPageElement } from './scrolling';
 import type { KeyboardService, PictureUploads } from '../media';
@@ -235,6 +236,12 @@ function createShell() {
     queued.forEach((write) => write());
   };
 
+  /** Runs `then` now, or once a step back under way has arrived. */
+  const whenArrived = (then: () => void) => {
+    if (waiting) waiting.push(then);
+    else then();
+  };
+
   /** Steps back by `count` entries; writes wait until the browser has arrived. */
   const rewind = (count: number, then: (() => void)[]) => {
     waiting = then;
@@ -295,8 +302,7 @@ function createShell() {
         // overlay was open (the login screen a gate's "确定" opened as its modal closed). One with
         // nothing open any more is stepped off; either way the navigator follows to where that lands.
         followOverlays();
-        if (waiting) waiting.push(followAddress);
-        else followAddress();
+        whenArrived(followAddress);
         return;
       }
       followAddress();
@@ -320,13 +326,10 @@ function createShell() {
     },
     setAddress(address: string, mode: 'push' | 'replace'): void {
       listen();
-      if (waiting) waiting.push(() => write(address, mode));
-      else write(address, mode);
+      whenArrived(() => write(address, mode));
     },
     historyBack(count: number): void {
-      const go = () => history.go(-count);
-      if (waiting) waiting.push(go);
-      else go();
+      whenArrived(() => history.go(-count));
     },
     onAddressChange(listener: (address: string) => void): void {
       listen();
@@ -489,7 +492,7 @@ export function createWebPlatform(): Platform {
   receiveShare(storage);
   if (document.readyState === 'complete') warm();
   else window.addEventListener('load', warm, { once: true });
-  return platformParts(createAppearance(storage), createInstall());
+  return { ...platformParts(createAppearance(storage), createInstall()), network: browserNetwork, keptTexts: cachedTexts() };
 }
 
 function platformParts(appearance: AppearanceService, install: InstallService): Platform {

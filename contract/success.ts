@@ -26,6 +26,11 @@ export const isCode0Loose = ({ body }: WireAnswer) => {
 export const isHttp200 = ({ status }: WireAnswer) => status === 200;
 /** Status 200 and, when the answer carries a `code`, code 1 (account deletion). */
 export const isHttp200WithCode1IfAny = (answer: WireAnswer) => isHttp200(answer) && (member(answer.body, 'code') === undefined || isCode1Loose(answer));
+/**
+ * Status 200 unless the answer refuses outright with a `code` other than 1 (comments, answers, reports,
+ * blocks): a 200 without any `code` is success.
+ */
+export const isHttp200UnlessRefused = isHttp200WithCode1IfAny;
 export const isSuccessFlag = ({ body }: WireAnswer) => member(body, 'success') === true;
 /** The upload answer names the stored picture. */
 export const hasUploadedUrl = ({ body }: WireAnswer) => {

@@ -1,5 +1,5 @@
 // The shapes every answer and record share: envelope, yes/no flags, CDN picture paths.
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import { Type } from './schema';
 
 /** A picture path relative to the media CDN; lists of pictures are paths joined by ",". */
@@ -47,6 +47,29 @@ export const LooseCode = () => Type.Union([Type.Number(), Type.String()]);
  */
 export const CodeAndData = <C extends TSchema, D extends TSchema>(code: C, data: D) =>
   Type.Object({ code, msg: Type.Optional(Type.String()), message: Type.Optional(Type.String()), data });
+
+/**
+ * An envelope as the reading screens take it: `code` and the texts may be missing, and `data` is the
+ * schema given (usually partial, or optional when the screen copes without it).
+ */
+export const TolerantEnvelope = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Optional(Type.Number()), msg: Type.Optional(Type.String()), message: Type.Optional(Type.String()), data });
+
+/**
+ * What a comment, answer, report or block takes: a 200 answer with no `code` at all is success too, so
+ * every member may be missing (see isHttp200UnlessRefused).
+ */
+export const ActionAnswer = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Optional(LooseCode()), msg: Type.Optional(Type.String()), message: Type.Optional(Type.String()), data: Type.Optional(data) });
+
+/** A list whose entries the screen sifts itself, keeping the records among them (older answers carry nulls). */
+export const SiftedEntries = () => Type.Array(Type.Unknown());
+
+/** A paged list as the server sends it: the records and their total. */
+export const ListWithTotalServed = <T extends TSchema>(item: T) => Envelope(Type.Object({ data: Type.Array(item), total: Type.Number() }));
+/** A paged list as the list screens take it: `total` may be missing, and any member of a record. */
+export const ListWithTotalAnswer = <T extends TObject>(item: T) =>
+  TolerantEnvelope(Type.Object({ data: Type.Array(Type.Partial(item)), total: Type.Optional(Type.Number()) }));
 
 /** A refusal: `code` 0 (401 for a missing session) and the text to show; some carry more members. */
 export const Refusal = Type.Object({

@@ -46,7 +46,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (PICTURES.test(url.pathname)) {
-    event.respondWith(picture(event));
+    event.respondWith(picture(request));
     return;
   }
   if (PASS_THROUGH.test(url.pathname) || url.pathname === '/sw.js') return;
@@ -137,12 +137,12 @@ async function builtinFile(request, url) {
 }
 
 /** A picture from the network, kept as it comes; offline, the kept copy (or another size of it). */
-async function picture(event) {
-  const request = event.request;
+async function picture(request) {
   try {
     const response = await fetch(request);
-    // The copy is written after the answer went to the page; the worker stays up until it is.
-    if (response.status === 200 && response.type === 'basic') event.waitUntil(keepPicture(request.url, response.clone()));
+    // The copy is written after the answer went to the page. The fetch event is not held open for it:
+    // a new build's worker waits for this one's fetches before it takes over.
+    if (response.status === 200 && response.type === 'basic') void keepPicture(request.url, response.clone());
     return response;
   } catch (error) {
     const cache = await caches.open(PICTURE_CACHE);
@@ -174,8 +174,12 @@ let pictureWork = Promise.resolve();
 
 const bytesOf = (response) => Number(response?.headers.get(PICTURE_BYTES_HEADER)) || 0;
 
+// A body that stops arriving must not hold up the pictures behind it.
+const PICTURE_PUT_TIMEOUT_MS = 30000;
+
 function keepPicture(href, response) {
-  pictureWork = pictureWork.then(() => putPicture(href, response)).catch(() => undefined);
+  const put = () => Promise.race([putPicture(href, response), new Promise((resolve) => setTimeout(resolve, PICTURE_PUT_TIMEOUT_MS))]);
+  pictureWork = pictureWork.then(put).catch(() => undefined);
   return pictureWork;
 }
 

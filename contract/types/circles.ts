@@ -3,7 +3,7 @@
 import type { Static } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { Id as IdField, OptionalInt } from '../fields';
-import { CdnPath, Envelope, YesNoFlag } from '../wire';
+import { CdnPath, Envelope, TolerantEnvelope, YesNoFlag } from '../wire';
 import { Id, PostCard, TopicRecord } from './common';
 
 // ---- "/api/froum/froumlist": the hot list of the circle feed ----
@@ -17,11 +17,18 @@ export const FroumlistData = Type.Object({
   is_logged_in: YesNoFlag,
 });
 export type FroumlistData = Static<typeof FroumlistData>;
-export const FroumlistAnswer = Envelope(FroumlistData);
+export const FroumlistServed = Envelope(FroumlistData);
+/** As the circle feed takes it: `froumlist`, its `data` and the other members may be missing. */
+export const FroumlistAnswer = TolerantEnvelope(
+  Type.Partial(Type.Object({ froumlist: Type.Partial(FroumlistData.properties.froumlist), is_logged_in: YesNoFlag })),
+);
+export type FroumlistAnswer = Static<typeof FroumlistAnswer>;
 
 // ---- "/api/froum/getFollowedUsersPosts": not enveloped, the list at the top level ----
 
-export const FollowedPostsAnswer = Type.Object({ code: Type.Optional(Type.Number()), posts: Type.Array(PostCard) });
+export const FollowedPostsServed = Type.Object({ code: Type.Optional(Type.Number()), posts: Type.Array(PostCard) });
+/** As the feed takes it: no `posts` is an empty list. */
+export const FollowedPostsAnswer = Type.Partial(FollowedPostsServed);
 export type FollowedPostsAnswer = Static<typeof FollowedPostsAnswer>;
 
 // ---- "/api/froum/topicposts" and "/api/froum/viewTopic" ----
@@ -30,10 +37,12 @@ export const TopicIdBody = Type.Object({ topic_id: IdField() });
 export type TopicIdBody = Static<typeof TopicIdBody>;
 
 /** The topic's header fields beside its posts, at the top level of the body. */
-export const TopicPostsAnswer = Type.Composite([
+export const TopicPostsServed = Type.Composite([
   Type.Omit(TopicRecord, ['id']),
   Type.Object({ code: Type.Optional(Type.Number()), id: Type.Optional(Id), data: Type.Array(PostCard) }),
 ]);
+/** As the topic screen takes it: any header field, or the posts, may be missing. */
+export const TopicPostsAnswer = Type.Partial(TopicPostsServed);
 export type TopicPostsAnswer = Static<typeof TopicPostsAnswer>;
 
 // ---- "/api/froum/getCircleInfo", "/api/froum/checkIfJoined", "/api/froum/joinCircle", "/api/froum/leaveCircle" ----
@@ -52,5 +61,7 @@ export const CircleDetail = Type.Object({
 export type CircleDetail = Static<typeof CircleDetail>;
 
 /** Not enveloped: the circle and its posts, pinned ones carrying `is_topswitch` 1. */
-export const CircleInfoAnswer = Type.Object({ code: Type.Optional(Type.Number()), circle: CircleDetail, posts: Type.Array(PostCard) });
+export const CircleInfoServed = Type.Object({ code: Type.Optional(Type.Number()), circle: CircleDetail, posts: Type.Array(PostCard) });
+/** As the circle screen takes it: any of the circle's members, or the posts, may be missing. */
+export const CircleInfoAnswer = Type.Object({ code: Type.Optional(Type.Number()), circle: Type.Partial(CircleDetail), posts: Type.Optional(Type.Array(PostCard)) });
 export type CircleInfoAnswer = Static<typeof CircleInfoAnswer>;

@@ -2,7 +2,7 @@
 import type { Static } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { ClippedText, Flag, Id as IdField, Unread } from '../fields';
-import { CdnPath, FlagText } from '../wire';
+import { CdnPath, Envelope, FlagText, TolerantEnvelope } from '../wire';
 
 /** An id as records carry it. */
 export const Id = Type.Union([Type.Number(), Type.String()]);
@@ -66,6 +66,12 @@ export const CircleRecord = Type.Object({
 });
 export type CircleRecord = Static<typeof CircleRecord>;
 
+/** "/api/froum/getMyCircles": the joined circles. */
+export const MyCirclesServed = Envelope(Type.Array(CircleRecord));
+/** As the lists take it: the texts of the envelope, or members of a circle, may be missing. */
+export const MyCirclesAnswer = TolerantEnvelope(Type.Array(Type.Partial(CircleRecord)));
+export type MyCirclesAnswer = Static<typeof MyCirclesAnswer>;
+
 /** A list inside a page object: the list is the page's own `data`, beside the page's other members. */
 export type PageOf<T> = Record<string, unknown> & { data: T[] };
 
@@ -89,6 +95,10 @@ export const HomeData = Type.Object({
   froum_post: Type.Array(PostCard),
 });
 export type HomeData = Static<typeof HomeData>;
+export const HomeDataServed = Envelope(HomeData);
+/** As the front page takes it: `data`, or any of its lists, may be missing. */
+export const HomeDataAnswer = TolerantEnvelope(Type.Optional(Type.Partial(HomeData)));
+export type HomeDataAnswer = Static<typeof HomeDataAnswer>;
 
 /** The toggles send the state they show; the server sets its opposite. */
 export const ClickLikePostBody = Type.Object({

@@ -3,7 +3,7 @@
 import type { Static } from '@sinclair/typebox';
 import { Type } from '../schema';
 import { Flag, Id as IdField, OptionalId, OptionalInt, Text, Unread } from '../fields';
-import { CdnPath, Envelope, FlagText } from '../wire';
+import { ActionAnswer, CdnPath, Envelope, FlagText, SiftedEntries, TolerantEnvelope } from '../wire';
 import { COMMENT_MAX_LENGTH } from './comments';
 import { Id } from './common';
 
@@ -29,9 +29,13 @@ export const WenzhangData = Type.Object({
   froum_listpost: Type.Array(LibraryArticle),
 });
 export type WenzhangData = Static<typeof WenzhangData>;
-export const WenzhangdataAnswer = Envelope(
-  Type.Composite([WenzhangData, Type.Object({ total: Type.Number(), current_page: Type.Number(), per_page: Type.Number() })]),
+const WenzhangPage = Type.Object({ total: Type.Number(), current_page: Type.Number(), per_page: Type.Number() });
+export const WenzhangdataServed = Envelope(Type.Composite([WenzhangData, WenzhangPage]));
+/** As the library takes it: the lists, the page fields or `data` itself may be missing; the screen sifts the lists. */
+export const WenzhangdataAnswer = TolerantEnvelope(
+  Type.Optional(Type.Partial(Type.Composite([WenzhangPage, Type.Object({ wenzhangfocus: SiftedEntries(), froum_listpost: SiftedEntries() })]))),
 );
+export type WenzhangdataAnswer = Static<typeof WenzhangdataAnswer>;
 
 // ---- "/api/froum/froumwenzhangcontent": an article with one page of its comments ----
 
@@ -93,6 +97,20 @@ export const ArticleDetailData = Type.Object({
   isfavorite: FlagText,
 });
 export type ArticleDetailData = Static<typeof ArticleDetailData>;
+export const ArticleDetailServed = Envelope(ArticleDetailData);
+/**
+ * As the article screen takes it: the texts of the envelope, and any member of `data`, may be missing;
+ * the screen sifts the comment page.
+ */
+export const ArticleDetailAnswer = TolerantEnvelope(
+  Type.Partial(
+    Type.Composite([
+      Type.Omit(ArticleDetailData, ['froumcontent', 'listanswer']),
+      Type.Object({ froumcontent: Type.Partial(ArticleDetail), listanswer: SiftedEntries() }),
+    ]),
+  ),
+);
+export type ArticleDetailAnswer = Static<typeof ArticleDetailAnswer>;
 
 // ---- article actions ----
 
@@ -107,7 +125,10 @@ export const AnswerContentBody = Type.Object({ listpost_Id: IdField(), answercon
 export type AnswerContentBody = Static<typeof AnswerContentBody>;
 
 /** What a new comment or answer gets back: its id. */
-export const NewCommentAnswer = Envelope(Type.Object({ id: Type.Number() }));
+export const NewCommentServed = Envelope(Type.Object({ id: Type.Number() }));
+/** A 200 without `code` or `data` is success too: the id is read when it is there. */
+export const NewCommentAnswer = ActionAnswer(Type.Union([Type.Object({ id: Type.Optional(Type.Number()) }), Type.Null()]));
+export type NewCommentAnswer = Static<typeof NewCommentAnswer>;
 
 /** "/api/froum/clicklike": the current state; the server turns it over and answers `message`. */
 export const ClickLikeBody = Type.Object({ listpost_Id: IdField(), isLiked: Flag(), status: Unread(Type.String({ maxLength: 8 })) });
@@ -170,6 +191,20 @@ export const CircleContentData = Type.Object({
   show_follow_button: Type.Union([Type.Boolean(), Type.Number(), Type.String()]),
 });
 export type CircleContentData = Static<typeof CircleContentData>;
+export const CircleContentServed = Envelope(CircleContentData);
+/**
+ * As the member post screen takes it: any member may be missing, and the entries of `listanswer` and
+ * `topics` are taken as they come; the screen keeps the records among them.
+ */
+export const CircleContentAnswer = TolerantEnvelope(
+  Type.Partial(
+    Type.Composite([
+      Type.Omit(CircleContentData, ['froumcontent', 'topics', 'listanswer']),
+      Type.Object({ froumcontent: Type.Partial(CirclePostDetail), topics: SiftedEntries(), listanswer: SiftedEntries() }),
+    ]),
+  ),
+);
+export type CircleContentAnswer = Static<typeof CircleContentAnswer>;
 
 /** "/api/froum/circleanswercontent": taken when the answer says code 1, as for article comments. */
 export const CircleAnswerBody = Type.Object({ post_Id: IdField(), answercontent: CommentText() });

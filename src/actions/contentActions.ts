@@ -237,8 +237,11 @@ export type CommentRequest =
   | { endpoint: typeof endpoints.answercontent; body: BodyOf<typeof endpoints.answercontent> }
   | { endpoint: typeof endpoints.circleanswercontent; body: BodyOf<typeof endpoints.circleanswercontent> };
 
-/** How a sent comment ended: taken (with its new id), refused by the server, not answered, or not sent at all. */
-export type CommentOutcome = { status: 'sent'; id: Id } | { status: 'refused' | 'noAnswer' | 'notSent' };
+/**
+ * How a sent comment ended: taken (with its new id when the answer names it), refused by the server,
+ * not answered, or not sent at all.
+ */
+export type CommentOutcome = { status: 'sent'; id?: Id } | { status: 'refused' | 'noAnswer' | 'notSent' };
 
 /**
  * Sends a comment (or an answer) behind the kit-modal gate; an empty text is refused on the phone.
@@ -271,5 +274,5 @@ export async function sendComment(
   }
   draft.sent();
   dialogs.toast({ title: '评论提交成功', icon: 'success', duration: 2000 });
-  return { status: 'sent', id: result.data.data.id };
+  return { status: 'sent', id: result.data.data?.id };
 }

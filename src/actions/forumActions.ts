@@ -3,12 +3,12 @@
 import type { PageContext } from '../app/pageController';
 import type { GateForm } from '../app/loginGate';
 import { cdnUrl } from '../api/cdn';
-import { Endpoint, endpoints, type EndpointPath } from '../../contract/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { isLikeMessage, LIKE_MESSAGE } from '../../contract/success';
-import { dataOf, messageOf, recordsIn } from '../api/envelope';
-import type { CallOptions } from '../api/request';
+import { messageOf } from '../api/envelope';
+import type { CallSettings } from '../api/request';
 import { isYes, NO, YES } from '../api/flags';
-import type { CircleRecord, Id, PageOf, PostCard, TopicRecord } from '../../contract/types/common';
+import type { CircleRecord, Id, PostCard, TopicRecord } from '../../contract/types/common';
 import type { FlagKind, FlagState, FlagStore, ToggleResult } from '../store/flags';
 
 export interface ForumActionHost {
@@ -193,43 +193,31 @@ export function previewImage(ctx: PageContext, paths: string[], index: number): 
 /** Which headers each caller of a catalogue sends. */
 export type CatalogueHeaders = 'tokenAndJson' | 'jsonOnly' | 'tokenOnly' | 'none';
 
-const catalogueOptions = (headers: CatalogueHeaders): CallOptions => ({
-  withSession: headers === 'tokenAndJson' || headers === 'tokenOnly',
+const catalogueSettings = (headers: CatalogueHeaders): CallSettings => ({
+  withToken: headers === 'tokenAndJson' || headers === 'tokenOnly',
   contentType: headers === 'tokenAndJson' || headers === 'jsonOnly',
 });
 
-/** The list that `listOf` finds in the answer, or undefined when the request failed or the list is missing. */
-async function fetchList<T extends object>(
-  ctx: PageContext,
-  path: EndpointPath,
-  options: CallOptions,
-  listOf: (body: unknown) => unknown,
-): Promise<T[] | undefined> {
-  try {
-    const list = listOf((await ctx.api.post(path, options)).body);
-    return Array.isArray(list) ? recordsIn<T>(list) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const pageList = (body: unknown): unknown => dataOf<PageOf<unknown>>(body)?.data;
+// The catalogues' records may lack members; the lists show what is there.
 
 /** The topic catalogue, or undefined when it failed or came without its list (the caller keeps what it has). */
 export async function fetchTopicCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<TopicRecord[] | undefined> {
-  const options = catalogueOptions(headers);
-  const list = await fetchList<TopicRecord>(ctx, Endpoint.topiclist, options, pageList);
+  const settings = catalogueSettings(headers);
+  const result = await ctx.api.call(endpoints.topiclist, undefined, settings);
+  if (!result.ok) return undefined;
+  const list = result.data.data.data as TopicRecord[];
   // Only an answer that knew the viewer says what the viewer subscribed to.
-  if (list && options.withSession && ctx.session.signedIn)
-    for (const topic of list) ctx.flags.learn('topicSubscribed', topic.id, { on: isYes(topic.is_subscribed) });
+  if (settings.withToken && ctx.session.signedIn) for (const topic of list) ctx.flags.learn('topicSubscribed', topic.id, { on: isYes(topic.is_subscribed) });
   return list;
 }
 
-export function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<CircleRecord[] | undefined> {
-  return fetchList<CircleRecord>(ctx, Endpoint.circlelist, catalogueOptions(headers), pageList);
+export async function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<CircleRecord[] | undefined> {
+  const result = await ctx.api.call(endpoints.circlelist, undefined, catalogueSettings(headers));
+  return result.ok ? (result.data.data.data as CircleRecord[]) : undefined;
 }
 
 /** The circles the session user has joined; both callers send the token and the JSON header. */
-export function fetchMyCircles(ctx: PageContext): Promise<CircleRecord[] | undefined> {
-  return fetchList<CircleRecord>(ctx, Endpoint.getMyCircles, catalogueOptions('tokenAndJson'), dataOf);
+export async function fetchMyCircles(ctx: PageContext): Promise<CircleRecord[] | undefined> {
+  const result = await ctx.api.call(endpoints.getMyCircles, undefined, catalogueSettings('tokenAndJson'));
+  return result.ok ? (result.data.data as CircleRecord[]) : undefined;
 }

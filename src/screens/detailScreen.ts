@@ -254,7 +254,8 @@ export abstract class DetailScreen extends PageController {
     if (outcome.status !== 'sent') return;
     s.isInputActive = false;
     if (this.profile.clearsSentText) s.answercontent = '';
-    void this.afterComment(outcome.id);
+    // An answer that names no new comment (a bare 200) can only be followed by a plain refresh.
+    void (outcome.id === undefined ? this.refresh() : this.afterComment(outcome.id));
   });
 
   /** After a comment the server took: fetches again, so that it shows with the counts. */

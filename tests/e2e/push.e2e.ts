@@ -25,7 +25,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-push-e2e-'));
   pushService = await startFakePushService();
-  server = await buildServer({ dataDir, clientDir: path.resolve('dist'), logger: false });
+  server = await buildServer({ dataDir, clientDir: path.resolve('dist'), logger: false, notices: false });
   push = setUpPush({
     db: server.deps.db.sqlite!,
     dataDir,

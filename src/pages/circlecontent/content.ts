@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { splitPictures } from '../../api/cdn';
-import { Endpoint, endpoints } from '../../../contract/endpoints';
-import { dataOf, objectOr, recordsIn, refusalText } from '../../api/envelope';
+import { endpoints } from '../../../contract/endpoints';
+import { recordsIn } from '../../api/envelope';
 import { isTruthyFlag, isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import { actionHost, handleFollow, likePost, type ForumActionHost } from '../../actions/forumActions';
 import type { Id } from '../../../contract/types/common';
-import type { CircleContentBody, CircleContentData, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
+import type { CircleContentBody, CirclePostDetail, CircleTopicRef, CommentRecord } from '../../../contract/types/reading';
 import type { RouteQuery } from '../../app/routes';
 import { ANSWER_ANCHOR, scrollToAnchor, type CommentRequest } from '../../actions/contentActions';
 import { to } from '../../app/routes';
@@ -99,24 +99,18 @@ export default class CircleContent extends DetailScreen {
   async fetchData(): Promise<void> {
     const s = this.state;
     const body: CircleContentBody = { id: s.id };
-    let answerBody: unknown;
-    try {
-      answerBody = (await this.ctx.api.post(Endpoint.circlecontent, { withSession: true, body })).body;
-    } catch {
-      this.failedFirst();
+    const result = await this.ctx.api.call(endpoints.circlecontent, body);
+    if (!result.ok) {
+      this.failedFirst(result.refusal);
       return;
     }
-    const data = dataOf<Partial<CircleContentData>>(answerBody);
-    if (!data || typeof data !== 'object') {
-      this.failedFirst(refusalText(answerBody));
-      return;
-    }
-    const post = objectOr<CirclePostDetail>(data.froumcontent);
+    const { data } = result.data;
+    const post = data.froumcontent ?? {};
     s.froumcontent = post;
     s.SelectedT = recordsIn<CircleTopicRef>(data.topics);
     s.listanswer = recordsIn<CommentRecord>(data.listanswer).map((a) => ({ ...a, isLiked: isYes(a.isLiked) ? YES : NO }));
     s.htmlContent = prepareText(post.maincontent);
-    s.items = splitPictures(typeof post.fourm_images === 'string' ? post.fourm_images : '');
+    s.items = splitPictures(post.fourm_images ?? '');
     s.islike = data.islike ?? '';
     s.likedFlag = isYes(data.islike) ? YES : NO;
     s.isfollowed = data.isFollowed ?? '';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import type { ArticleDetailBody, ArticleDetailData, CommentRecord } from '../../../contract/types/reading';
 import { demoRecord, doneAnswer, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
-import { LINK_COPIED } from '../../actions/contentActions';
+import { COMMENT_FAILED, LINK_COPIED } from '../../actions/contentActions';
 import Content, { CAMPAIGN_COMMENT, FAVORITE_FAILED, LIKE_FAILED } from './content';
 
 const comments = (count: number, from = 1, over: Partial<CommentRecord> = {}): CommentRecord[] =>
@@ -258,6 +258,38 @@ describe('article screen: comment, like and favourite', () => {
     expect(platform.sent(Endpoint.answercontent)).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty body', {}],
+    ['only a message', { message: '评论成功' }],
+    ['code 1 without an id', doneAnswer('评论成功')],
+  ])('a comment answered at status 200 with %s is taken; the comments start again from page 1', async (_name, answer) => {
+    const setup = await opened(10);
+    const { screen, platform } = setup;
+    platform.respond(Endpoint.answercontent, answer);
+    screen.state.answercontent = '好剑';
+    await screen.submitComment();
+    expect(platform.lastToast()).toEqual({ title: '评论提交成功', icon: 'success', duration: 2000 });
+    expect(screen.state.isInputActive).toBe(false);
+    expect(detailBodies(setup).at(-1)).toMatchObject({ pageNo: 1 });
+  });
+
+  it.each([
+    ['an explicit refusal at 200', { code: 0, msg: '评论太频繁' }, 200, '评论太频繁'],
+    ['a refusal with its code as text', { code: '0', msg: '内容不合规' }, 200, '内容不合规'],
+    ['a status other than 200', {}, 500, COMMENT_FAILED],
+  ])('a comment met with %s shows the refusal and keeps the input', async (_name, answer, status, toast) => {
+    const setup = await opened(10);
+    const { screen, platform } = setup;
+    const pages = detailBodies(setup).length;
+    platform.respond(Endpoint.answercontent, answer, status);
+    screen.activateInput();
+    screen.state.answercontent = '好剑';
+    await screen.submitComment();
+    expect(platform.lastToast()).toEqual({ title: toast, icon: 'none', duration: 2000 });
+    expect(screen.state.isInputActive).toBe(true);
+    expect(detailBodies(setup)).toHaveLength(pages);
+  });
+
   it('a comment is sent as typed and the input closes with its text kept; earliest first, the loaded pages stay and the next ones come until it shows', async () => {
     const setup = await opened(10);
     const { screen, platform } = setup;
@@ -477,6 +509,18 @@ describe('article screen: more actions', () => {
     expect(platform.lastSent(path).request.body).toEqual(body);
     expect(platform.lastToast()).toEqual({ title: toast, icon: 'success' });
     expect(nav.of('switchTab')).toEqual(tabs);
+  });
+
+  it.each([
+    [2, Endpoint.reportPost, '举报成功'],
+    [3, Endpoint.filterContents, '屏蔽成功'],
+  ])('entry %i answered with a bare 200 (no code) is taken', async (index, path, toast) => {
+    const { screen, platform } = await opened(1);
+    platform.respond(path, {});
+    const tapped = screen.onTap(index);
+    platform.lastModal().close(true);
+    await tapped;
+    expect(platform.lastToast()).toEqual({ title: toast, icon: 'success' });
   });
 
   it.each([[2], [3], [4]])('entry %i cancelled shows "已取消" and sends nothing', async (index) => {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { splitPictures } from '../../api/cdn';
-import { Endpoint, endpoints, SHARE_PAGE_PATH } from '../../../contract/endpoints';
+import { endpoints, SHARE_PAGE_PATH } from '../../../contract/endpoints';
 import type { AnswerOf } from '../../../contract/define';
 import type { CallResult } from '../../api/request';
-import { dataOf, isCode1, messageOf, objectOr, recordsIn, refusalText } from '../../api/envelope';
+import { messageOf, recordsIn } from '../../api/envelope';
 import { ANSWER_ANCHOR, scrollToAnchor, sharePage, type CommentRequest, type SheetItem } from '../../actions/contentActions';
 import { isYes, NO, YES, type YesNoFlag } from '../../api/flags';
 import type { Id } from '../../../contract/types/common';
-import type { ArticleDetail, ArticleDetailBody, ArticleDetailData, CommentOrder, CommentRecord } from '../../../contract/types/reading';
+import type { ArticleDetail, ArticleDetailAnswer, ArticleDetailBody, CommentOrder, CommentRecord } from '../../../contract/types/reading';
 import { Pager } from '../../app/pager';
 import type { RouteQuery } from '../../app/routes';
 import type { ShareScene } from '../../platform/types';
@@ -166,22 +166,17 @@ export default class Content extends DetailScreen {
     const s = this.state;
     const generation = this.generation;
     const body: ArticleDetailBody = { id: s.id, pageNo, pageSize, order: s.order };
-    let answerBody: unknown;
-    try {
-      answerBody = (await this.ctx.api.post(Endpoint.froumwenzhangcontent, { withSession: true, body })).body;
-    } catch (failure) {
-      if (generation === this.generation) this.failed(() => this.ctx.log.error('评论加载失败:', failure));
+    const result = await this.ctx.api.call(endpoints.froumwenzhangcontent, body);
+    if (generation !== this.generation) return result.ok || result.answered ? [] : undefined;
+    if (!result.ok) {
+      if (result.answered) this.failed(() => this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' }), result.refusal);
+      else this.failed(() => this.ctx.log.error('评论加载失败:', result.refusal));
       return undefined;
     }
-    if (generation !== this.generation) return [];
-    const data = dataOf<Partial<ArticleDetailData>>(answerBody);
-    if (!isCode1(answerBody) || !data || typeof data !== 'object') {
-      this.failed(() => this.ctx.platform.dialogs.toast({ title: '加载失败', icon: 'none' }), refusalText(answerBody));
-      return undefined;
-    }
+    const { data } = result.data;
     this.takeArticle(data);
     this.arrived();
-    return Array.isArray(data.listanswer) ? data.listanswer : [];
+    return (data.listanswer ?? []) as CommentRecord[];
   }
 
   private failed(tell: () => void, refusal = ''): void {
@@ -189,13 +184,13 @@ export default class Content extends DetailScreen {
     this.failedFirst(refusal);
   }
 
-  private takeArticle(data: Partial<ArticleDetailData>): void {
+  private takeArticle(data: ArticleDetailAnswer['data']): void {
     const s = this.state;
-    const article = objectOr<ArticleDetail>(data.froumcontent);
+    const article = data.froumcontent ?? {};
     s.froumcontent = article;
     s.listanswerLength = data.listanswer_length ?? '';
-    s.htmlContent = typeof article.maincontent === 'string' ? article.maincontent : '';
-    s.items = splitPictures(typeof article.fourm_images === 'string' ? article.fourm_images : '');
+    s.htmlContent = article.maincontent ?? '';
+    s.items = splitPictures(article.fourm_images ?? '');
     s.islike = data.islike ?? '';
     s.likedFlag = isYes(data.islike) ? YES : NO;
     s.isfavorite = data.isfavorite ?? '';

@@ -1,8 +1,8 @@
 import { nextTick, reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import { dataOf, recordsIn } from '../../api/envelope';
+import { endpoints } from '../../../contract/endpoints';
+import { recordsIn } from '../../api/envelope';
 import type { Id } from '../../../contract/types/common';
-import type { LibraryArticle, LibraryFocusItem, WenzhangData, WenzhangdataBody } from '../../../contract/types/reading';
+import type { LibraryArticle, LibraryFocusItem, WenzhangdataBody } from '../../../contract/types/reading';
 import { PageController } from '../../app/pageController';
 import { Pager } from '../../app/pager';
 import { truncateText } from '../../app/text';
@@ -64,12 +64,13 @@ export default class Froumlist extends PageController {
    */
   async fetchArticleData(pageNo: number, pageSize: number): Promise<PageAnswer> {
     const body: WenzhangdataBody = { num: pageNo, page: pageSize };
-    const answer = await this.ctx.api.post(Endpoint.wenzhangdata, { withSession: true, body });
-    const data = dataOf<Partial<WenzhangData>>(answer.body);
-    if (!data || typeof data !== 'object') return undefined;
-    if (Array.isArray(data.wenzhangfocus)) this.state.items = recordsIn<LibraryFocusItem>(data.wenzhangfocus);
+    const result = await this.ctx.api.call(endpoints.wenzhangdata, body);
+    if (!result.ok && !result.answered) throw new Error(result.refusal);
+    const data = result.ok ? result.data.data : undefined;
+    if (!data) return undefined;
+    if (data.wenzhangfocus) this.state.items = recordsIn<LibraryFocusItem>(data.wenzhangfocus);
     await nextTick();
-    return Array.isArray(data.froum_listpost) ? data.froum_listpost : undefined;
+    return data.froum_listpost as PageAnswer;
   }
 
   /** The control asks for its next page. */

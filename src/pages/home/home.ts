@@ -1,13 +1,10 @@
 import { nextTick, reactive, shallowRef } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
-import { dataOf } from '../../api/envelope';
-import type { FocusItem, HomeData, HotTopicItem, Id, PostCard, RecommendedItem } from '../../../contract/types/common';
+import { endpoints } from '../../../contract/endpoints';
+import type { FocusItem, HotTopicItem, Id, PostCard, RecommendedItem } from '../../../contract/types/common';
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
 import type { UpdateChecker } from '../../components/updateChecker';
 import { PostFeedScreen, type PostFeedHost } from '../../screens/postFeedScreen';
-
-const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
@@ -77,25 +74,24 @@ export default class Home extends PostFeedScreen {
 
   /** The four lists come from one call; each answer replaces them whole. */
   loadHomeData(): Promise<void> {
-    const sent = this.ctx.api.post(Endpoint.homedata, { withSession: true });
-    void sent.finally(() => (this.progress.answered = true)).catch(() => undefined);
-    return sent.then(
-      (answer) => {
-        this.progress.failed = false;
-        const data = dataOf<Partial<HomeData>>(answer.body);
-        if (!data || typeof data !== 'object') return;
-        this.progress.shown = true;
-        this.state.items = listOr<FocusItem>(data.homefocus);
-        this.state.froumList = listOr<PostCard>(data.froum_post);
-        this.learnCards(this.state.froumList);
-        this.state.Listpost = listOr<RecommendedItem>(data.froum_listpost);
-        this.state.froumtopic = listOr<HotTopicItem>(data.froum_topic);
-      },
-      (failure: unknown) => {
+    return this.ctx.api.call(endpoints.homedata).then((result) => {
+      this.progress.answered = true;
+      if (!result.ok && !result.answered) {
         this.progress.failed = true;
-        this.ctx.log.error('加载首页数据失败:', failure);
-      },
-    );
+        this.ctx.log.error('加载首页数据失败:', result.refusal);
+        return;
+      }
+      this.progress.failed = false;
+      // A refusal, or an answer without data, keeps what is shown.
+      const data = result.ok ? result.data.data : undefined;
+      if (!data) return;
+      this.progress.shown = true;
+      this.state.items = data.homefocus ?? [];
+      this.state.froumList = data.froum_post ?? [];
+      this.learnCards(this.state.froumList);
+      this.state.Listpost = data.froum_listpost ?? [];
+      this.state.froumtopic = data.froum_topic ?? [];
+    });
   }
 
   change(event: { current: number }): void {

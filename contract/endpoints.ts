@@ -55,7 +55,8 @@ import {
 import {
   AnswerContentBody,
   ArticleDetailBody,
-  ArticleDetailData,
+  ArticleDetailAnswer,
+  ArticleDetailServed,
   CircleAnswerBody,
   CircleContentBody,
   CircleContentData,
@@ -104,7 +105,8 @@ export const endpoints = {
   froumwenzhangcontent: endpoint({
     path: '/api/froum/froumwenzhangcontent',
     body: ArticleDetailBody,
-    answer: Envelope(ArticleDetailData),
+    answer: ArticleDetailAnswer,
+    served: ArticleDetailServed,
     success: isCode1,
   }),
   updateLikeStatus: endpoint({ path: '/api/froum/updateLikeStatus', body: UpdateLikeStatusBody, answer: UpdateLikeStatusAnswer, success: isSuccessFlag }),

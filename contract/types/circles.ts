@@ -63,5 +63,9 @@ export type CircleDetail = Static<typeof CircleDetail>;
 /** Not enveloped: the circle and its posts, pinned ones carrying `is_topswitch` 1. */
 export const CircleInfoServed = Type.Object({ code: Type.Optional(Type.Number()), circle: CircleDetail, posts: Type.Array(PostCard) });
 /** As the circle screen takes it: any of the circle's members, or the posts, may be missing. */
-export const CircleInfoAnswer = Type.Object({ code: Type.Optional(Type.Number()), circle: Type.Partial(CircleDetail), posts: Type.Optional(Type.Array(PostCard)) });
+export const CircleInfoAnswer = Type.Object({
+  code: Type.Optional(Type.Number()),
+  circle: Type.Partial(CircleDetail),
+  posts: Type.Optional(Type.Array(PostCard)),
+});
 export type CircleInfoAnswer = Static<typeof CircleInfoAnswer>;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { endpoints } from '../../contract/endpoints';
 import { isNewerVersion, versionName } from '../actions/versions';
 import type { PageContext } from '../app/pageController';
-import { allowedOrigin, originOf } from '../platform/origins';
+import { allowedOrigin, originOf, resolveLink } from '../platform/origins';
 
 export const SKIPPED_VERSION_KEY = 'skipped_version';
 export const MANDATORY = '2';
@@ -79,7 +79,8 @@ export class UpdateChecker {
     if (this.state.isDownloading) return;
     this.state.updateVersion = answer.version_code;
     this.state.updateDescription = answer.description ?? '';
-    this.state.wgtUrl = answer.wgt_url ?? '';
+    // The server may give the package's address relative to itself.
+    this.state.wgtUrl = typeof answer.wgt_url === 'string' ? resolveLink(answer.wgt_url, this.ctx.hosts.ApiHost) : '';
     this.state.status = status;
     this.sha256 = answer.sha256 ?? '';
     this.state.showUpdateModal = true;

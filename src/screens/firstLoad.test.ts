@@ -9,7 +9,16 @@ const hotPage = {
   code: 1,
   msg: '',
   message: '',
-  data: { is_logged_in: '是', froumlist: { data: [{ post_id: 1, user_id: 2, is_liked: '否', like_count: 0 }] } },
+  data: {
+    is_logged_in: '是',
+    froumlist: {
+      data: [
+        { post_id: 1, user_id: 2, nickname: '铁臂', is_following: '否', title: '晨练', maincontent: '站桩', is_liked: '否', like_count: 0, answer_count: 0 },
+      ],
+      current_page: 1,
+      per_page: 10,
+    },
+  },
 };
 
 describe('first display of a paged tab', () => {

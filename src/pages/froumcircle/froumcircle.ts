@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
-import { Endpoint } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import type { CircleRecord, Id, PostCard, TopicRecord } from '../../../contract/types/common';
-import type { FroumlistBody, FroumlistData } from '../../../contract/types/circles';
+import type { FroumlistBody } from '../../../contract/types/circles';
 import { fetchMyCircles, fetchTopicCatalogue, toggleSubscription } from '../../actions/forumActions';
 import { cdnUrl } from '../../api/cdn';
-import { dataOf, recordsIn } from '../../api/envelope';
 import { allCirclesPicture, emptyStatePicture } from '../../api/fixedMedia';
 import { Pager } from '../../app/pager';
 import { to } from '../../app/routes';
@@ -40,7 +39,6 @@ export default class Froumcircle extends PostFeedScreen {
   readonly pager = new Pager<PostCard>({
     pageSize: HOT_PAGE_SIZE,
     fetch: (pageNo) => (pageNo === 1 ? this.hookFirstPage.join(() => this.fetchData(1)) : this.fetchData(pageNo)),
-    accept: (page) => recordsIn<PostCard>(page),
     rows: { get: () => this.state.froumList, set: (rows) => (this.state.froumList = rows) },
   });
 
@@ -87,13 +85,13 @@ export default class Froumcircle extends PostFeedScreen {
    */
   async fetchData(pageNo = 1): Promise<PostCard[] | undefined> {
     const body: FroumlistBody | undefined = pageNo > 1 ? { pageNo } : undefined;
-    const answer = await this.ctx.api.post(Endpoint.froumlist, { withSession: true, body });
-    const data = dataOf<Partial<FroumlistData>>(answer.body);
-    if (!data || typeof data !== 'object') return undefined;
-    if (typeof data.is_logged_in === 'string') this.state.is_logged_in = data.is_logged_in;
+    const result = await this.ctx.api.call(endpoints.froumlist, body);
+    if (!result.ok && !result.answered) throw new Error(result.refusal);
+    if (!result.ok) return undefined;
+    const { data } = result.data;
+    if (data.is_logged_in) this.state.is_logged_in = data.is_logged_in;
     const list = data.froumlist?.data;
-    if (!Array.isArray(list)) return undefined;
-    this.learnCards(recordsIn<PostCard>(list));
+    if (list) this.learnCards(list);
     return list;
   }
 
@@ -118,7 +116,7 @@ export default class Froumcircle extends PostFeedScreen {
           const start = i * HOT_PAGE_SIZE;
           if (!page || this.state.froumList.length < start) return;
           const rows = [...this.state.froumList];
-          rows.splice(start, HOT_PAGE_SIZE, ...recordsIn<PostCard>(page));
+          rows.splice(start, HOT_PAGE_SIZE, ...page);
           this.state.froumList = rows;
         }),
     );
@@ -128,28 +126,28 @@ export default class Froumcircle extends PostFeedScreen {
   async fetchTopicData(): Promise<void> {
     const list = await fetchTopicCatalogue(this.ctx, 'tokenAndJson');
     this.state.topicsFailed = !list;
-    if (list) this.state.items = recordsIn<TopicRecord>(list);
+    if (list) this.state.items = list;
   }
 
   async fetchMyGroupData(): Promise<void> {
     const list = await fetchMyCircles(this.ctx);
-    if (list) this.state.MyGroupData = recordsIn<CircleRecord>(list);
+    if (list) this.state.MyGroupData = list;
   }
 
   async fetchMyFocusData(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.post(Endpoint.getFollowedUsersPosts, { withSession: true });
-      const posts = (answer.body as { posts?: unknown } | null)?.posts;
-      // Without a session the server has no followed list to give; that is the empty state, not a failure.
-      this.state.focusFailed = !Array.isArray(posts) && this.ctx.session.signedIn;
-      if (!Array.isArray(posts)) return;
-      this.state.MyFocusData = recordsIn<PostCard>(posts);
-      this.learnCards(this.state.MyFocusData);
-      this.state.hasMyFocus = posts.length > 0;
-    } catch {
-      // the list keeps what it showed
+    const result = await this.ctx.api.call(endpoints.getFollowedUsersPosts);
+    // Either way the list keeps what it showed.
+    if (!result.ok && !result.answered) {
       this.state.focusFailed = true;
+      return;
     }
+    const posts = result.ok ? result.data.posts : undefined;
+    // Without a session the server has no followed list to give; that is the empty state, not a failure.
+    this.state.focusFailed = !posts && this.ctx.session.signedIn;
+    if (!posts) return;
+    this.state.MyFocusData = posts;
+    this.learnCards(posts);
+    this.state.hasMyFocus = posts.length > 0;
   }
 
   /** The 话题 tab's retry line shows only when its list failed with nothing to show. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Id, PostCard } from '../../../contract/types/common';
 import type { CircleDetail } from '../../../contract/types/circles';
-import { Endpoint, endpoints } from '../../../contract/endpoints';
-import { messageOf, recordsIn } from '../../api/envelope';
+import { endpoints } from '../../../contract/endpoints';
+import { messageOf } from '../../api/envelope';
 import type { RouteQuery } from '../../app/routes';
 import { PostFeedScreen } from '../../screens/postFeedScreen';
 import { failedFirst, firstLoad, retryFirst } from '../../screens/firstLoad';
@@ -68,23 +68,18 @@ export default class GroupCon extends PostFeedScreen {
   }
 
   async fetchGroupData(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.post(Endpoint.getCircleInfo, { withSession: true, body: this.body() });
-      const body = answer.body as { circle?: unknown; posts?: unknown } | null;
-      const circle = body && typeof body === 'object' ? body.circle : undefined;
-      if (!circle || typeof circle !== 'object') return failedFirst(this.first);
-      this.state.groupData = circle as Partial<CircleDetail>;
-      this.state.discussionHotness = hotnessOf(this.state.groupData);
-      if (Array.isArray(body?.posts)) {
-        this.state.froumList = recordsIn<PostCard>(body.posts);
-        this.learnCards(this.state.froumList);
-        this.state.pinToTopData = this.state.froumList.filter(isPinned);
-      }
-      this.first.phase = 'ready';
-    } catch {
-      // the screen keeps what it showed
-      failedFirst(this.first);
+    const result = await this.ctx.api.call(endpoints.getCircleInfo, this.body());
+    // A refusal or no answer keeps what the screen showed.
+    if (!result.ok) return failedFirst(this.first);
+    const { circle, posts } = result.data;
+    this.state.groupData = circle;
+    this.state.discussionHotness = hotnessOf(circle);
+    if (posts) {
+      this.state.froumList = posts;
+      this.learnCards(posts);
+      this.state.pinToTopData = posts.filter(isPinned);
     }
+    this.first.phase = 'ready';
   }
 
   /** The retry of the error state shown when the first load failed. */

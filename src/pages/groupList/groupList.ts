@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { CircleRecord, Id } from '../../../contract/types/common';
 import { fetchCircleCatalogue, fetchMyCircles } from '../../actions/forumActions';
-import { recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import type { LoadPhase } from '../../screens/firstLoad';
 import { to } from '../../app/routes';
@@ -47,14 +46,14 @@ export default class GroupList extends PageController {
 
   async fetchData(): Promise<void> {
     const list = await fetchCircleCatalogue(this.ctx, 'jsonOnly');
-    if (list) this.state.GroupData = recordsIn<CircleRecord>(list);
+    if (list) this.state.GroupData = list;
     this.settleFirst('all', list !== undefined);
   }
 
   /** Without a session the server has no circles to give; the tab then says that none was joined. */
   async fetchMyGroupData(): Promise<void> {
     const list = await fetchMyCircles(this.ctx);
-    const circles = list ? recordsIn<CircleRecord>(list) : this.ctx.session.signedIn ? undefined : [];
+    const circles = list ?? (this.ctx.session.signedIn ? undefined : []);
     this.settleFirst('mine', circles !== undefined);
     if (!circles) return;
     this.state.MyGroupData = circles;

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Id, PostCard } from '../../../contract/types/common';
 import type { TopicPostsAnswer } from '../../../contract/types/circles';
-import { Endpoint, endpoints } from '../../../contract/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import { toggleSubscription } from '../../actions/forumActions';
-import { recordsIn, refusalText } from '../../api/envelope';
+import { refusalText } from '../../api/envelope';
 import { isYes } from '../../api/flags';
 import type { RouteQuery } from '../../app/routes';
 import { PostFeedScreen } from '../../screens/postFeedScreen';
@@ -17,6 +17,8 @@ export default class TopicCon extends PostFeedScreen {
     avatar: '',
     user_id: '' as Id | '',
     items: {} as Partial<TopicPostsAnswer>,
+    /** The server's reason when it answered without a topic (an unknown id). */
+    refusal: '',
     froumList: [] as PostCard[],
     baseUrl: this.ctx.hosts.CdnHost,
   });
@@ -42,20 +44,22 @@ export default class TopicCon extends PostFeedScreen {
 
   /** The whole body becomes the header; its `data` the posts. No answer changes nothing. */
   async fetchData(): Promise<void> {
-    try {
-      const answer = await this.ctx.api.post(Endpoint.topicposts, { withSession: true, body: { topic_id: this.state.topicId } });
-      const body = answer.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return failedFirst(this.first);
-      this.state.items = body as Partial<TopicPostsAnswer>;
-      const posts = (body as { data?: unknown }).data;
-      if (Array.isArray(posts)) this.learnCards((this.state.froumList = recordsIn<PostCard>(posts)));
-      const subscribed = (body as { is_subscribed?: unknown }).is_subscribed;
-      if (typeof subscribed === 'string' && this.ctx.session.signedIn) this.ctx.flags.learn('topicSubscribed', this.state.topicId, { on: isYes(subscribed) });
+    const result = await this.ctx.api.call(endpoints.topicposts, { topic_id: this.state.topicId });
+    if (!result.ok) {
+      // A refusal that names no reason, or no answer, keeps what the screen showed.
+      if (!result.answered || !result.refusal) return failedFirst(this.first);
+      this.state.items = {};
+      this.state.refusal = result.refusal;
       this.first.phase = 'ready';
-    } catch {
-      // the screen keeps what it showed
-      failedFirst(this.first);
+      return;
     }
+    const topic = result.data;
+    this.state.items = topic;
+    this.state.refusal = topic.topic_title === undefined ? refusalText(topic) : '';
+    if (topic.data) this.learnCards((this.state.froumList = topic.data));
+    if (topic.is_subscribed !== undefined && this.ctx.session.signedIn)
+      this.ctx.flags.learn('topicSubscribed', this.state.topicId, { on: isYes(topic.is_subscribed) });
+    this.first.phase = 'ready';
   }
 
   /** The retry of the error state shown when the first load failed. */
@@ -68,9 +72,8 @@ export default class TopicCon extends PostFeedScreen {
     return this.ctx.api.call(endpoints.viewTopic, { topic_id: this.state.topicId }).then(() => undefined);
   }
 
-  /** The server's reason when it answered without a topic (an unknown id). */
   get refusal(): string {
-    return this.state.items.topic_title === undefined ? refusalText(this.state.items) : '';
+    return this.state.refusal;
   }
 
   leftClick(): void {

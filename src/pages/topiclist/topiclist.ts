@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Id, TopicRecord } from '../../../contract/types/common';
 import { actionHost, fetchTopicCatalogue, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
-import { recordsIn } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import type { LoadPhase } from '../../screens/firstLoad';
 import { to } from '../../app/routes';
@@ -52,7 +51,7 @@ export default class Topiclist extends PageController {
   async fetchTopicData(): Promise<void> {
     const list = await fetchTopicCatalogue(this.ctx, 'tokenOnly');
     if (list) {
-      this.state.items = recordsIn<TopicRecord>(list);
+      this.state.items = list;
       this.first.phase = 'ready';
     } else if (this.first.phase === 'loading') {
       this.first.phase = 'failed';

@@ -3,7 +3,18 @@
 import { Type } from './schema';
 import { endpoint } from './define';
 import { NoBody } from './fields';
-import { hasUploadedUrl, isCode0Loose, isCode1, isCode1Loose, isCode200, isCodeAmong, isHttp200, isHttp200WithCode1IfAny, isSuccessFlag } from './success';
+import {
+  hasUploadedUrl,
+  isCode0Loose,
+  isCode1,
+  isCode1Loose,
+  isCode200,
+  isCodeAmong,
+  isHttp200,
+  isHttp200UnlessRefused,
+  isHttp200WithCode1IfAny,
+  isSuccessFlag,
+} from './success';
 import {
   CheckMobileAnswer,
   CheckMobileBody,
@@ -35,8 +46,31 @@ import {
   UploadAnswerBody,
 } from './types/authoring';
 import { CheckUserCommentAnswer, DrawPrizeAnswer, DrawPrizeBody, LatestVersion, LatestVersionAnswer, SharePreview, ShareQuery } from './types/campaigns';
-import { CircleIdBody, CircleInfoAnswer, FollowedPostsAnswer, FroumlistAnswer, FroumlistBody, TopicIdBody, TopicPostsAnswer } from './types/circles';
-import { CircleRecord, ClickFollowsBody, ClickLikePostBody, ErrorReportBody, HomeData, TopicRecord, ToggleSubscriptionBody } from './types/common';
+import {
+  CircleIdBody,
+  CircleInfoAnswer,
+  CircleInfoServed,
+  FollowedPostsAnswer,
+  FollowedPostsServed,
+  FroumlistAnswer,
+  FroumlistBody,
+  FroumlistServed,
+  TopicIdBody,
+  TopicPostsAnswer,
+  TopicPostsServed,
+} from './types/circles';
+import {
+  CircleRecord,
+  ClickFollowsBody,
+  ClickLikePostBody,
+  ErrorReportBody,
+  HomeDataAnswer,
+  HomeDataServed,
+  MyCirclesAnswer,
+  MyCirclesServed,
+  TopicRecord,
+  ToggleSubscriptionBody,
+} from './types/common';
 import { DeletePostAnswer, DeletePostBody, MarkAsReadAnswer, MarkAsReadBody, MyDataAnswer, MyDataServed, UnfollowAnswer, UnfollowBody } from './types/ownLists';
 import {
   CheckNicknameAnswer,
@@ -54,27 +88,29 @@ import {
 } from './types/profile';
 import {
   AnswerContentBody,
-  ArticleDetailBody,
   ArticleDetailAnswer,
+  ArticleDetailBody,
   ArticleDetailServed,
   CircleAnswerBody,
+  CircleContentAnswer,
   CircleContentBody,
-  CircleContentData,
+  CircleContentServed,
   ClickFavoriteBody,
   ClickLikeBody,
   FilterContentsBody,
   NewCommentAnswer,
+  NewCommentServed,
   ReportPostBody,
   UpdateLikeStatusAnswer,
   UpdateLikeStatusBody,
   WenzhangdataAnswer,
   WenzhangdataBody,
+  WenzhangdataServed,
 } from './types/reading';
-import { Envelope } from './wire';
+import { ActionAnswer, Envelope, ListWithTotalAnswer, ListWithTotalServed } from './wire';
 
 /** The answer of an action that returns nothing but its message. */
 const Done = () => Envelope(Type.Null());
-const ListWithTotal = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Envelope(Type.Object({ data: Type.Array(item), total: Type.Number() }));
 
 export const endpoints = {
   getLatestVersion: endpoint({
@@ -84,14 +120,26 @@ export const endpoints = {
     served: LatestVersion,
     success: isHttp200,
   }),
-  homedata: endpoint({ path: '/api/froum/homedata', body: NoBody(), answer: Envelope(HomeData), success: isHttp200 }),
+  homedata: endpoint({ path: '/api/froum/homedata', body: NoBody(), answer: HomeDataAnswer, served: HomeDataServed, success: isHttp200 }),
   /** Whether the like took is read from the answer's message (isLikeMessage). */
   clicklikepost: endpoint({ path: '/api/froum/clicklikepost', body: ClickLikePostBody, answer: Done(), success: isHttp200 }),
   clickfollows: endpoint({ path: '/api/froum/clickfollows', body: ClickFollowsBody, answer: Done(), success: isHttp200 }),
   toggleSubscription: endpoint({ path: '/api/froum/toggleSubscription', body: ToggleSubscriptionBody, answer: Done(), success: isCode1 }),
-  topiclist: endpoint({ path: '/api/froum/topiclist', body: NoBody(), answer: ListWithTotal(TopicRecord), success: isHttp200 }),
-  circlelist: endpoint({ path: '/api/froum/circlelist', body: NoBody(), answer: ListWithTotal(CircleRecord), success: isHttp200 }),
-  getMyCircles: endpoint({ path: '/api/froum/getMyCircles', body: NoBody(), answer: Envelope(Type.Array(CircleRecord)), success: isHttp200 }),
+  topiclist: endpoint({
+    path: '/api/froum/topiclist',
+    body: NoBody(),
+    answer: ListWithTotalAnswer(TopicRecord),
+    served: ListWithTotalServed(TopicRecord),
+    success: isHttp200,
+  }),
+  circlelist: endpoint({
+    path: '/api/froum/circlelist',
+    body: NoBody(),
+    answer: ListWithTotalAnswer(CircleRecord),
+    served: ListWithTotalServed(CircleRecord),
+    success: isHttp200,
+  }),
+  getMyCircles: endpoint({ path: '/api/froum/getMyCircles', body: NoBody(), answer: MyCirclesAnswer, served: MyCirclesServed, success: isHttp200 }),
   /** Multipart, not JSON: one picture file. */
   upload: endpoint({ path: '/api/common/upload', body: NoBody(), answer: UploadAnswerBody, success: hasUploadedUrl }),
   senduserava: endpoint({
@@ -101,7 +149,13 @@ export const endpoints = {
     served: SendUserAvatarServed,
     success: isCode1Loose,
   }),
-  wenzhangdata: endpoint({ path: '/api/froum/wenzhangdata', body: WenzhangdataBody, answer: WenzhangdataAnswer, success: isHttp200 }),
+  wenzhangdata: endpoint({
+    path: '/api/froum/wenzhangdata',
+    body: WenzhangdataBody,
+    answer: WenzhangdataAnswer,
+    served: WenzhangdataServed,
+    success: isHttp200,
+  }),
   froumwenzhangcontent: endpoint({
     path: '/api/froum/froumwenzhangcontent',
     body: ArticleDetailBody,
@@ -110,18 +164,54 @@ export const endpoints = {
     success: isCode1,
   }),
   updateLikeStatus: endpoint({ path: '/api/froum/updateLikeStatus', body: UpdateLikeStatusBody, answer: UpdateLikeStatusAnswer, success: isSuccessFlag }),
-  answercontent: endpoint({ path: '/api/froum/answercontent', body: AnswerContentBody, answer: NewCommentAnswer, success: isCode1 }),
+  answercontent: endpoint({
+    path: '/api/froum/answercontent',
+    body: AnswerContentBody,
+    answer: NewCommentAnswer,
+    served: NewCommentServed,
+    success: isHttp200UnlessRefused,
+  }),
   clicklike: endpoint({ path: '/api/froum/clicklike', body: ClickLikeBody, answer: Done(), success: isHttp200 }),
   clickfavorite: endpoint({ path: '/api/froum/clickfavorite', body: ClickFavoriteBody, answer: Done(), success: isHttp200 }),
-  filterContents: endpoint({ path: '/api/froum/filterContents', body: FilterContentsBody, answer: Done(), success: isCode1 }),
-  reportPost: endpoint({ path: '/api/froum/reportPost', body: ReportPostBody, answer: Done(), success: isCode1 }),
-  circlecontent: endpoint({ path: '/api/froum/circlecontent', body: CircleContentBody, answer: Envelope(CircleContentData), success: isHttp200 }),
-  circleanswercontent: endpoint({ path: '/api/froum/circleanswercontent', body: CircleAnswerBody, answer: NewCommentAnswer, success: isCode1 }),
-  froumlist: endpoint({ path: '/api/froum/froumlist', body: FroumlistBody, answer: FroumlistAnswer, success: isHttp200 }),
-  getFollowedUsersPosts: endpoint({ path: '/api/froum/getFollowedUsersPosts', body: NoBody(), answer: FollowedPostsAnswer, success: isHttp200 }),
-  topicposts: endpoint({ path: '/api/froum/topicposts', body: TopicIdBody, answer: TopicPostsAnswer, success: isHttp200 }),
+  filterContents: endpoint({
+    path: '/api/froum/filterContents',
+    body: FilterContentsBody,
+    answer: ActionAnswer(Type.Unknown()),
+    served: Done(),
+    success: isHttp200UnlessRefused,
+  }),
+  reportPost: endpoint({
+    path: '/api/froum/reportPost',
+    body: ReportPostBody,
+    answer: ActionAnswer(Type.Unknown()),
+    served: Done(),
+    success: isHttp200UnlessRefused,
+  }),
+  circlecontent: endpoint({
+    path: '/api/froum/circlecontent',
+    body: CircleContentBody,
+    answer: CircleContentAnswer,
+    served: CircleContentServed,
+    success: isHttp200,
+  }),
+  circleanswercontent: endpoint({
+    path: '/api/froum/circleanswercontent',
+    body: CircleAnswerBody,
+    answer: NewCommentAnswer,
+    served: NewCommentServed,
+    success: isHttp200UnlessRefused,
+  }),
+  froumlist: endpoint({ path: '/api/froum/froumlist', body: FroumlistBody, answer: FroumlistAnswer, served: FroumlistServed, success: isHttp200 }),
+  getFollowedUsersPosts: endpoint({
+    path: '/api/froum/getFollowedUsersPosts',
+    body: NoBody(),
+    answer: FollowedPostsAnswer,
+    served: FollowedPostsServed,
+    success: isHttp200,
+  }),
+  topicposts: endpoint({ path: '/api/froum/topicposts', body: TopicIdBody, answer: TopicPostsAnswer, served: TopicPostsServed, success: isHttp200 }),
   viewTopic: endpoint({ path: '/api/froum/viewTopic', body: TopicIdBody, answer: Done(), success: isHttp200 }),
-  getCircleInfo: endpoint({ path: '/api/froum/getCircleInfo', body: CircleIdBody, answer: CircleInfoAnswer, success: isHttp200 }),
+  getCircleInfo: endpoint({ path: '/api/froum/getCircleInfo', body: CircleIdBody, answer: CircleInfoAnswer, served: CircleInfoServed, success: isHttp200 }),
   /** Code 1 means joined; code 0 (not joined) is an answer too, not a refusal. */
   checkIfJoined: endpoint({ path: '/api/froum/checkIfJoined', body: CircleIdBody, answer: Done(), success: isCode1 }),
   joinCircle: endpoint({ path: '/api/froum/joinCircle', body: CircleIdBody, answer: Done(), success: isCode1 }),

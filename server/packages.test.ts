@@ -19,12 +19,20 @@ describe('which versions may be published', () => {
     ['the one offered', ['1.0.10'], '1.0.10', /1\.0\.10 was published on .*; choose a newer version/],
     ['older than the one offered', ['1.0.12'], '1.0.11', /not newer than 1\.0\.12, the release offered now/],
     // Phones that installed 1.0.12 would never take 1.0.11.
-    ['newer than the offered but older than one withdrawn', ['1.0.10', '1.0.12', '-1.0.12'], '1.0.11', /not newer than 1\.0\.12, the newest release \(withdrawn/],
+    [
+      'newer than the offered but older than one withdrawn',
+      ['1.0.10', '1.0.12', '-1.0.12'],
+      '1.0.11',
+      /not newer than 1\.0\.12, the newest release \(withdrawn/,
+    ],
     ['newer than one withdrawn', ['1.0.10', '1.0.12', '-1.0.12'], '1.0.13', null],
     ['a withdrawn version again', ['1.0.10', '1.0.11', '-1.0.11'], '1.0.11', /1\.0\.11 was published on .* and withdrawn/],
     ['not a version name', [], '1.0.x', /not a version name/],
   ])('%s', (_name, history, version, refusal) => {
-    for (const step of history) step.startsWith('-') ? withdrawRelease(dataDir, step.slice(1)) : publish(step);
+    for (const step of history) {
+      if (step.startsWith('-')) withdrawRelease(dataDir, step.slice(1));
+      else publish(step);
+    }
     const answer = versionRefusal(dataDir, version, '1.0.9');
     if (refusal === null) expect(answer).toBeNull();
     else expect(answer).toMatch(refusal);
@@ -53,7 +61,10 @@ describe('withdrawing', () => {
     ['an unknown version', [], '1.0.10', /no release 1\.0\.10/],
     ['one withdrawn before', ['1.0.10', '-1.0.10'], '1.0.10', /already withdrawn/],
   ])('refuses %s', (_name, history, version, message) => {
-    for (const step of history) step.startsWith('-') ? withdrawRelease(dataDir, step.slice(1)) : publish(step);
+    for (const step of history) {
+      if (step.startsWith('-')) withdrawRelease(dataDir, step.slice(1));
+      else publish(step);
+    }
     expect(() => withdrawRelease(dataDir, version)).toThrow(message);
   });
 });

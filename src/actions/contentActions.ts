@@ -10,6 +10,7 @@ import type { PageContext } from '../app/pageController';
 import type { KeyValueStore, WebPageShare } from '../platform/types';
 import { to } from '../app/routes';
 import { confirmThen } from './confirm';
+import { newIdempotencyKey } from '../app/idempotency';
 
 export const ANSWER_ANCHOR = 'answer';
 export const FEEDBACK_ROUTE = to.feedback();
@@ -120,12 +121,6 @@ export function confirmAndSend(
   });
 }
 
-/** A fresh idempotency key: 32 random hex digits (no secure context needed, unlike randomUUID). */
-export function newSendKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The idempotency key of a write the reader may send again after a lost answer. It is made when the
  * first send of a text starts and holds for that text only: an edited text is another write.
@@ -139,7 +134,7 @@ export class SendKey {
   /** The key of this text, made now when the text has none yet. */
   for(text: string): string {
     if (this.key === undefined || this.madeFor !== text) {
-      this.key = newSendKey();
+      this.key = newIdempotencyKey();
       this.madeFor = text;
     }
     return this.key;

@@ -5,6 +5,7 @@ import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
 import type { KeyValueStore } from '../../platform/types';
+import { newIdempotencyKey } from '../../app/idempotency';
 
 export const TITLE_MAX = 40;
 /** The text's limit; the server takes the same. */
@@ -26,12 +27,6 @@ export interface FeedbackDraft {
   contact: string;
   /** The key of a send whose answer never came: a retry sends it again, so the server keeps one feedback. */
   idempotencyKey?: string;
-}
-
-/** A fresh key for one send: 32 random hex digits (the page may be served without a secure context). */
-export function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 async function readDraft(storage: KeyValueStore): Promise<Partial<FeedbackDraft>> {

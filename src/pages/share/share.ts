@@ -5,12 +5,11 @@ import { refusalText } from '../../api/envelope';
 import { PageController } from '../../app/pageController';
 import type { RouteQuery } from '../../app/routes';
 import { to } from '../../app/routes';
+import { resolveLink } from '../../platform/origins';
 
 export const LOAD_FAILED_TEXT = '内容加载失败，请检查网络后重试';
 
 type LoadStatus = 'loading' | 'done' | 'error';
-
-const isPicture = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
 
 /** Where a shared article lands: its preview, and the way into the application or to its store page. */
 /** The download button's word while the app has no store listing. */
@@ -45,7 +44,9 @@ export default class Share extends PageController {
   }
 
   get picture(): string {
-    return isPicture(this.state.article.image_url) ? this.state.article.image_url : '';
+    // The server may give the picture's address relative to itself.
+    const link = this.state.article.image_url;
+    return typeof link === 'string' ? resolveLink(link, this.ctx.hosts.ShareContentHost) : '';
   }
 
   fetchArticleByShareId(shareId: string): Promise<void> {

@@ -32,12 +32,26 @@ export function endpoint<B extends TSchema, A extends TSchema, P extends string,
   return definition;
 }
 
+/**
+ * An endpoint as a client names it: its key, path and success test. Its schemas stay in schemas.ts,
+ * fetched only to check an answer; `definition` is never present and carries them in the type alone.
+ */
+export interface EndpointRef<E extends EndpointDefinition = EndpointDefinition> {
+  readonly key: string;
+  readonly path: E['path'];
+  readonly success: (answer: WireAnswer) => boolean;
+  readonly definition?: E;
+}
+
+/** The definition an endpoint names, with its schemas. */
+type DefinitionOf<E extends EndpointDefinition | EndpointRef> = E extends EndpointRef<infer D extends EndpointDefinition> ? D : Extract<E, EndpointDefinition>;
+
 /** The body as a client sends it. */
-export type BodyOf<E extends EndpointDefinition> = Static<E['body']>;
+export type BodyOf<E extends EndpointDefinition | EndpointRef> = Static<DefinitionOf<E>['body']>;
 /** The body as the server reads it: ids as numbers, texts as text, flags as booleans. */
 export type ReadBodyOf<E extends EndpointDefinition> = StaticDecode<E['body']>;
 /** The answer as the client takes it. */
-export type AnswerOf<E extends EndpointDefinition> = Static<E['answer']>;
+export type AnswerOf<E extends EndpointDefinition | EndpointRef> = Static<DefinitionOf<E>['answer']>;
 /** The answer as the reference server sends it. */
 export type ServedOf<E extends EndpointDefinition> = Static<NonNullable<E['served']>>;
 /** The schema the reference server's answers are checked against. */

@@ -11,6 +11,12 @@ export const isCode1Loose = ({ body }: WireAnswer) => {
   const code = member(body, 'code');
   return code === 1 || code === '1';
 };
+/** The verdicts of "/api/userapi/checkNickname"; any other `code` carries none. */
+export const NicknameCode = {
+  usable: 200,
+  forbidden: 100,
+  taken: 101,
+} as const;
 export const isCode200 = ({ body }: WireAnswer) => member(body, 'code') === 200;
 /** `code` is one of the given verdicts (the nickname check's 200, 100 and 101). */
 export const isCodeAmong =

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { EndpointDefinition } from '../contract/define';
-import { endpoints } from '../contract/endpoints';
+import { endpoints } from '../contract/schemas';
 import { BadInput } from './http';
 import { bodyReader, MALFORMED_MSG, route } from './route';
 

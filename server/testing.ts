@@ -7,7 +7,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { servedSchema, type EndpointDefinition } from '../contract/define';
-import { endpoints } from '../contract/endpoints';
+import { endpoints } from '../contract/schemas';
 import { buildServer } from './app';
 import { sessionTokenHash } from './auth';
 import type { ServerDeps } from './context';

@@ -9,7 +9,6 @@ import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
 import { KeptAnswers, MemoryTextStore } from './api/keptAnswers';
 import { AppConfig } from './app/config';
-import { resendNoticeSubscription } from './actions/notices';
 
 // The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
 const PREFETCH_AFTER_MS = 3000;
@@ -31,7 +30,10 @@ requestAnimationFrame(() =>
     root.mount('#app');
     void app.start().then(() => {
       // The server forgets subscriptions at logout: a reader who turned notices on hands this browser's in again.
-      resendNoticeSubscription(platform, app.api, app.session).catch((error: unknown) => app.onError(error));
+      // Its code (and the push contract's schemas) follows the first screen.
+      import('./actions/notices')
+        .then(({ resendNoticeSubscription }) => resendNoticeSubscription(platform, app.api, app.session))
+        .catch((error: unknown) => app.onError(error));
       setTimeout(() => prefetchScreens(ROUTES.filter((route) => route.tab !== undefined)), PREFETCH_AFTER_MS);
     });
   }, 0),

@@ -43,12 +43,7 @@ const NICKNAME_INPUT_MAX = 256;
 export const CheckNicknameBody = Type.Object({ nickname: Text({ max: NICKNAME_INPUT_MAX }) });
 export type CheckNicknameBody = Static<typeof CheckNicknameBody>;
 
-/** The verdicts of "/api/userapi/checkNickname"; any other `code` carries none. */
-export const NicknameCode = {
-  usable: 200,
-  forbidden: 100,
-  taken: 101,
-} as const;
+export { NicknameCode } from '../success';
 export const CheckNicknameServed = Envelope(Type.Null());
 /** The verdict is the `code`; nothing else is read. */
 export const CheckNicknameAnswer = CodeAndData(Type.Number(), Type.Optional(Type.Unknown()));

@@ -1,7 +1,7 @@
 import { atomically } from '../db/querier';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import { FAILURE_WINDOW_MS, LOCKED_MSG, type AttemptLimit } from '../account/attempts';
 import { CODE_REFUSALS, SMS_EVENTS, tryCode, type SmsEvent } from '../account/codes';
 import { messagesOf } from '../account/messages';

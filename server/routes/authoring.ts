@@ -1,7 +1,7 @@
 // Picture upload, avatar and nickname, new member posts, feedback.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import {
   AVATAR_NICKNAME_MAX,
   FEEDBACK_CONTACT_MAX,

@@ -1,6 +1,6 @@
 // The lottery draw, the campaign participation check and the share landing content.
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import { CAMPAIGN_ARTICLE_ID, NOT_YET, TOOK_PART } from '../../contract/types/campaigns';
 import type { ServerDeps } from '../context';
 import { articleByShareId, drawOnce, hasCommentedOn, leadPicture } from '../db/campaigns';

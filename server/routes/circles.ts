@@ -1,6 +1,6 @@
 // The circle feed's lists, topics with their posts and views, circles with their posts and membership.
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import type { ServerDeps } from '../context';
 import { topicRecord } from '../db/catalogues';
 import { circleDetail, circleExists, countTopicView, isMember } from '../db/circles';

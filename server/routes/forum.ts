@@ -1,6 +1,6 @@
 // Home data, the shared reactions (post like, follow, subscription), catalogues and error reports.
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import type { ServerDeps } from '../context';
 import { focusItems, recommendedArticles } from '../db/articles';
 import { circleRecords, circlesOf, hotTopics, topicRecord, topicRecords } from '../db/catalogues';

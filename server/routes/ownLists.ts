@@ -1,6 +1,6 @@
 // The own-area lists and their actions; every one acts for the session user only.
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import type { ServerDeps } from '../context';
 import { deleteOwnPost, endFollow, myData, readMessage } from '../db/ownLists';
 import { ok, refuse } from '../http';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import { BIRTHDAY_RANGE, NICKNAME_EDITOR_MAX, NicknameCode, SIGN_MAX } from '../../contract/types/profile';
 import { LOCKED_MSG } from '../account/attempts';
 import { CODE_REFUSALS, tryCode } from '../account/codes';

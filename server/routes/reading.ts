@@ -1,7 +1,7 @@
 // The article library, the article and post screens and what they act on.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { atomically } from '../db/querier';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import { COMMENT_MAX_LENGTH } from '../../contract/types/comments';
 import type { ServerDeps } from '../context';
 import { articleCount, articleDetail, articlePage, focusItems } from '../db/articles';

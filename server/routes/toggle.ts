@@ -2,7 +2,7 @@
 // server sets its opposite, answering with the message of the new state.
 import type { FastifyReply } from 'fastify';
 import type { AnswerOf } from '../../contract/define';
-import type { endpoints } from '../../contract/endpoints';
+import type { endpoints } from '../../contract/schemas';
 import { ok, refuse } from '../http';
 
 /** Every toggle answers alike: its message, no data. */

@@ -2,7 +2,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints } from '../../contract/endpoints';
+import { endpoints } from '../../contract/schemas';
 import type { ServerDeps } from '../context';
 import { latestRelease, PACKAGE_FILE, packagesDir } from '../packages';
 import { route } from '../route';

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { cdnUrl, splitPictures } from './cdn';
-import { Endpoint } from '../../contract/endpoints';
+import { Endpoint, endpoints, wire } from '../../contract/endpoints';
+import { endpoints as definitions } from '../../contract/schemas';
 import { isCode0, isCode1, isCode1Loose, isCode200, isHttp200, isLikeMessage, isSuccessFlag, refusalText } from './envelope';
 import { isTruthyFlag, isYes, turnOver } from './flags';
 import { readHostSettings } from './hosts';
-import { Api, REQUEST_TIMEOUT_MS } from './request';
+import { Api, REQUEST_TIMEOUT_MS, answerChecker } from './request';
 
 describe('success tests', () => {
   const tests = { isCode1, isCode1Loose, isCode200, isCode0, isLikeMessage, isSuccessFlag };
@@ -131,5 +132,24 @@ describe('hosts and requests', () => {
     const paths = Object.values(Endpoint);
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths.every((p) => p.startsWith('/api/'))).toBe(true);
+  });
+
+  it('builds every schema definition on the same path and success test the callers name', () => {
+    expect(Object.keys(definitions)).toEqual(Object.keys(wire));
+    for (const [key, definition] of Object.entries(definitions)) {
+      const named = endpoints[key as keyof typeof endpoints];
+      expect([named.key, named.path, named.success]).toEqual([key, definition.path, definition.success]);
+    }
+  });
+
+  it.each([
+    ['of the answer schema', { code: 1, msg: 'ok', message: 'ok', data: null }, true],
+    ['missing a member the schema needs', { code: 1, msg: 'ok', data: null }, false],
+  ])('checks an answer %s against the schema the endpoint is named by', async (_case, body, ok) => {
+    await answerChecker();
+    const platform = new MemoryPlatform('http://api.test');
+    const api = new Api(platform.http, readHostSettings({}, 'http://api.test'));
+    platform.respond(Endpoint.logout, body);
+    expect((await api.call(endpoints.logout, {}, { refused: 'refused' })).ok).toBe(ok);
   });
 });

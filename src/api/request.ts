@@ -2,8 +2,8 @@
 // `call` sends an endpoint's body with the session token, checks the answer once against the
 // endpoint's answer schema and success test, and hands back the typed answer or the text to show.
 import { NetworkFailure, type HttpAnswer, type HttpClient, type HttpRequest } from '../platform/types';
-import type { EndpointPath } from '../../contract/endpoints';
-import type { AnswerOf, BodyOf, EndpointDefinition } from '../../contract/define';
+import type { EndpointKey, EndpointPath } from '../../contract/endpoints';
+import type { AnswerOf, BodyOf, EndpointDefinition, EndpointRef } from '../../contract/define';
 import type { HostSettings } from './hosts';
 import { refusalText } from './envelope';
 import { isReadingEndpoint, requestKey, type KeptAnswers } from './keptAnswers';
@@ -56,13 +56,23 @@ export type CallResult<A> =
   | { ok: false; answered: true; refusal: string; status: number; body: unknown }
   | { ok: false; answered: false; refusal: string };
 
-// TypeBox's checker interprets the schema (no generated code, so the page's CSP holds). Its code is
-// fetched beside the first screen rather than in front of it.
-type Checker = typeof import('@sinclair/typebox/value').Value;
-let checker: Promise<Checker> | undefined;
-let loadedChecker: Checker | undefined;
-/** Resolves once the answer checker's code is here; later calls check without waiting. */
-export const answerChecker = () => (checker ??= import('@sinclair/typebox/value').then((module) => (loadedChecker = module.Value)));
+// TypeBox's checker interprets the schema (no generated code, so the page's CSP holds). Its code and the
+// answer schemas are fetched beside the first screen rather than in front of it.
+interface AnswerCheck {
+  Value: typeof import('@sinclair/typebox/value').Value;
+  definitions: (typeof import('../../contract/schemas'))['endpoints'];
+}
+let checker: Promise<AnswerCheck> | undefined;
+let loadedChecker: AnswerCheck | undefined;
+/** Resolves once the answer checker's code and the schemas are here; later calls check without waiting. */
+export const answerChecker = () =>
+  (checker ??= Promise.all([import('@sinclair/typebox/value'), import('../../contract/schemas')]).then(
+    ([value, schemas]) => (loadedChecker = { Value: value.Value, definitions: schemas.endpoints }),
+  ));
+
+/** Whether an answer is of the endpoint's shape; an endpoint named by its key finds its schema in schemas.ts. */
+const fitsShape = ({ Value, definitions }: AnswerCheck, endpoint: EndpointDefinition | EndpointRef, body: unknown) =>
+  Value.Check('answer' in endpoint ? endpoint.answer : definitions[endpoint.key as EndpointKey].answer, body);
 
 /** The session's token as the request layer needs it; "" without a session. */
 export type TokenSource = () => string;
@@ -214,7 +224,7 @@ export class Api {
    * Calls an endpoint. A refusal (the endpoint's success test fails, or the answer is not of the
    * endpoint's shape) gives the server's `msg`/`message`, else `refused`; no answer gives `noAnswer`.
    */
-  async call<E extends EndpointDefinition>(endpoint: E, body?: BodyOf<E>, settings: CallSettings = {}): Promise<CallResult<AnswerOf<E>>> {
+  async call<E extends EndpointDefinition | EndpointRef>(endpoint: E, body?: BodyOf<E>, settings: CallSettings = {}): Promise<CallResult<AnswerOf<E>>> {
     const options: CallOptions = {
       body: body as object | undefined,
       contentType: settings.contentType,
@@ -228,7 +238,7 @@ export class Api {
     } catch (failure) {
       return { ok: false, answered: false, refusal: failure instanceof OfflineRefusal ? NETWORK_UNAVAILABLE_TEXT : (settings.noAnswer ?? '') };
     }
-    if (endpoint.success(answer) && (loadedChecker ?? (await answerChecker())).Check(endpoint.answer, answer.body))
+    if (endpoint.success(answer) && fitsShape(loadedChecker ?? (await answerChecker()), endpoint, answer.body))
       return { ok: true, data: answer.body as AnswerOf<E>, status: answer.status };
     return { ok: false, answered: true, refusal: refusalText(answer.body, settings.refused ?? ''), status: answer.status, body: answer.body };
   }

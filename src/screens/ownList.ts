@@ -3,9 +3,9 @@
 import { Pager } from '../app/pager';
 import type { PageContext } from '../app/pageController';
 import type { SessionFields } from '../app/session';
-import type { AnswerOf, EndpointDefinition } from '../../contract/define';
+import type { AnswerOf, EndpointRef } from '../../contract/define';
 
-export interface OwnListOptions<T, E extends EndpointDefinition> {
+export interface OwnListOptions<T, E extends EndpointRef> {
   /** The screen fields to fill from the stored session (the own nickname), if any. */
   profile?: SessionFields;
   /** The endpoint whose checked answer holds the rows; it takes no body. */
@@ -45,14 +45,14 @@ export class OwnList<T> {
   private readonly firstRead = new Promise<void>((resolve) => (this.release = resolve));
 
   /** An answer refused by its endpoint's check, or none at all, carries no rows. */
-  static of<T, E extends EndpointDefinition>(ctx: PageContext, options: OwnListOptions<T, E>): OwnList<T> {
+  static of<T, E extends EndpointRef>(ctx: PageContext, options: OwnListOptions<T, E>): OwnList<T> {
     const request = () => ctx.api.call(options.endpoint).then((answer) => (answer.ok ? options.read(answer.data) : undefined));
     return new OwnList(ctx, options, request);
   }
 
   private constructor(
     private readonly ctx: PageContext,
-    private readonly options: Pick<OwnListOptions<T, EndpointDefinition>, 'profile' | 'rows'>,
+    private readonly options: Pick<OwnListOptions<T, EndpointRef>, 'profile' | 'rows'>,
     request: () => Promise<T[] | undefined>,
   ) {
     this.cdnHost = ctx.hosts.CdnHost;

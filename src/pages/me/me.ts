@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { cdnUrl } from '../../api/cdn';
-import type { AnswerOf, EndpointDefinition } from '../../../contract/define';
+import type { AnswerOf, EndpointRef } from '../../../contract/define';
 import { endpoints } from '../../../contract/endpoints';
 import { FIXED_MEDIA } from '../../api/fixedMedia';
 import type { FollowsAndFollowersAnswer, SystemMessage } from '../../../contract/types/account';
@@ -113,7 +113,7 @@ export default class Me extends PageController {
    * refreshes at once (load and show); the second joins the first one's requests rather than repeating
    * them.
    */
-  private load<E extends EndpointDefinition>(endpoint: E, apply: (answer: AnswerOf<E>) => void): Promise<void> {
+  private load<E extends EndpointRef>(endpoint: E, apply: (answer: AnswerOf<E>) => void): Promise<void> {
     const { path } = endpoint;
     const token = this.ctx.session.token();
     if (!this.state.signedIn || !token) return Promise.resolve();

@@ -7,7 +7,7 @@ import { ROUTES } from './app/routes';
 import { loadScreen, prefetchScreens } from './shell/screens';
 import { readHostSettings } from './api/hosts';
 import { createWebPlatform, pageOrigin } from './platform/web/webPlatform';
-import { KeptAnswers, MemoryTextStore } from './api/keptAnswers';
+import { lazyShelf } from './api/keptShelf';
 import { AppConfig } from './app/config';
 
 // The tabs' code follows once the first screen is up, so that switching tabs never waits for it.
@@ -16,7 +16,11 @@ const PREFETCH_AFTER_MS = 3000;
 const platform = createWebPlatform();
 const network = platform.network;
 const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), loadScreen, {
-  kept: new KeptAnswers(platform.keptTexts ?? new MemoryTextStore(), AppConfig.keptAnswersMaxBytes),
+  kept: lazyShelf(() =>
+    import('./api/keptAnswers').then(
+      ({ KeptAnswers, MemoryTextStore }) => new KeptAnswers(platform.keptTexts ?? new MemoryTextStore(), AppConfig.keptAnswersMaxBytes),
+    ),
+  ),
   isOnline: network && (() => network.isOnline()),
   appVersion: __APP_VERSION__,
 });

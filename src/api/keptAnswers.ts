@@ -2,7 +2,7 @@
 // what it showed last time. Each answer is kept under its reader, its endpoint and its body; the
 // whole shelf stays within a byte bound, the oldest answers leaving first. A logout takes everything
 // kept for that reader.
-import { Endpoint, type EndpointPath } from '../../contract/endpoints';
+import { requestKey } from './keptShelf';
 
 /** Where the kept answers live: Cache Storage in a browser, a map where there is none (outside a secure context, and in tests). */
 export interface KeptTextStore {
@@ -18,34 +18,7 @@ export interface KeptAnswer {
   at: number;
 }
 
-/** The endpoints whose answers the reading screens draw from. */
-export const READING_ENDPOINTS: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
-  Endpoint.homedata,
-  Endpoint.froumlist,
-  Endpoint.wenzhangdata,
-  Endpoint.froumwenzhangcontent,
-  Endpoint.circlecontent,
-  Endpoint.getFollowedUsersPosts,
-  Endpoint.topicposts,
-  Endpoint.topiclist,
-  Endpoint.circlelist,
-  Endpoint.getMyCircles,
-  Endpoint.getCircleInfo,
-  Endpoint.checkIfJoined,
-  Endpoint.getFollowsAndFollowers,
-  Endpoint.getUserInfo,
-  Endpoint.getPIDInfo,
-  Endpoint.MyData,
-  Endpoint.getMessageList,
-]);
-
-/** One request of one reader, whatever the order of its body's members. */
-export function requestKey(reader: string, path: string, body: unknown): string {
-  const members = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)) : body;
-  return `${reader}|${path}|${JSON.stringify(members ?? null)}`;
-}
-
-export const isReadingEndpoint = (path: string): boolean => READING_ENDPOINTS.has(path as EndpointPath);
+export { isReadingEndpoint, READING_ENDPOINTS, requestKey } from './keptShelf';
 
 const INDEX_KEY = 'index';
 

@@ -6,7 +6,7 @@ import type { EndpointKey, EndpointPath } from '../../contract/endpoints';
 import type { AnswerOf, BodyOf, EndpointDefinition, EndpointRef } from '../../contract/define';
 import type { HostSettings } from './hosts';
 import { refusalText } from './envelope';
-import { isReadingEndpoint, requestKey, type KeptAnswers } from './keptAnswers';
+import { isReadingEndpoint, requestKey, type KeptShelf } from './keptShelf';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -80,7 +80,7 @@ export type TokenSource = () => string;
 /** The request layer's helpers beyond the network; each may be left out. */
 export interface ApiServices {
   /** Answers of the reading screens, kept for reading without a network. */
-  kept?: KeptAnswers;
+  kept?: KeptShelf;
   /** Whose kept answers are read and written now. */
   reader?: () => string;
   /** False when the device knows it has no network. */

@@ -2,10 +2,10 @@
 import { watch } from 'vue';
 import { Api } from '../api/request';
 import type { HostSettings } from '../api/hosts';
-import type { KeptAnswers } from '../api/keptAnswers';
+import type { KeptShelf } from '../api/keptShelf';
 import type { Platform } from '../platform/types';
 import { AreaCodeStore } from './areaCode';
-import { ErrorReporter } from './errorReporting';
+import type { ErrorReporter } from './errorReporting';
 import { UiFeedback } from './feedback';
 import { Logger } from './logger';
 import { scopePage } from './pageScope';
@@ -19,7 +19,7 @@ export const SCREEN_UNAVAILABLE_TEXT = '页面加载失败，请检查网络后�
 /** Services of the device that tests may leave out. */
 export interface AppServices {
   /** Answers of the reading screens kept on the phone. */
-  kept?: KeptAnswers;
+  kept?: KeptShelf;
   /** False when the device knows it has no network. */
   isOnline?: () => boolean;
   /** The installed version; with it, the reader's place is kept for a cold start of the same version. */
@@ -39,7 +39,8 @@ export class App {
   readonly fui: UiFeedback;
   readonly nav: Navigator;
   private readonly log: Logger;
-  private readonly reporter: ErrorReporter;
+  // The reporter's code is fetched with the first error, not with the first screen.
+  private reporter: Promise<ErrorReporter> | undefined;
   private readonly places: PlaceKeeper | undefined;
 
   constructor(
@@ -62,7 +63,6 @@ export class App {
     // What was kept for a reader leaves with the reader's session.
     this.session.onEnded((reader) => void services.kept?.forget(reader));
     this.flags = new FlagStore();
-    this.reporter = new ErrorReporter(this.api, this.session, platform.device, this.log);
     this.nav = new Navigator({
       loader,
       shell: platform.shell,
@@ -152,6 +152,11 @@ export class App {
   }
 
   onError(error: unknown): Promise<void> {
-    return this.reporter.report(error);
+    this.reporter ??= import('./errorReporting').then(({ ErrorReporter }) => new ErrorReporter(this.api, this.session, this.platform.device, this.log));
+    return this.reporter.then(
+      (reporter) => reporter.report(error),
+      // Without its code no report can go out; the error still reaches the log.
+      () => this.log.error('App 出现错误:', error),
+    );
   }
 }

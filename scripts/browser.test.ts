@@ -23,8 +23,22 @@ type Folders = Array<[string, Array<[string, number]>]>;
 
 describe('an installed Chromium', () => {
   it.each<[string, Folders, string | undefined]>([
-    ['chromium before google-chrome, whatever the PATH order', [['a', [['google-chrome', 0o755]]], ['b', [['chromium', 0o755]]]], 'b/chromium'],
-    ['a later folder when the first holds none', [['a', []], ['b', [['chromium-browser', 0o755]]]], 'b/chromium-browser'],
+    [
+      'chromium before google-chrome, whatever the PATH order',
+      [
+        ['a', [['google-chrome', 0o755]]],
+        ['b', [['chromium', 0o755]]],
+      ],
+      'b/chromium',
+    ],
+    [
+      'a later folder when the first holds none',
+      [
+        ['a', []],
+        ['b', [['chromium-browser', 0o755]]],
+      ],
+      'b/chromium-browser',
+    ],
     ['no file that cannot be run', [['a', [['chromium', 0o644]]]], undefined],
     ['nothing on an empty PATH', [], undefined],
   ])('finds %s', (_name, folders, expected) => {

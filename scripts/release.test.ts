@@ -62,7 +62,10 @@ describe('--list and --withdraw', () => {
 
     const list = await release(dataDir, '--list');
     expect(list.code).toBe(0);
-    const rows = list.stdout.trim().split('\n').map((line) => line.split('\t'));
+    const rows = list.stdout
+      .trim()
+      .split('\n')
+      .map((line) => line.split('\t'));
     expect(rows.map((r) => [r[0], r[4]!.replace(/ .*/, '')])).toEqual([
       ['1.0.10', 'superseded'],
       ['1.0.11', 'offered'],

@@ -126,7 +126,11 @@ export function listReleases(dataDir: string): ReleaseRecord[] {
 
 /** The newest release still offered, read afresh each time so a new one is offered at once. */
 export function latestRelease(dataDir: string): ReleaseRecord | null {
-  return listReleases(dataDir).filter((record) => !record.withdrawn_at).at(-1) ?? null;
+  return (
+    listReleases(dataDir)
+      .filter((record) => !record.withdrawn_at)
+      .at(-1) ?? null
+  );
 }
 
 /**

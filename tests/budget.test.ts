@@ -51,7 +51,10 @@ describe('first screen budget', () => {
     (route) => {
       if (!manifest) return;
       const { js, css } = firstScreen(manifest, route);
-      expect({ route, js: js <= BUDGET.js, css: css <= BUDGET.css, jsKb: +(js / KB).toFixed(1), cssKb: +(css / KB).toFixed(1) }).toMatchObject({ js: true, css: true });
+      expect({ route, js: js <= BUDGET.js, css: css <= BUDGET.css, jsKb: +(js / KB).toFixed(1), cssKb: +(css / KB).toFixed(1) }).toMatchObject({
+        js: true,
+        css: true,
+      });
     },
   );
 

@@ -23,7 +23,17 @@ export const AVATARS: AvatarStyle[] = [
 
 export function avatar(a: AvatarStyle): Pic {
   const p = new Pic(200, 200);
-  p.add(`<rect width="200" height="200" fill="${p.rad([[0, a.bg[0]], [1, a.bg[1]]], 100, 70, 160)}"/>`);
+  p.add(
+    `<rect width="200" height="200" fill="${p.rad(
+      [
+        [0, a.bg[0]],
+        [1, a.bg[1]],
+      ],
+      100,
+      70,
+      160,
+    )}"/>`,
+  );
   p.add(cloud(160, 60, 10, 'none', '#ffffff', 0.18) + cloud(40, 40, 8, 'none', '#ffffff', 0.14));
   // Shoulders in a robe with a crossed collar.
   p.add(`<path d="M22 200 C26 158 58 142 100 142 C142 142 174 158 178 200Z" fill="${a.robe}"/>`);
@@ -41,11 +51,15 @@ export function avatar(a: AvatarStyle): Pic {
   switch (a.head) {
     case 'topknot':
       p.add(`<path d="M63 92 C62 58 82 50 100 50 C118 50 138 58 137 92 C128 74 112 68 100 68 C88 68 72 74 63 92Z" fill="${a.hair}"/>`);
-      p.add(`<circle cx="100" cy="42" r="13" fill="${a.hair}"/><rect x="86" y="44" width="28" height="7" rx="3" fill="${C.orange}"/><path d="M80 40 L120 40" stroke="#c9a45a" stroke-width="3"/>`);
+      p.add(
+        `<circle cx="100" cy="42" r="13" fill="${a.hair}"/><rect x="86" y="44" width="28" height="7" rx="3" fill="${C.orange}"/><path d="M80 40 L120 40" stroke="#c9a45a" stroke-width="3"/>`,
+      );
       break;
     case 'long':
       p.add(`<path d="M62 100 C58 60 80 50 100 50 C120 50 142 60 138 100 C132 80 118 70 100 66 C90 76 76 84 62 100Z" fill="${a.hair}"/>`);
-      p.add(`<circle cx="126" cy="58" r="6" fill="#f2c14e"/><path d="M126 58 l14 -10" stroke="#f2c14e" stroke-width="3"/><circle cx="140" cy="47" r="3" fill="#e86a7a"/>`);
+      p.add(
+        `<circle cx="126" cy="58" r="6" fill="#f2c14e"/><path d="M126 58 l14 -10" stroke="#f2c14e" stroke-width="3"/><circle cx="140" cy="47" r="3" fill="#e86a7a"/>`,
+      );
       break;
     case 'hat':
       p.add(`<path d="M66 86 C66 70 82 62 100 62 C118 62 134 70 134 86Z" fill="${a.hair}"/>`);
@@ -54,18 +68,27 @@ export function avatar(a: AvatarStyle): Pic {
       break;
     case 'monk':
       p.add(`<ellipse cx="100" cy="72" rx="34" ry="20" fill="${mix(a.skin, '#ffffff', 0.15)}"/>`);
-      for (const [x, y] of [[90, 62], [100, 58], [110, 62]]) p.add(`<circle cx="${x}" cy="${y}" r="2.2" fill="${mix(a.skin, '#000000', 0.3)}"/>`);
+      for (const [x, y] of [
+        [90, 62],
+        [100, 58],
+        [110, 62],
+      ])
+        p.add(`<circle cx="${x}" cy="${y}" r="2.2" fill="${mix(a.skin, '#000000', 0.3)}"/>`);
       for (let i = 0; i < 9; i++) p.add(`<circle cx="${f(72 + i * 7)}" cy="${f(160 + Math.sin((i / 8) * Math.PI) * 14)}" r="4.5" fill="#6b3a22"/>`);
       break;
     case 'band':
       p.add(`<path d="M63 94 C60 58 82 50 100 50 C118 50 140 58 137 94 C130 78 114 72 100 72 C86 72 70 78 63 94Z" fill="${a.hair}"/>`);
-      p.add(`<path d="M64 80 Q100 64 136 80 L136 88 Q100 72 64 88Z" fill="${C.seal}"/><path d="M136 82 q16 4 22 22 M136 84 q10 10 10 28" stroke="${C.seal}" stroke-width="5" fill="none" stroke-linecap="round"/>`);
+      p.add(
+        `<path d="M64 80 Q100 64 136 80 L136 88 Q100 72 64 88Z" fill="${C.seal}"/><path d="M136 82 q16 4 22 22 M136 84 q10 10 10 28" stroke="${C.seal}" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+      );
       p.add(`<path d="M128 60 q26 10 24 56" stroke="${a.hair}" stroke-width="12" fill="none" stroke-linecap="round"/>`);
       break;
     case 'elder':
       p.add(`<path d="M64 90 C62 58 82 52 100 52 C118 52 138 58 136 90 C128 76 112 70 100 70 C88 70 72 76 64 90Z" fill="${a.hair}"/>`);
       p.add(`<ellipse cx="100" cy="46" rx="14" ry="11" fill="${a.hair}"/><path d="M90 46 h20" stroke="#7a4e2c" stroke-width="3"/>`);
-      p.add(`<path d="M80 122 Q100 176 120 122 Q100 132 80 122Z" fill="${a.hair}"/><path d="M86 116 q14 -6 28 0" stroke="${a.hair}" stroke-width="5" fill="none" stroke-linecap="round"/>`);
+      p.add(
+        `<path d="M80 122 Q100 176 120 122 Q100 132 80 122Z" fill="${a.hair}"/><path d="M86 116 q14 -6 28 0" stroke="${a.hair}" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+      );
       break;
   }
   return p;
@@ -73,7 +96,18 @@ export function avatar(a: AvatarStyle): Pic {
 
 export function defaultAvatar(): Pic {
   const p = new Pic(200, 200);
-  p.add(`<rect width="200" height="200" fill="${p.lin([[0, '#eee7da'], [1, '#ddd3c2']], 0, 0, 0, 200)}"/>`);
+  p.add(
+    `<rect width="200" height="200" fill="${p.lin(
+      [
+        [0, '#eee7da'],
+        [1, '#ddd3c2'],
+      ],
+      0,
+      0,
+      0,
+      200,
+    )}"/>`,
+  );
   p.add(`<circle cx="100" cy="84" r="36" fill="#c4b6a0"/><path d="M34 200 C38 150 66 132 100 132 C134 132 162 150 166 200Z" fill="#c4b6a0"/>`);
   return p;
 }

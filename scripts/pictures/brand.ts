@@ -30,7 +30,17 @@ const EMBLEM_ON_LIGHT: EmblemColors = { ring: C.orange, sword: C.brown, mount: '
 
 export function appIcon(size: number): Pic {
   const p = new Pic(size, size);
-  p.add(`<rect width="${size}" height="${size}" fill="${p.rad([[0, '#5a3b17'], [1, C.brown]], size / 2, size * 0.4, size * 0.75)}"/>`);
+  p.add(
+    `<rect width="${size}" height="${size}" fill="${p.rad(
+      [
+        [0, '#5a3b17'],
+        [1, C.brown],
+      ],
+      size / 2,
+      size * 0.4,
+      size * 0.75,
+    )}"/>`,
+  );
   p.add(emblem(p, size * 0.19, size * 0.19, size * 0.62, EMBLEM_ON_DARK));
   return p;
 }
@@ -60,7 +70,17 @@ export function headerLogo(): Pic {
 
 export function aboutLogo(): Pic {
   const p = new Pic(300, 300);
-  p.add(`<rect x="30" y="10" width="240" height="240" rx="54" fill="${p.rad([[0, '#5a3b17'], [1, C.brown]], 150, 110, 190)}"/>`);
+  p.add(
+    `<rect x="30" y="10" width="240" height="240" rx="54" fill="${p.rad(
+      [
+        [0, '#5a3b17'],
+        [1, C.brown],
+      ],
+      150,
+      110,
+      190,
+    )}"/>`,
+  );
   p.add(emblem(p, 60, 26, 180, EMBLEM_ON_DARK));
   p.add(text(150, 235, 'Torvane', { size: 30, fill: C.beige, anchor: 'middle', spacing: 3 }));
   p.add(text(150, 290, '以武会友 · 仗剑江湖', { size: 22, fill: C.rust, anchor: 'middle', weight: 400, spacing: 3 }));

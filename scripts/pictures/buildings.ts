@@ -42,7 +42,8 @@ export function hall(p: Pic, x: number, baseY: number, w: number, c: HallColors)
   let out = '';
   const bh = w * 0.07;
   out += `<rect x="${f(x - w * 0.56)}" y="${f(baseY - bh)}" width="${f(w * 1.12)}" height="${f(bh)}" fill="${c.base}"/>`;
-  for (let i = 0; i < 3; i++) out += `<rect x="${f(x - w * 0.14 + i * 2)}" y="${f(baseY - bh + i * bh * 0.33)}" width="${f(w * 0.28 - i * 4)}" height="${f(bh * 0.34)}" fill="${mix(c.base, '#000000', 0.08 * (i + 1))}"/>`;
+  for (let i = 0; i < 3; i++)
+    out += `<rect x="${f(x - w * 0.14 + i * 2)}" y="${f(baseY - bh + i * bh * 0.33)}" width="${f(w * 0.28 - i * 4)}" height="${f(bh * 0.34)}" fill="${mix(c.base, '#000000', 0.08 * (i + 1))}"/>`;
   const top = baseY - bh;
   const wh = w * 0.3;
   out += `<rect x="${f(x - w * 0.42)}" y="${f(top - wh)}" width="${f(w * 0.84)}" height="${f(wh)}" fill="${c.wall}"/>`;

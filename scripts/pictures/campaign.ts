@@ -10,12 +10,31 @@ import { SANS, seal, text, wrap } from './text';
 const LABEL = '#d8650f';
 
 function gold(p: Pic, y0: number, y1: number): string {
-  return p.lin([[0, '#fff1c1'], [0.5, '#f2c35b'], [1, '#c98a2b']], 0, y0, 0, y1);
+  return p.lin(
+    [
+      [0, '#fff1c1'],
+      [0.5, '#f2c35b'],
+      [1, '#c98a2b'],
+    ],
+    0,
+    y0,
+    0,
+    y1,
+  );
 }
 
 function consoleShape(p: Pic, x: number, y: number, s: number): string {
   // An upright console: two white wings around a dark core, and a disc slot of light.
-  const wing = p.linBox([[0, '#ffffff'], [1, '#d8dde3']], 0, 0, 1, 1);
+  const wing = p.linBox(
+    [
+      [0, '#ffffff'],
+      [1, '#d8dde3'],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   return `<g transform="translate(${f(x)} ${f(y)}) scale(${f3(s / 100)})"><ellipse cx="50" cy="176" rx="58" ry="8" fill="#000000" opacity="0.35"/><path d="M20 10 Q30 0 40 6 L44 170 L16 170 Q12 90 20 10Z" fill="${wing}"/><rect x="40" y="14" width="20" height="156" rx="4" fill="#1b1c1e"/><path d="M80 10 Q70 0 60 6 L56 170 L84 170 Q88 90 80 10Z" fill="${wing}"/><path d="M50 24 V150" stroke="${C.teal}" stroke-width="2.5" opacity="0.9"/></g>`;
 }
 
@@ -29,8 +48,29 @@ function headphonesShape(x: number, y: number, s: number, band: string, cup: str
 
 function posterBackdrop(p: Pic, seed: string, glowAt: number): Rng {
   const r = makeRng(seed);
-  p.add(`<rect width="${p.w}" height="${p.h}" fill="${p.lin([[0, '#2a1708'], [1, '#4a2a10']], 0, 0, 0, p.h)}"/>`);
-  p.add(`<rect width="${p.w}" height="${p.h}" fill="${p.rad([[0, C.orange, 0.45], [1, C.orange, 0]], p.w / 2, glowAt, p.w * 0.7)}"/>`);
+  p.add(
+    `<rect width="${p.w}" height="${p.h}" fill="${p.lin(
+      [
+        [0, '#2a1708'],
+        [1, '#4a2a10'],
+      ],
+      0,
+      0,
+      0,
+      p.h,
+    )}"/>`,
+  );
+  p.add(
+    `<rect width="${p.w}" height="${p.h}" fill="${p.rad(
+      [
+        [0, C.orange, 0.45],
+        [1, C.orange, 0],
+      ],
+      p.w / 2,
+      glowAt,
+      p.w * 0.7,
+    )}"/>`,
+  );
   p.wash(0, 0, p.w, p.h, '#f2c35b', 0.06, 0.006, r.int(1, 999));
   return r;
 }
@@ -41,13 +81,25 @@ export function poster1(): Pic {
   p.add(cloud(110, 130, 22, 'none', '#f2c35b', 0.35) + cloud(650, 200, 18, 'none', '#f2c35b', 0.3) + cloud(640, 66, 10, 'none', '#f2c35b', 0.25));
   // The campaign's name between two ornamental rules.
   p.add(text(375, 78, '百万侠客活动', { size: 34, fill: C.beige, anchor: 'middle', spacing: 10 }));
-  p.add(`<path d="M150 66 H236 M514 66 H600" stroke="#f2c35b" stroke-opacity="0.7" stroke-width="2"/><path d="M244 66 l6 -6 l6 6 l-6 6Z M494 66 l6 -6 l6 6 l-6 6Z" fill="#f2c35b"/>`);
+  p.add(
+    `<path d="M150 66 H236 M514 66 H600" stroke="#f2c35b" stroke-opacity="0.7" stroke-width="2"/><path d="M244 66 l6 -6 l6 6 l-6 6Z M494 66 l6 -6 l6 6 l-6 6Z" fill="#f2c35b"/>`,
+  );
   p.add(text(375, 230, '百万豪礼', { size: 128, fill: gold(p, 120, 240), anchor: 'middle', spacing: 8 }));
   p.add(text(375, 340, '赠侠客', { size: 96, fill: gold(p, 260, 350), anchor: 'middle', spacing: 24 }));
   p.add(`<rect x="165" y="380" width="420" height="56" rx="28" fill="${LABEL}"/>`);
   p.add(text(375, 419, 'PS5月月有 · 耳机手柄周周抽', { size: 28, fill: '#fffaf0', anchor: 'middle', weight: 700 }));
   // Prizes floating in the glow.
-  p.add(`<circle cx="375" cy="640" r="170" fill="${p.rad([[0, '#ffd98a', 0.5], [1, '#ffd98a', 0]], 375, 640, 170)}"/>`);
+  p.add(
+    `<circle cx="375" cy="640" r="170" fill="${p.rad(
+      [
+        [0, '#ffd98a', 0.5],
+        [1, '#ffd98a', 0],
+      ],
+      375,
+      640,
+      170,
+    )}"/>`,
+  );
   p.add(consoleShape(p, 320, 500, 110));
   p.add(padShape(130, 650, 130, '#f5f7fa'));
   p.add(headphonesShape(520, 610, 120, '#f5ecd9', '#2a2c30'));
@@ -108,9 +160,29 @@ export function poster4(): Pic {
   sun(p, 375, 520, 90, '#f2c35b', 0.3);
   range(p, r, { baseY: 760, peaks: peaks(r, -40, 790, 5, 160, 300, 40, 90), color: '#f2c35b', opacity: 0.16, fade: 120, rough: 3 });
   mistBand(p, 760, 120, C.orange, 0.25);
-  range(p, r, { baseY: 940, peaks: [...peaks(r, -40, 790, 4, 100, 180, 60, 110), { c: 375, h: 200, wd: 95 }], color: '#120a04', opacity: 0.92, fade: 80, rough: 3, texture: true });
+  range(p, r, {
+    baseY: 940,
+    peaks: [...peaks(r, -40, 790, 4, 100, 180, 60, 110), { c: 375, h: 200, wd: 95 }],
+    color: '#120a04',
+    opacity: 0.92,
+    fade: 80,
+    rough: 3,
+    texture: true,
+  });
   figure(p, 372, 758, 150, 'swordPoint', '#120a04', C.orange);
-  p.add(`<rect x="0" y="880" width="750" height="320" fill="${p.lin([[0, '#1a0e05', 0], [0.25, '#1a0e05', 1], [1, '#1a0e05', 1]], 0, 880, 0, 1200)}"/>`);
+  p.add(
+    `<rect x="0" y="880" width="750" height="320" fill="${p.lin(
+      [
+        [0, '#1a0e05', 0],
+        [0.25, '#1a0e05', 1],
+        [1, '#1a0e05', 1],
+      ],
+      0,
+      880,
+      0,
+      1200,
+    )}"/>`,
+  );
   p.add(cloud(120, 1040, 16, 'none', '#f2c35b', 0.2) + cloud(640, 1080, 14, 'none', '#f2c35b', 0.2));
   return p;
 }
@@ -119,7 +191,27 @@ export function poster4(): Pic {
 export function button(label: string, active: boolean): Pic {
   const p = new Pic(260, 96);
   p.add(`<rect x="8" y="14" width="244" height="76" rx="38" fill="#000000" opacity="0.3" filter="${p.blur(4)}"/>`);
-  const body = active ? p.lin([[0, '#d8650f'], [1, '#b4500c']], 0, 8, 0, 84) : p.lin([[0, '#8a7762'], [1, '#6c5c4a']], 0, 8, 0, 84);
+  const body = active
+    ? p.lin(
+        [
+          [0, '#d8650f'],
+          [1, '#b4500c'],
+        ],
+        0,
+        8,
+        0,
+        84,
+      )
+    : p.lin(
+        [
+          [0, '#8a7762'],
+          [1, '#6c5c4a'],
+        ],
+        0,
+        8,
+        0,
+        84,
+      );
   const frame = active ? '#f2c35b' : '#cdbfae';
   p.add(`<rect x="8" y="8" width="244" height="76" rx="38" fill="${body}" stroke="${frame}" stroke-width="3"/>`);
   p.add(`<rect x="15" y="15" width="230" height="62" rx="31" fill="none" stroke="${frame}" stroke-opacity="0.55" stroke-width="1.5"/>`);
@@ -138,7 +230,18 @@ export function arrowUp(): Pic {
 
 export function popTop(): Pic {
   const p = new Pic(750, 110);
-  p.add(`<path d="M0 36 Q0 0 36 0 H714 Q750 0 750 36 V110 H0Z" fill="${p.lin([[0, '#5a3b17'], [1, C.brown]], 0, 0, 0, 110)}"/>`);
+  p.add(
+    `<path d="M0 36 Q0 0 36 0 H714 Q750 0 750 36 V110 H0Z" fill="${p.lin(
+      [
+        [0, '#5a3b17'],
+        [1, C.brown],
+      ],
+      0,
+      0,
+      0,
+      110,
+    )}"/>`,
+  );
   p.add(cloud(150, 76, 12, 'none', '#f2c35b', 0.45) + cloud(600, 76, 12, 'none', '#f2c35b', 0.45));
   p.add(text(375, 74, '活动规则', { size: 44, fill: gold(p, 36, 78), anchor: 'middle', spacing: 10 }));
   return p;
@@ -181,7 +284,17 @@ export function meBanner(): Pic {
   p.add(text(42, 148, 'PS5月月有 · 耳机手柄周周抽', { size: 24, fill: C.beige, weight: 400 }));
   p.add(`<rect x="40" y="172" width="150" height="44" rx="22" fill="${LABEL}"/>`);
   p.add(text(115, 202, '立即参与 ›', { size: 22, fill: '#fffaf0', anchor: 'middle' }));
-  p.add(`<circle cx="560" cy="120" r="110" fill="${p.rad([[0, '#ffd98a', 0.45], [1, '#ffd98a', 0]], 560, 120, 110)}"/>`);
+  p.add(
+    `<circle cx="560" cy="120" r="110" fill="${p.rad(
+      [
+        [0, '#ffd98a', 0.45],
+        [1, '#ffd98a', 0],
+      ],
+      560,
+      120,
+      110,
+    )}"/>`,
+  );
   p.add(headphonesShape(470, 40, 110, '#f5ecd9', '#2a2c30'));
   p.add(padShape(530, 120, 120, '#f5f7fa'));
   void r;
@@ -191,7 +304,17 @@ export function meBanner(): Pic {
 export function campaignEntry(): Pic {
   const p = new Pic(360, 200);
   posterBackdrop(p, 'campaign-entry', 110);
-  p.add(`<circle cx="250" cy="110" r="90" fill="${p.rad([[0, '#ffd98a', 0.5], [1, '#ffd98a', 0]], 250, 110, 90)}"/>`);
+  p.add(
+    `<circle cx="250" cy="110" r="90" fill="${p.rad(
+      [
+        [0, '#ffd98a', 0.5],
+        [1, '#ffd98a', 0],
+      ],
+      250,
+      110,
+      90,
+    )}"/>`,
+  );
   p.add(headphonesShape(200, 24, 90, '#f5ecd9', '#2a2c30'));
   p.add(padShape(232, 100, 100, '#f5f7fa'));
   p.add(text(24, 78, '百万豪礼', { size: 40, fill: gold(p, 40, 80), spacing: 2 }));

@@ -12,17 +12,51 @@ export function welcome(): Pic {
   const p = new Pic(750, 1624);
   const r = makeRng('wel');
   const pal = PALS.dawn;
-  p.add(`<rect width="750" height="1624" fill="${p.lin([[0, '#f8f0e0'], [0.45, '#f3dcb8'], [0.7, '#efe2cc'], [1, '#e9dcc6']], 0, 0, 0, 1624)}"/>`);
+  p.add(
+    `<rect width="750" height="1624" fill="${p.lin(
+      [
+        [0, '#f8f0e0'],
+        [0.45, '#f3dcb8'],
+        [0.7, '#efe2cc'],
+        [1, '#e9dcc6'],
+      ],
+      0,
+      0,
+      0,
+      1624,
+    )}"/>`,
+  );
   p.wash(0, 0, 750, 1624, pal.far, 0.1, 0.004, 7);
   sun(p, 520, 560, 92, '#e8642a', 0.28);
   birds(p, r, 380, 470, 6, 13, C.brown);
   range(p, r, { baseY: 900, peaks: peaks(r, -60, 810, 6, 200, 380, 40, 90), color: pal.far, opacity: 0.22, fade: 160, rough: 3 });
   mistBand(p, 900, 160, '#f8f0e0', 0.7);
-  range(p, r, { baseY: 1080, peaks: peaks(r, -60, 810, 5, 160, 300, 50, 110), color: mix(pal.far, C.brown, 0.4), opacity: 0.42, fade: 180, rough: 5, texture: true, edge: 4 });
+  range(p, r, {
+    baseY: 1080,
+    peaks: peaks(r, -60, 810, 5, 160, 300, 50, 110),
+    color: mix(pal.far, C.brown, 0.4),
+    opacity: 0.42,
+    fade: 180,
+    rough: 5,
+    texture: true,
+    edge: 4,
+  });
   mistBand(p, 1090, 200, '#f6eddc', 0.75);
   // The cliff, its pine and the swordsman looking out over the valley.
   const d = `M-10 1200 L-10 700 Q140 680 250 735 Q300 760 270 800 Q230 840 250 900 Q280 980 200 1040 Q120 1100 -10 1200Z`;
-  p.add(`<path d="${d}" fill="${p.lin([[0, C.brown, 0.95], [0.6, C.brown, 0.75], [1, C.brown, 0]], 0, 700, 0, 1200)}" filter="${p.inkEdge(6, 0.03, 11)}"/>`);
+  p.add(
+    `<path d="${d}" fill="${p.lin(
+      [
+        [0, C.brown, 0.95],
+        [0.6, C.brown, 0.75],
+        [1, C.brown, 0],
+      ],
+      0,
+      700,
+      0,
+      1200,
+    )}" filter="${p.inkEdge(6, 0.03, 11)}"/>`,
+  );
   pine(p, r, 80, 705, 300, C.brown, 0.45);
   figure(p, 222, 742, 120, 'swordBack', C.ink, C.orange);
   // The title sits in the mist between the ranges.
@@ -40,7 +74,20 @@ export function welcome(): Pic {
 export function homeBackground(): Pic {
   const p = new Pic(750, 1500);
   const r = makeRng('home_bgb');
-  p.add(`<rect width="750" height="1500" fill="${p.lin([[0, '#efe3cc'], [0.35, '#f5efe3'], [0.6, C.grey], [1, C.grey]], 0, 0, 0, 1500)}"/>`);
+  p.add(
+    `<rect width="750" height="1500" fill="${p.lin(
+      [
+        [0, '#efe3cc'],
+        [0.35, '#f5efe3'],
+        [0.6, C.grey],
+        [1, C.grey],
+      ],
+      0,
+      0,
+      0,
+      1500,
+    )}"/>`,
+  );
   p.wash(0, 0, 750, 700, C.rust, 0.06, 0.005, 3);
   sun(p, 600, 170, 46, C.orange, 0.12);
   range(p, r, { baseY: 420, peaks: peaks(r, -60, 810, 6, 120, 230, 40, 90), color: C.rust, opacity: 0.1, fade: 160, rough: 3 });
@@ -56,7 +103,18 @@ export function hotTopics(): Pic {
   p.add(flame(p, 6, 14, 44));
   p.add(text(56, 54, '热门话题', { size: 40, fill: C.brown, spacing: 4 }));
   p.add(seal(246, 22, 32, '热'));
-  p.add(`<path d="M300 40 H640" stroke="${p.lin([[0, C.rust, 0.6], [1, C.rust, 0]], 300, 0, 640, 0)}" stroke-width="2"/>`);
+  p.add(
+    `<path d="M300 40 H640" stroke="${p.lin(
+      [
+        [0, C.rust, 0.6],
+        [1, C.rust, 0],
+      ],
+      300,
+      0,
+      640,
+      0,
+    )}" stroke-width="2"/>`,
+  );
   p.add(`<path d="M296 40 l6 -6 l6 6 l-6 6Z" fill="${C.orange}"/>`);
   return p;
 }
@@ -73,9 +131,31 @@ export function jing(): Pic {
 export function circleBar(): Pic {
   const p = new Pic(750, 220);
   const r = makeRng('circlebg');
-  p.add(`<rect width="750" height="220" fill="${p.lin([[0, '#f3e6cc'], [1, '#f8f1e3']], 0, 0, 0, 220)}"/>`);
+  p.add(
+    `<rect width="750" height="220" fill="${p.lin(
+      [
+        [0, '#f3e6cc'],
+        [1, '#f8f1e3'],
+      ],
+      0,
+      0,
+      0,
+      220,
+    )}"/>`,
+  );
   p.wash(0, 0, 750, 220, C.rust, 0.08, 0.008, 21);
-  range(p, r, { baseY: 230, peaks: [{ c: 560, h: 130, wd: 40 }, { c: 640, h: 170, wd: 45 }, { c: 720, h: 120, wd: 40 }], color: C.rust, opacity: 0.14, fade: 20, rough: 3 });
+  range(p, r, {
+    baseY: 230,
+    peaks: [
+      { c: 560, h: 130, wd: 40 },
+      { c: 640, h: 170, wd: 45 },
+      { c: 720, h: 120, wd: 40 },
+    ],
+    color: C.rust,
+    opacity: 0.14,
+    fade: 20,
+    rough: 3,
+  });
   p.add(cloud(470, 70, 10, 'none', C.rust, 0.14) + cloud(690, 40, 8, 'none', C.rust, 0.12));
   return p;
 }
@@ -87,7 +167,18 @@ export function updateCard(): Pic {
   const card = p.clip(`<rect width="600" height="800" rx="28"/>`);
   p.add(`<g clip-path="${card}">`);
   p.add(`<rect width="600" height="800" fill="#fffaf0"/>`);
-  p.add(`<rect width="600" height="300" fill="${p.lin([[0, '#5a3b17'], [1, C.rust]], 0, 0, 0, 300)}"/>`);
+  p.add(
+    `<rect width="600" height="300" fill="${p.lin(
+      [
+        [0, '#5a3b17'],
+        [1, C.rust],
+      ],
+      0,
+      0,
+      0,
+      300,
+    )}"/>`,
+  );
   sun(p, 470, 96, 40, C.orange, 0.35);
   birds(p, r, 520, 185, 4, 10, C.beige);
   range(p, r, { baseY: 270, peaks: peaks(r, -40, 640, 5, 90, 150, 30, 60), color: C.beige, opacity: 0.2, fade: 60, rough: 3 });
@@ -108,10 +199,23 @@ export function emptyState(): Pic {
   p.add(`<rect x="86" y="60" width="228" height="176" fill="#fbf6ec" stroke="#e6d9c2" stroke-width="2"/>`);
   const paper = p.clip(`<rect x="86" y="60" width="228" height="176"/>`);
   p.add(`<g clip-path="${paper}">`);
-  range(p, r, { baseY: 236, peaks: [{ c: 150, h: 70, wd: 30 }, { c: 220, h: 100, wd: 28 }, { c: 280, h: 60, wd: 26 }], color: '#c9b18a', opacity: 0.35, fade: 10, rough: 2 });
+  range(p, r, {
+    baseY: 236,
+    peaks: [
+      { c: 150, h: 70, wd: 30 },
+      { c: 220, h: 100, wd: 28 },
+      { c: 280, h: 60, wd: 26 },
+    ],
+    color: '#c9b18a',
+    opacity: 0.35,
+    fade: 10,
+    rough: 2,
+  });
   p.add(`</g>`);
   p.add(`<rect x="70" y="46" width="14" height="204" rx="7" fill="#a8743a"/><rect x="316" y="46" width="14" height="204" rx="7" fill="#a8743a"/>`);
-  p.add(`<rect x="72" y="38" width="10" height="12" rx="3" fill="#6b4423"/><rect x="72" y="246" width="10" height="12" rx="3" fill="#6b4423"/><rect x="318" y="38" width="10" height="12" rx="3" fill="#6b4423"/><rect x="318" y="246" width="10" height="12" rx="3" fill="#6b4423"/>`);
+  p.add(
+    `<rect x="72" y="38" width="10" height="12" rx="3" fill="#6b4423"/><rect x="72" y="246" width="10" height="12" rx="3" fill="#6b4423"/><rect x="318" y="38" width="10" height="12" rx="3" fill="#6b4423"/><rect x="318" y="246" width="10" height="12" rx="3" fill="#6b4423"/>`,
+  );
   p.add(`<circle cx="262" cy="108" r="16" fill="#f0dcc0" opacity="0.8"/>`);
   birds(p, r, 150, 105, 3, 6, '#c9b18a');
   p.add(brush(p, 322, 262, 120, -62, '#c9975a'));

@@ -38,7 +38,16 @@ export function landscape(p: Pic, r: Rng, pal: Pal, o: LandOpts = {}): void {
   for (let i = 0; i < layers; i++) {
     const t = layers === 1 ? 1 : i / (layers - 1);
     const baseY = Math.min(h * (base + (0.9 - base) * t), waterY + (o.water ? 4 : 0));
-    const pk = peaks(r, -w * 0.1, w * 1.1, r.int(3, 5) + (i === 0 ? 1 : 0), h * top * (0.45 + 0.3 * (1 - t)), h * top * (0.8 + 0.35 * (1 - t)), w * 0.05, w * (0.12 + t * 0.08));
+    const pk = peaks(
+      r,
+      -w * 0.1,
+      w * 1.1,
+      r.int(3, 5) + (i === 0 ? 1 : 0),
+      h * top * (0.45 + 0.3 * (1 - t)),
+      h * top * (0.8 + 0.35 * (1 - t)),
+      w * 0.05,
+      w * (0.12 + t * 0.08),
+    );
     range(p, r, {
       baseY,
       peaks: pk,
@@ -52,7 +61,16 @@ export function landscape(p: Pic, r: Rng, pal: Pal, o: LandOpts = {}): void {
     if (i < layers - 1) mistBand(p, baseY + h * 0.02, h * 0.12, pal.mist, 0.55);
   }
   if (o.water) {
-    const water = p.lin([[0, pal.sky[2], 0.9], [1, pal.sky[1], 1]], 0, waterY, 0, h);
+    const water = p.lin(
+      [
+        [0, pal.sky[2], 0.9],
+        [1, pal.sky[1], 1],
+      ],
+      0,
+      waterY,
+      0,
+      h,
+    );
     p.add(`<rect x="0" y="${f(waterY)}" width="${w}" height="${f(h - waterY)}" fill="${water}"/>`);
     let ripples = '';
     for (let i = 0; i < 14; i++) {
@@ -69,7 +87,18 @@ export function landscape(p: Pic, r: Rng, pal: Pal, o: LandOpts = {}): void {
     const cw = w * 0.34;
     const ty = h * 0.5;
     const d = `M${f(X(-10))} ${f(h + 10)} L${f(X(-10))} ${f(ty - h * 0.04)} Q${f(X(cw * 0.4))} ${f(ty - h * 0.08)} ${f(X(cw * 0.85))} ${f(ty)} Q${f(X(cw * 0.95))} ${f(ty + h * 0.06)} ${f(X(cw * 0.7))} ${f(ty + h * 0.12)} Q${f(X(cw * 0.85))} ${f(ty + h * 0.3)} ${f(X(cw * 0.6))} ${f(h + 10)}Z`;
-    p.add(`<path d="${d}" fill="${p.lin([[0, pal.ink, 0.95], [1, pal.ink, 0.55]], 0, ty, 0, h)}" filter="${p.inkEdge(4, 0.04, r.int(1, 999))}"/>`);
+    p.add(
+      `<path d="${d}" fill="${p.lin(
+        [
+          [0, pal.ink, 0.95],
+          [1, pal.ink, 0.55],
+        ],
+        0,
+        ty,
+        0,
+        h,
+      )}" filter="${p.inkEdge(4, 0.04, r.int(1, 999))}"/>`,
+    );
     pine(p, r, X(cw * 0.35), ty - h * 0.045, h * 0.28, pal.ink, left ? 0.3 : -0.3);
   }
   if (o.birds) birds(p, r, w * (sx - 0.15), h * (sy + 0.05), r.int(3, 5), Math.min(w, h) * 0.018, pal.dark ? pal.sun : pal.ink);

@@ -15,9 +15,7 @@ export const ICONS = join(ROOT, 'public/icons');
 export const MEDIA = join(ROOT, 'server/seed/media');
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
-const FONT_FILES = ['NotoSerifCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map(
-  (f) => join(FONT_DIR, f),
-);
+const FONT_FILES = ['NotoSerifCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map((f) => join(FONT_DIR, f));
 const JPEG_QUALITY = 82;
 
 const only = process.argv[2];

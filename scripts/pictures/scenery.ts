@@ -4,11 +4,33 @@ import type { Rng } from './random';
 import { Pic, f, f3 } from './svg';
 
 export function sky(p: Pic, pal: Pal, y0 = 0, y1 = p.h): void {
-  p.add(`<rect width="${p.w}" height="${p.h}" fill="${p.lin([[0, pal.sky[0]], [0.55, pal.sky[1]], [1, pal.sky[2]]], 0, y0, 0, y1)}"/>`);
+  p.add(
+    `<rect width="${p.w}" height="${p.h}" fill="${p.lin(
+      [
+        [0, pal.sky[0]],
+        [0.55, pal.sky[1]],
+        [1, pal.sky[2]],
+      ],
+      0,
+      y0,
+      0,
+      y1,
+    )}"/>`,
+  );
 }
 
 export function sun(p: Pic, x: number, y: number, r: number, color: string, glow = 0.35): void {
-  p.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 2.6)}" fill="${p.rad([[0, color, glow], [1, color, 0]], x, y, r * 2.6)}"/>`);
+  p.add(
+    `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 2.6)}" fill="${p.rad(
+      [
+        [0, color, glow],
+        [1, color, 0],
+      ],
+      x,
+      y,
+      r * 2.6,
+    )}"/>`,
+  );
   p.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${color}" opacity="0.92"/>`);
 }
 
@@ -61,7 +83,17 @@ export function range(p: Pic, r: Rng, o: RangeOpts): void {
   const top = Math.min(...pts.map((q) => q[1]));
   const bottom = o.baseY + (o.fade ?? 40);
   const d = `M-10 ${f(p.h + 10)} ${pts.map(([x, y]) => `L${f(x)} ${f(y)}`).join(' ')} L${p.w + 10} ${f(p.h + 10)}Z`;
-  const fill = p.lin([[0, o.color, o.opacity], [0.55, o.color, o.opacity * 0.75], [1, o.color, 0]], 0, top, 0, bottom);
+  const fill = p.lin(
+    [
+      [0, o.color, o.opacity],
+      [0.55, o.color, o.opacity * 0.75],
+      [1, o.color, 0],
+    ],
+    0,
+    top,
+    0,
+    bottom,
+  );
   const filt = o.edge ? ` filter="${p.inkEdge(o.edge, 0.035, r.int(1, 999))}"` : '';
   let extra = '';
   if (o.texture) {
@@ -108,7 +140,10 @@ export function pine(p: Pic, r: Rng, x: number, y: number, s: number, color: str
   const c2y = y - s * 0.6;
   const at = (t: number): [number, number] => {
     const u = 1 - t;
-    return [u * u * u * x + 3 * u * u * t * c1x + 3 * u * t * t * c2x + t * t * t * tx, u * u * u * y + 3 * u * u * t * c1y + 3 * u * t * t * c2y + t * t * t * ty];
+    return [
+      u * u * u * x + 3 * u * u * t * c1x + 3 * u * t * t * c2x + t * t * t * tx,
+      u * u * u * y + 3 * u * u * t * c1y + 3 * u * t * t * c2y + t * t * t * ty,
+    ];
   };
   let out = `<path d="M${f(x)} ${f(y)} C${f(c1x)} ${f(c1y)} ${f(c2x)} ${f(c2y)} ${f(tx)} ${f(ty)}" stroke="${color}" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round"/>`;
   out += `<path d="M${f(x)} ${f(y)} C${f(c1x)} ${f(c1y)} ${f((x + c2x) / 2)} ${f((y + c2y) / 2)} ${f(at(0.5)[0])} ${f(at(0.5)[1])}" stroke="${color}" stroke-width="${f(s * 0.085)}" fill="none" stroke-linecap="round"/>`;
@@ -183,8 +218,29 @@ export function bamboo(p: Pic, r: Rng, x: number, yBottom: number, height: numbe
 }
 
 export function moon(p: Pic, x: number, y: number, r: number, color: string): void {
-  p.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 3)}" fill="${p.rad([[0, color, 0.35], [0.4, color, 0.12], [1, color, 0]], x, y, r * 3)}"/>`);
-  p.add(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${p.rad([[0, '#ffffff'], [1, color]], x - r * 0.3, y - r * 0.3, r * 1.2)}"/>`);
+  p.add(
+    `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 3)}" fill="${p.rad(
+      [
+        [0, color, 0.35],
+        [0.4, color, 0.12],
+        [1, color, 0],
+      ],
+      x,
+      y,
+      r * 3,
+    )}"/>`,
+  );
+  p.add(
+    `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${p.rad(
+      [
+        [0, '#ffffff'],
+        [1, color],
+      ],
+      x - r * 0.3,
+      y - r * 0.3,
+      r * 1.2,
+    )}"/>`,
+  );
 }
 
 /** A plum branch: dark twisted wood with five-petal blossoms. */

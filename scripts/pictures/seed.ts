@@ -134,7 +134,19 @@ function focusBanner(name: string, i: number): Pic {
   const pal = PALS[item.pal];
   item.draw(p, r, pal);
   // A wash behind the title keeps it legible on any scene.
-  p.add(`<rect width="${p.w}" height="${p.h}" fill="${p.lin([[0, pal.paper, 0.85], [0.42, pal.paper, 0.5], [0.62, pal.paper, 0]], 0, 0, p.w, 0)}"/>`);
+  p.add(
+    `<rect width="${p.w}" height="${p.h}" fill="${p.lin(
+      [
+        [0, pal.paper, 0.85],
+        [0.42, pal.paper, 0.5],
+        [0.62, pal.paper, 0],
+      ],
+      0,
+      0,
+      p.w,
+      0,
+    )}"/>`,
+  );
   const size = [...item.title].length > 4 ? 54 : 64;
   p.add(text(44, 150, item.title, { size, fill: pal.ink, spacing: 4 }));
   p.add(`<path d="M46 176 H${f(44 + size * [...item.title].length * 0.9)}" stroke="${pal.accent}" stroke-width="3" stroke-linecap="round"/>`);

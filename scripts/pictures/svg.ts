@@ -25,9 +25,7 @@ export class Pic {
     this.defs.push(part);
   }
   private stops(stops: Stop[]): string {
-    return stops
-      .map(([o, c, a]) => `<stop offset="${f(o * 100)}%" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
-      .join('');
+    return stops.map(([o, c, a]) => `<stop offset="${f(o * 100)}%" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
   }
   /** Linear gradient in user space; returns a fill value. */
   lin(stops: Stop[], x1: number, y1: number, x2: number, y2: number): string {

@@ -55,7 +55,12 @@ export function seal(x: number, y: number, s: number, chars: string, color = C.s
   if (cs.length === 1) out += text(x + s / 2, y + s * 0.78, cs[0]!, { size: s * 0.72, fill: '#fbeee0', anchor: 'middle' });
   else {
     const q = s * 0.42;
-    const at = [[0.73, 0.46], [0.27, 0.46], [0.73, 0.9], [0.27, 0.9]] as const;
+    const at = [
+      [0.73, 0.46],
+      [0.27, 0.46],
+      [0.73, 0.9],
+      [0.27, 0.9],
+    ] as const;
     cs.slice(0, 4).forEach((ch, i) => {
       const [ax, ay] = cs.length === 2 ? ([0.5, i === 0 ? 0.46 : 0.9] as const) : at[i]!;
       out += text(x + s * ax, y + s * ay - (cs.length === 2 ? s * 0.02 : 0), ch, { size: q, fill: '#fbeee0', anchor: 'middle' });

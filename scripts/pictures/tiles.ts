@@ -36,7 +36,17 @@ const MOTIFS: Record<string, Motif> = {
     p.add(leaf(150, 156, -150) + leaf(151, 140, -30) + leaf(153, 124, -160) + leaf(156, 110, -40));
   },
   mountain(p, r, fg) {
-    range(p, r, { baseY: 160, peaks: [{ c: 80, h: 90, wd: 30 }, { c: 130, h: 60, wd: 26 }], color: fg, opacity: 0.95, fade: 10, rough: 2 });
+    range(p, r, {
+      baseY: 160,
+      peaks: [
+        { c: 80, h: 90, wd: 30 },
+        { c: 130, h: 60, wd: 26 },
+      ],
+      color: fg,
+      opacity: 0.95,
+      fade: 10,
+      rough: 2,
+    });
     sun(p, 140, 60, 16, '#fff3d6', 0.3);
   },
   lantern(p, _r, fg) {
@@ -47,7 +57,9 @@ const MOTIFS: Record<string, Motif> = {
     bamboo(p, r, 70, 210, 200, 9, fg, fg);
   },
   scroll(p, _r, fg) {
-    p.add(`<rect x="56" y="50" width="88" height="110" fill="#f4efe2"/><rect x="48" y="42" width="104" height="12" rx="6" fill="${fg}"/><rect x="48" y="156" width="104" height="12" rx="6" fill="${fg}"/>`);
+    p.add(
+      `<rect x="56" y="50" width="88" height="110" fill="#f4efe2"/><rect x="48" y="42" width="104" height="12" rx="6" fill="${fg}"/><rect x="48" y="156" width="104" height="12" rx="6" fill="${fg}"/>`,
+    );
     p.add(vtext(100, 92, '武道', { size: 34, fill: '#1b1c1e' }));
   },
   plum(p, r, fg) {
@@ -87,7 +99,18 @@ export const TOPICS: Array<[motif: string, from: string, to: string, fg: string]
 export function tile(name: string, motif: string, from: string, to: string, fg: string): Pic {
   const p = new Pic(200, 200);
   const r = makeRng(name);
-  p.add(`<rect width="200" height="200" fill="${p.lin([[0, from], [1, to]], 0, 0, 200, 200)}"/>`);
+  p.add(
+    `<rect width="200" height="200" fill="${p.lin(
+      [
+        [0, from],
+        [1, to],
+      ],
+      0,
+      0,
+      200,
+      200,
+    )}"/>`,
+  );
   p.wash(0, 0, 200, 200, '#ffffff', 0.1, 0.02, r.int(1, 999));
   p.add(cloud(40, 180, 9, 'none', '#ffffff', 0.15) + cloud(168, 36, 7, 'none', '#ffffff', 0.15));
   MOTIFS[motif]!(p, r, fg, from);
@@ -96,8 +119,24 @@ export function tile(name: string, motif: string, from: string, to: string, fg: 
 
 export function allCircles(): Pic {
   const p = new Pic(160, 160);
-  p.add(`<rect width="160" height="160" fill="${p.lin([[0, '#f39c4a'], [1, C.rust]], 0, 0, 160, 160)}"/>`);
-  const cells: Array<[number, number]> = [[38, 38], [86, 38], [38, 86], [86, 86]];
+  p.add(
+    `<rect width="160" height="160" fill="${p.lin(
+      [
+        [0, '#f39c4a'],
+        [1, C.rust],
+      ],
+      0,
+      0,
+      160,
+      160,
+    )}"/>`,
+  );
+  const cells: Array<[number, number]> = [
+    [38, 38],
+    [86, 38],
+    [38, 86],
+    [86, 86],
+  ];
   cells.forEach(([x, y], i) => {
     if (i === 3) p.add(`<circle cx="${x + 18}" cy="${y + 18}" r="18" fill="none" stroke="${C.beige}" stroke-width="5"/>`);
     else p.add(`<rect x="${x}" y="${y}" width="36" height="36" rx="9" fill="${C.beige}" opacity="${i === 0 ? 1 : 0.85}"/>`);

@@ -6,7 +6,11 @@ import { fileURLToPath } from 'node:url';
 export const FORBIDDEN_WORDS_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'forbidden-words.txt');
 
 // Blanks, punctuation and symbols are dropped before matching, so "管 理 员" or "admin." still match.
-const normalise = (text: string) => text.normalize('NFKC').toLowerCase().replace(/[\s\p{P}\p{S}]/gu, '');
+const normalise = (text: string) =>
+  text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]/gu, '');
 
 export function readForbiddenWords(file = FORBIDDEN_WORDS_FILE): string[] {
   return readFileSync(file, 'utf8')

@@ -39,7 +39,10 @@ async function deploy(clientDir: string): Promise<string> {
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-offline-'));
   secondBuild = mkdtempSync(path.join(tmpdir(), 'torvane-build-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', secondBuild, '--emptyOutDir', '--logLevel', 'error'], { env: { ...process.env, TORVANE_VERSION: NEW_VERSION }, stdio: 'pipe' });
+  execFileSync('npx', ['vite', 'build', '--outDir', secondBuild, '--emptyOutDir', '--logLevel', 'error'], {
+    env: { ...process.env, TORVANE_VERSION: NEW_VERSION },
+    stdio: 'pipe',
+  });
   browser = await launchBrowser();
 }, 180000);
 
@@ -117,9 +120,12 @@ describe('start after a redeploy', () => {
     await page.goto(`http://127.0.0.1:${port}/#/pages/home/home`);
     await onRoute(page, 'pages/home/home');
     // The screen's code is gone from the worker's cache and from the browser's own.
-    await page.evaluate(async (href) => {
-      for (const name of await caches.keys()) await (await caches.open(name)).delete(href);
-    }, new URL(aboutChunk, `http://127.0.0.1:${port}`).href);
+    await page.evaluate(
+      async (href) => {
+        for (const name of await caches.keys()) await (await caches.open(name)).delete(href);
+      },
+      new URL(aboutChunk, `http://127.0.0.1:${port}`).href,
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);

@@ -190,6 +190,7 @@ export default defineConfig({
     proxy: Object.fromEntries(['/api', '/uploads', '/share'].map((prefix) => [prefix, `http://localhost:${process.env.VITE_DEV_API_PORT || 8080}`])),
   },
   // The manifest lets a test weigh what each first screen downloads.
-  // Every browser the application targets preloads modules itself; the polyfill would only weigh on the first screen.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+  // No preload helper nor dependency map in the entry: each chunk fetches its own imports, which keeps
+  // the shell every first screen loads small.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: false },
 });

@@ -1,21 +1,12 @@
 // The screen loader: the table names each route's view and controller, each route its own lazy chunk.
-import type { Component } from 'vue';
-import type { PageControllerClass } from '../app/pageController';
+// The first screens' loaders sit in the shell; the others' come in one more chunk when first needed.
 import type { LoadedScreen } from '../app/navigator';
 import type { RouteDef } from '../app/routes';
 import { EmptyScreen } from './emptyScreen';
+import { screen, type ScreenLoad } from './screenLoad';
 
-type ScreenLoad = () => Promise<LoadedScreen>;
-
-const screen =
-  (view: () => Promise<{ default: Component }>, controller: () => Promise<{ default: PageControllerClass }>): ScreenLoad =>
-  async () => {
-    const [loadedView, loadedController] = await Promise.all([view(), controller()]);
-    return { Controller: loadedController.default, View: loadedView.default };
-  };
-
-/** Every route that has a screen of its own, by route path. */
-export const SCREENS: Readonly<Record<string, ScreenLoad>> = {
+/** The screens a reader may open the application on, by route path. */
+export const FIRST_SCREENS: Readonly<Record<string, ScreenLoad>> = {
   'pages/welcome/welcome': screen(
     () => import('../pages/welcome/welcome.vue'),
     () => import('../pages/welcome/welcome'),
@@ -48,131 +39,19 @@ export const SCREENS: Readonly<Record<string, ScreenLoad>> = {
     () => import('../pages/captcha/captcha.vue'),
     () => import('../pages/captcha/captcha'),
   ),
-  'pages/post/post': screen(
-    () => import('../pages/post/post.vue'),
-    () => import('../pages/post/post'),
-  ),
-  'pages/reg/reg': screen(
-    () => import('../pages/reg/reg.vue'),
-    () => import('../pages/reg/reg'),
-  ),
-  'pages/regsuccess/regsuccess_q1': screen(
-    () => import('../pages/regsuccess/regsuccess_q1.vue'),
-    () => import('../pages/regsuccess/regsuccess_q1'),
-  ),
-  'pages/regsuccess/regsuccess_q2': screen(
-    () => import('../pages/regsuccess/regsuccess_q2.vue'),
-    () => import('../pages/regsuccess/regsuccess_q2'),
-  ),
-  'pages/content/content': screen(
-    () => import('../pages/content/content.vue'),
-    () => import('../pages/content/content'),
-  ),
-  'pages/circlecontent/content': screen(
-    () => import('../pages/circlecontent/content.vue'),
-    () => import('../pages/circlecontent/content'),
-  ),
-  'pages/Lottery/Lottery': screen(
-    () => import('../pages/Lottery/Lottery.vue'),
-    () => import('../pages/Lottery/Lottery'),
-  ),
   'pages/login/loginPwd': screen(
     () => import('../pages/login/loginPwd.vue'),
     () => import('../pages/login/loginPwd'),
   ),
-  'pages/topiclist/topiclist': screen(
-    () => import('../pages/topiclist/topiclist.vue'),
-    () => import('../pages/topiclist/topiclist'),
-  ),
-  'pages/topicCon/topicCon': screen(
-    () => import('../pages/topicCon/topicCon.vue'),
-    () => import('../pages/topicCon/topicCon'),
-  ),
-  'pages/Feedback/Feedback': screen(
-    () => import('../pages/Feedback/Feedback.vue'),
-    () => import('../pages/Feedback/Feedback'),
-  ),
-  'pages/Favorites/Favorites': screen(
-    () => import('../pages/Favorites/Favorites.vue'),
-    () => import('../pages/Favorites/Favorites'),
-  ),
-  'pages/myComment/myComment': screen(
-    () => import('../pages/myComment/myComment.vue'),
-    () => import('../pages/myComment/myComment'),
-  ),
-  'pages/myPost/myPost': screen(
-    () => import('../pages/myPost/myPost.vue'),
-    () => import('../pages/myPost/myPost'),
-  ),
-  'pages/personListFan/personListFan': screen(
-    () => import('../pages/personListFan/personListFan.vue'),
-    () => import('../pages/personListFan/personListFan'),
-  ),
-  'pages/thumbsUp/thumbsUp': screen(
-    () => import('../pages/thumbsUp/thumbsUp.vue'),
-    () => import('../pages/thumbsUp/thumbsUp'),
-  ),
-  'pages/personListFollow/personListFollow': screen(
-    () => import('../pages/personListFollow/personListFollow.vue'),
-    () => import('../pages/personListFollow/personListFollow'),
-  ),
-  'pages/setup/setup': screen(
-    () => import('../pages/setup/setup.vue'),
-    () => import('../pages/setup/setup'),
-  ),
-  'pages/editInfo/editInfo': screen(
-    () => import('../pages/editInfo/editInfo.vue'),
-    () => import('../pages/editInfo/editInfo'),
-  ),
-  'pages/infoUploadAvatar/infoUploadAvatar': screen(
-    () => import('../pages/infoUploadAvatar/infoUploadAvatar.vue'),
-    () => import('../pages/infoUploadAvatar/infoUploadAvatar'),
-  ),
-  'pages/infoNickname/infoNickname': screen(
-    () => import('../pages/infoNickname/infoNickname.vue'),
-    () => import('../pages/infoNickname/infoNickname'),
-  ),
-  'pages/infoSign/infoSign': screen(
-    () => import('../pages/infoSign/infoSign.vue'),
-    () => import('../pages/infoSign/infoSign'),
-  ),
-  'pages/aboutUs/aboutUs': screen(
-    () => import('../pages/aboutUs/aboutUs.vue'),
-    () => import('../pages/aboutUs/aboutUs'),
-  ),
-  'pages/userAgreement/userAgreement': screen(
-    () => import('../pages/userAgreement/userAgreement.vue'),
-    () => import('../pages/userAgreement/userAgreement'),
-  ),
-  'pages/groupList/groupList': screen(
-    () => import('../pages/groupList/groupList.vue'),
-    () => import('../pages/groupList/groupList'),
-  ),
-  'pages/groupCon/groupCon': screen(
-    () => import('../pages/groupCon/groupCon.vue'),
-    () => import('../pages/groupCon/groupCon'),
-  ),
-  'pages/infoList/infoList': screen(
-    () => import('../pages/infoList/infoList.vue'),
-    () => import('../pages/infoList/infoList'),
-  ),
-  'pages/infoCon/infoCon': screen(
-    () => import('../pages/infoCon/infoCon.vue'),
-    () => import('../pages/infoCon/infoCon'),
-  ),
-  'pages/share/share': screen(
-    () => import('../pages/share/share.vue'),
-    () => import('../pages/share/share'),
-  ),
-  'pages/buildingActivity/buildingActivity': screen(
-    () => import('../pages/buildingActivity/buildingActivity.vue'),
-    () => import('../pages/buildingActivity/buildingActivity'),
-  ),
 };
+
+async function loaderOf(route: RouteDef): Promise<ScreenLoad | undefined> {
+  return FIRST_SCREENS[route.path] ?? (await import('./screensMore')).MORE_SCREENS[route.path];
+}
 
 /** A route without a screen of its own yet shows its bar and title over an empty page. */
 export async function loadScreen(route: RouteDef): Promise<LoadedScreen> {
-  const load = SCREENS[route.path];
+  const load = await loaderOf(route);
   if (load) return load();
   const placeholder = await import('./EmptyScreen.vue');
   return { Controller: EmptyScreen, View: placeholder.default };
@@ -180,5 +59,9 @@ export async function loadScreen(route: RouteDef): Promise<LoadedScreen> {
 
 /** Fetches screens' code ahead of their first use, so that a tab answers at once on a slow network. */
 export function prefetchScreens(routes: readonly RouteDef[]): void {
-  for (const route of routes) void SCREENS[route.path]?.().catch(() => undefined);
+  for (const route of routes) {
+    void loaderOf(route)
+      .then((load) => load?.())
+      .catch(() => undefined);
+  }
 }

@@ -15,6 +15,8 @@ const RETRY_SCRIPT = '/__torvane__/retry.js';
 const PASS_THROUGH = /^\/(api|uploads|share|packages)\//;
 // Files a script or style names: other chunks, and the application's own pictures.
 const ASSET_REFERENCE = /["'`(](?:\.?\/)?((?:assets|static|icons)\/[\w.@~\/-]+\.(?:js|css|png|jpe?g|svg|webp|gif))/g;
+// A built chunk names the chunks it imports beside it, as "./name-hash.js".
+const SIBLING_REFERENCE = /["'`]\.\/([\w.@~-]+\.(?:js|css))["'`]/g;
 const PAGE_REFERENCE = /(?:src|href)="(\/[^"#?]+)"/g;
 const CACHE_LIMIT = 400;
 // Pictures of posts and avatars seen online, for reading offline; the oldest go first past the bound.
@@ -264,6 +266,7 @@ async function walkFiles(cache, html, network) {
     if (!response || !isCode(path)) continue;
     const text = await response.clone().text();
     const named = [...text.matchAll(ASSET_REFERENCE)].map((match) => `/${match[1]}`);
+    if (path.startsWith('/assets/')) named.push(...[...text.matchAll(SIBLING_REFERENCE)].map((match) => `/assets/${match[1]}`));
     // The pictures a file names come before further code: the first screens already show the entry's
     // (tab icons, logo), and going offline soon after the first visit must not leave them out.
     queue.unshift(...named.filter((name) => !isCode(name)));

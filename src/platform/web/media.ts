@@ -1,6 +1,5 @@
 // Browser uploads: a picture above the limit is scaled down here (orientation kept), then sent as
 // multipart form data by XHR so that its progress can be shown.
-import imageCompression from 'browser-image-compression';
 import { NetworkFailure } from '../types';
 import { NotAPicture, type KeyboardService, type PickedFile, type PictureUploads, type UploadAnswer, type UploadJob } from '../media';
 
@@ -12,6 +11,9 @@ const asFile = (file: PickedFile): File => file.source as File;
 
 async function fitted(file: File, maxBytes: number): Promise<Blob> {
   if (file.size <= maxBytes) return file;
+  // The scaling code comes with the first picture that needs it, not with the screen; when it cannot
+  // be fetched the upload fails as any other network failure does, and may be tried again.
+  const { default: imageCompression } = await import('browser-image-compression');
   try {
     // Canvases encode no GIF; a scaled GIF travels as a still JPEG. The worker form would load its
     // code from a CDN, so the work stays on this thread.

@@ -2,7 +2,7 @@
 // as JSON numbers or decimal text, texts absent or null); the types name what a client should send,
 // the schemas what the server takes, and the decoded side what the server reads.
 import type { Static, TSchema } from '@sinclair/typebox';
-import { Type } from './schema';
+import * as Type from './schema';
 
 /** A schema that takes more than its type says: the type is what a client should send. */
 const sent = <T>(schema: TSchema) => Type.Unsafe<T>(schema);

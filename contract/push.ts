@@ -1,7 +1,7 @@
 // Notices of new system messages through Web Push: the server's public key, and a reader's browser
 // subscription saved or removed. The subscription body is what PushSubscription.toJSON() gives.
 import type { Static } from '@sinclair/typebox';
-import { Type } from './schema';
+import * as Type from './schema';
 import { endpoint } from './define';
 import { NoBody, Unread } from './fields';
 import { isCode1 } from './success';

@@ -1,6 +1,6 @@
 // Every endpoint's request body and answer schemas, built on its path and success test in endpoints.ts:
 // the server checks bodies and answers against these; the client fetches them only to check an answer.
-import { Type } from './schema';
+import * as Type from './schema';
 import { endpoint } from './define';
 import { NoBody } from './fields';
 import { wire } from './endpoints';

@@ -1,6 +1,6 @@
 // The shapes every answer and record share: envelope, yes/no flags, CDN picture paths.
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
-import { Type } from './schema';
+import * as Type from './schema';
 
 /** A picture path relative to the media CDN; lists of pictures are paths joined by ",". */
 export const CdnPath = Type.String();

@@ -1,7 +1,7 @@
 // Requests and answers of login, the SMS code, the own area and account deletion; the reference
 // server answers with these same shapes.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { Text, Unread } from '../fields';
 import type { TSchema } from '@sinclair/typebox';
 import { CdnPath, CodeAndData, Envelope, LooseCode, LooseCodeEnvelope } from '../wire';

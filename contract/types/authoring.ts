@@ -1,6 +1,6 @@
 // Picture upload, avatar and nickname, new member post, feedback.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { IdList, OptionalId, PictureList, Text, Unread } from '../fields';
 import { CdnPath, CodeAndData, LooseCode, LooseCodeEnvelope } from '../wire';
 

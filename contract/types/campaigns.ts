@@ -1,6 +1,6 @@
 // Updates, the lottery, the campaign page and the share landing content.
 import type { Static, TSchema } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { OptionalId } from '../fields';
 import { Envelope } from '../wire';
 import { Id } from './common';

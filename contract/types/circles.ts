@@ -1,7 +1,7 @@
 // Requests and answers of the circle feed, the topic screen and the circle screen. Shared by the
 // client and the reference server.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { Id as IdField, OptionalInt } from '../fields';
 import { CdnPath, Envelope, TolerantEnvelope, YesNoFlag } from '../wire';
 import { Id, PostCard, TopicRecord } from './common';

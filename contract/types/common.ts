@@ -1,6 +1,6 @@
 // Records shared by the client and the reference server.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { ClippedText, Flag, Id as IdField, Unread } from '../fields';
 import { CdnPath, Envelope, FlagText, TolerantEnvelope } from '../wire';
 

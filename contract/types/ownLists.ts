@@ -1,7 +1,7 @@
 // Requests and answers of the own-area lists: own posts, favourites and comments, deleting an own
 // post, ending a follow, and reading a system message. The reference server answers with these shapes.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { Id as IdField } from '../fields';
 import { CdnPath, CodeAndData, Envelope } from '../wire';
 import { Id } from './common';

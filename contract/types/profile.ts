@@ -1,7 +1,7 @@
 // Registration, the onboarding questions and profile editing; the reference server answers with these
 // same shapes.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { RequiredText, Text, Unread } from '../fields';
 import { CodeAndData, Envelope, LooseCode, LooseCodeEnvelope } from '../wire';
 import { LoginData, Mobile, SmsCode } from './account';

@@ -1,7 +1,7 @@
 // Requests and answers of the reading screens: the article library, the article screen and the
 // member post screen. Shared by the client and the reference server.
 import type { Static } from '@sinclair/typebox';
-import { Type } from '../schema';
+import * as Type from '../schema';
 import { Flag, Id as IdField, OptionalId, OptionalInt, Text, Unread } from '../fields';
 import { ActionAnswer, CdnPath, Envelope, FlagText, SiftedEntries, TolerantEnvelope } from '../wire';
 import { COMMENT_MAX_LENGTH } from './comments';

@@ -1,4 +1,5 @@
 // Helpers for server tests: a server on a fresh temporary data dir, and sessions without a login.
+import { TABLES_IN_REFERENCE_ORDER } from './db/schema';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -165,28 +166,7 @@ export async function post(app: FastifyInstance, url: string, body?: unknown, to
   return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : undefined };
 }
 
-const MUTABLE_TABLES = [
-  'users',
-  'sessions',
-  'items',
-  'articles',
-  'posts',
-  'comments',
-  'comment_likes',
-  'item_likes',
-  'favorites',
-  'follows',
-  'circle_members',
-  'topic_subscriptions',
-  'blocked_items',
-  'blocked_authors',
-  'reports',
-  'error_logs',
-  'uploads',
-  'feedback',
-];
-
-/** Row counts of the tables that actions write, to show that a refused call changed nothing. */
+/** Row counts of every table of the community's data, to show that a refused call changed nothing. */
 export function tableCounts(deps: ServerDeps): Record<string, number> {
-  return Object.fromEntries(MUTABLE_TABLES.map((t) => [t, (sqliteOf(deps).prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+  return Object.fromEntries(TABLES_IN_REFERENCE_ORDER.map((t) => [t, (sqliteOf(deps).prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
 }

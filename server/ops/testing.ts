@@ -1,6 +1,5 @@
 // Helpers for tests that run the real server process or the operator scripts and read what they print.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 export const REPO = path.resolve(__dirname, '../..');
@@ -33,19 +32,9 @@ export function runTsx(script: string, args: string[], env: Record<string, strin
   return { child, output: () => ({ stdout, stderr }), finished };
 }
 
-export const runToEnd = (script: string, args: string[], env: Record<string, string>) => runTsx(script, args, env).finished;
+export { freePort } from '../testing/postgres';
 
-/** A port nobody listens on at the moment. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export const runToEnd = (script: string, args: string[], env: Record<string, string>) => runTsx(script, args, env).finished;
 
 /** Waits until the server at `baseUrl` answers, or the process ends. */
 export async function answering(baseUrl: string, running: Running, timeoutMs = 30_000): Promise<void> {

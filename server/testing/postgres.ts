@@ -25,6 +25,7 @@ const USER = 'postgres';
 /** Name under which the run-wide cluster's URL is handed to the test files. */
 export const SHARED_URL_KEY = 'torvanePostgresUrl';
 
+/** A port nobody listens on at the moment. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();

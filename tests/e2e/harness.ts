@@ -57,7 +57,8 @@ export interface StartOptions {
 export async function startApp({ deviceScaleFactor = 2 }: StartOptions = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-e2e-'));
   const sms = new RecordingSms();
-  const { app, deps } = await buildServer({ dataDir, clientDir: path.resolve('dist'), sms, logger: false });
+  // E2E_DIST runs the journeys on another build (e.g. one made with --outDir).
+  const { app, deps } = await buildServer({ dataDir, clientDir: path.resolve(process.env.E2E_DIST ?? 'dist'), sms, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const contexts: BrowserContext[] = [];

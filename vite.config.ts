@@ -192,5 +192,5 @@ export default defineConfig({
   // The manifest lets a test weigh what each first screen downloads.
   // No preload helper nor dependency map in the entry: each chunk fetches its own imports, which keeps
   // the shell every first screen loads small.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true, modulePreload: false },
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true, modulePreload: false },
 });

@@ -351,9 +351,12 @@ function createShell() {
       document.getElementById('splash')?.classList.add('is-closed');
     },
     offerRestart(): void {
+      // The notice is part of the page (index.html), so that it needs no code of the application's.
       const splash = document.getElementById('splash');
-      if (!splash || splash.classList.contains('is-closed') || splash.querySelector('[data-start-retry]')) return;
-      splash.append(startFailedNotice());
+      const notice = splash?.querySelector<HTMLElement>('[data-start-notice]');
+      if (!splash || !notice || splash.classList.contains('is-closed') || !notice.hidden) return;
+      notice.querySelector('[data-start-retry]')?.addEventListener('click', () => location.reload(), { once: true });
+      notice.hidden = false;
     },
     exit(): void {
       // A browser tab has nothing further back; the packaged application closes itself here.
@@ -361,45 +364,6 @@ function createShell() {
   };
   return shell;
 }
-
-/** The splash's line when the first screen's code could not be loaded, with a button to try again. */
-function startFailedNotice(): HTMLElement {
-  const notice = document.createElement('div');
-  notice.setAttribute('role', 'alert');
-  Object.assign(notice.style, {
-    position: 'absolute',
-    left: '0',
-    right: '0',
-    top: '30%',
-    padding: '24px 16px',
-    background: '#f8f8f8',
-    textAlign: 'center',
-    color: '#333',
-    fontSize: '15px',
-  });
-  const text = document.createElement('p');
-  text.dataset.startFailed = '';
-  text.textContent = START_FAILED_TEXT;
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.dataset.startRetry = '';
-  retry.textContent = '重试';
-  Object.assign(retry.style, {
-    minWidth: '88px',
-    minHeight: '44px',
-    marginTop: '12px',
-    border: '1px solid #3a260f',
-    borderRadius: '22px',
-    background: '#fff',
-    color: '#3a260f',
-    fontSize: '15px',
-  });
-  retry.addEventListener('click', () => location.reload());
-  notice.append(text, retry);
-  return notice;
-}
-
-export const START_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 const log = {
   write(level: LogLevel, source: string, message: string, details: unknown[]): void {

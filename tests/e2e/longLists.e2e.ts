@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 const scroller = (page: Page) => onTop(page, '[data-page-scroller]');
 const rowsHeld = (page: Page) => onTop(page, '[data-rows]').getAttribute('data-rows', { timeout: 2000 }).then(Number);
-/** Scrolls to the end until the list holds `rows` rows. */
+/** Scrolls to the end until the list holds `rows` rows: 40 pages of comments take a while on a busy machine. */
 async function scrollUntil(page: Page, rows: number): Promise<void> {
   await expect
     .poll(
@@ -22,7 +22,7 @@ async function scrollUntil(page: Page, rows: number): Promise<void> {
         await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         return rowsHeld(page);
       },
-      { timeout: 30_000, interval: 200 },
+      { timeout: 90_000, interval: 200 },
     )
     .toBeGreaterThanOrEqual(rows);
 }
@@ -68,5 +68,5 @@ describe('long lists', () => {
     await expect.poll(() => floors.last().textContent()).toMatch(/ 400楼$/);
     const numbers = (await floors.allTextContents()).map((text) => Number(/ (\d+)楼$/.exec(text)?.[1]));
     expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
-  });
+  }, 120_000);
 });

@@ -151,7 +151,7 @@ describe('text size', () => {
       const width = document.documentElement.clientWidth;
       for (const element of screen.querySelectorAll<HTMLElement>('*')) {
         const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-        if (!hasText || element.closest('[aria-hidden="true"], .van-swipe, [data-virtual-rows]')) continue;
+        if (!hasText || element.closest('[aria-hidden="true"], .library__swipe, [data-virtual-rows]')) continue;
         // A row that scrolls sideways (topic chips) runs past the edge on purpose.
         let scroller = element.parentElement;
         while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;

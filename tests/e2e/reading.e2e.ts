@@ -71,6 +71,50 @@ describe('article library tab', () => {
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20);
     expect(dropped).toBe(1);
   });
+
+  it('on a screen taller than the first page the next one follows without a scroll, and no more once the screen is full', async () => {
+    const page = await app.open({ as: 'xiake', at: 'pages/froumlist/froumlist' });
+    await page.setViewportSize({ width: 375, height: 1600 });
+    await page.reload();
+    const rows = onTop(page, '[data-article]');
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20);
+    // A third page would be on its way by the time the second is drawn.
+    expect(await onTop(page, '.van-list__loading').count()).toBe(0);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    const listEnd = await onTop(page, '.van-list__placeholder').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(listEnd).toBeGreaterThan(1600);
+  });
+
+  it('scrolling asks nothing more after a failed page; the retry line is a button that also answers the keyboard', async () => {
+    const page = await app.open({ as: 'xiake', at: 'pages/froumlist/froumlist' });
+    const asked: number[] = [];
+    await page.route('**/api/froum/wenzhangdata', (route) => {
+      const { num } = route.request().postDataJSON() as { num: number };
+      if (num === 1) return route.continue();
+      asked.push(num);
+      return asked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    const rows = onTop(page, '[data-article]');
+    await expect.poll(() => rows.count()).toBe(10);
+    await scrollToEnd(page);
+    const retry = onTop(page, '.van-list__error-text');
+    await expect.poll(() => retry.isVisible(), { timeout: 5000 }).toBe(true);
+
+    // Away from the end and back again: the list waits for the reader.
+    const twoFrames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    for (const top of [0, 100000]) {
+      await scroller(page).evaluate((el, to) => el.scrollTo({ top: to }), top);
+      await twoFrames();
+    }
+    expect(await onTop(page, '.van-list__loading').count()).toBe(0);
+    expect(asked).toEqual([2]);
+
+    const button = onTop(page, '.van-list').getByRole('button', { name: '加载失败，点击重试' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20);
+    expect(asked).toEqual([2, 2]);
+  });
 });
 
 describe('article screen', () => {

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, currentRoute, onRoute, TOP_PAGE } from './harness';
+import { appForTests, currentRoute, launchBrowser, onRoute, PHONE, TOP_PAGE } from './harness';
 
 const app = appForTests();
 
@@ -18,6 +20,34 @@ async function confirmDialog(page: Page, text: string) {
 
 async function typeCode(page: Page, code: string) {
   for (const digit of code) await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+}
+
+/** The built file of a module that is fetched on demand, read from the build's manifest. */
+const builtFile = (source: string) =>
+  '/' +
+  (JSON.parse(readFileSync(path.resolve(process.env.E2E_DIST ?? 'dist', '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>)[source]!.file;
+
+/**
+ * The code screen in a browser of its own whose number keyboard script is held at the network until
+ * `release`; no service worker, so that nothing serves the script from a cache.
+ */
+async function codeScreenWithKeyboardHeld() {
+  const script = builtFile('node_modules/vant/es/number-keyboard/index.mjs');
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await context.route(`**${script}`, async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(`${app.baseUrl}/#/pages/captcha/captcha?event=mobilelogin&time=50&mobile=13900000003`);
+  await onRoute(page, 'pages/captcha/captcha');
+  await expect.poll(() => asked).toBe(true);
+  return { page, release, close: () => browser.close() };
 }
 
 async function meShowsUser(page: Page, nickname: string) {
@@ -96,6 +126,82 @@ describe('SMS login', () => {
     }, how);
     await expect.poll(() => top(page).locator('.van-password-input__item').allTextContents()).toEqual(['1', '2', '3', '4']);
     await expect.poll(() => page.locator('.van-number-keyboard').isVisible()).toBe(false);
+  });
+
+  it('digits keyed before the keyboard’s script arrives stay in the cells; the keyboard then comes up by itself and types on', async () => {
+    const { page, release, close } = await codeScreenWithKeyboardHeld();
+    try {
+      const keyboard = page.locator('.van-number-keyboard');
+      const cells = top(page).locator('.van-password-input__item');
+      expect(await keyboard.count()).toBe(0);
+      await top(page).locator('.van-password-input').tap();
+      await page.keyboard.type('12');
+      await expect.poll(() => cells.allTextContents()).toEqual(['1', '2', '', '']);
+      expect(await cells.nth(2).getAttribute('class')).toContain('van-password-input__item--focus');
+      release();
+      await expect.poll(() => keyboard.isVisible()).toBe(true);
+      await typeCode(page, '34');
+      await expect.poll(() => cells.allTextContents()).toEqual(['1', '2', '3', '4']);
+      await expect.poll(() => keyboard.isVisible()).toBe(false);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a code pasted before the keyboard’s script arrives leaves the keyboard down when it comes', async () => {
+    const { page, release, close } = await codeScreenWithKeyboardHeld();
+    try {
+      await top(page)
+        .locator('[data-code-field]')
+        .evaluate((input: HTMLInputElement) => {
+          const data = new DataTransfer();
+          data.setData('text', '5678');
+          input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        });
+      await expect.poll(() => top(page).locator('.van-password-input__item').allTextContents()).toEqual(['5', '6', '7', '8']);
+      release();
+      await expect.poll(() => page.locator('.van-number-keyboard').count()).toBe(1);
+      // a frame for the keyboard to come up if it were going to
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page.locator('.van-number-keyboard').isVisible()).toBe(false);
+      expect(await top(page).locator('.van-password-input__item--focus').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the number’s clear control shows only with text and the focus, empties the field and leaves the focus in it', async () => {
+    const page = await app.open({ at: 'pages/login/login' });
+    await onRoute(page, 'pages/login/login');
+    const field = top(page).locator('[data-mobile] input');
+    const clear = top(page).getByRole('button', { name: '清除' });
+    const fieldHasFocus = () => field.evaluate((input) => input === document.activeElement);
+    expect(await clear.count()).toBe(0);
+    await field.fill('1390000');
+    await expect.poll(() => clear.isVisible()).toBe(true);
+    const box = (await clear.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+
+    // leaving the field hides the control and keeps the text
+    await top(page).locator('.account-form__heading').tap();
+    await expect.poll(() => clear.count()).toBe(0);
+    expect(await field.inputValue()).toBe('1390000');
+
+    await field.tap();
+    // the phone keyboard stays up: the field never loses the focus on the way
+    await field.evaluate((input) => input.addEventListener('blur', () => (input.dataset.blurred = 'yes')));
+    await clear.tap();
+    expect(await field.inputValue()).toBe('');
+    expect([await fieldHasFocus(), await field.getAttribute('data-blurred')]).toEqual([true, null]);
+    expect(await clear.count()).toBe(0);
+
+    // from the keyboard: Tab reaches the control, Enter clears and gives the focus back to the field
+    await page.keyboard.type('138');
+    await page.keyboard.press('Tab');
+    expect(await clear.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await field.inputValue()).toBe('');
+    expect(await fieldHasFocus()).toBe(true);
   });
 
   it('an unregistered number: "您还未注册", then the registration screen', async () => {

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { demoRecord, doneAnswer, listAnswer, makeTestContext, settle } from '../testing/context';
+import { demoRecord, doneAnswer, makeTestContext, settle } from '../testing/context';
 import { Endpoint } from '../../contract/endpoints';
-import {
-  actionHost,
-  clicklike,
-  fetchCircleCatalogue,
-  fetchMyCircles,
-  fetchTopicCatalogue,
-  authorFollowed,
-  handleFollow,
-  POST_LISTS,
-  postLike,
-  previewImage,
-  toggleSubscription,
-  type CatalogueHeaders,
-  type PostList,
-} from './forumActions';
+import { actionHost, clicklike, authorFollowed, handleFollow, POST_LISTS, postLike, previewImage, toggleSubscription, type PostList } from './forumActions';
 import type { PostCard } from '../../contract/types/common';
 
 const card = (over: Partial<PostCard> = {}): PostCard => ({
@@ -189,28 +175,7 @@ describe('subscription', () => {
   });
 });
 
-describe('catalogues and preview', () => {
-  it.each([
-    ['tokenAndJson', { 'Content-Type': 'application/json', Token: 'tok' }],
-    ['jsonOnly', { 'Content-Type': 'application/json' }],
-    ['tokenOnly', { Token: 'tok' }],
-    ['none', {}],
-  ] as const)('the %s caller sends headers %j', async (headers: CatalogueHeaders, sent) => {
-    const { platform, ctx } = setup();
-    const topic = { id: 1, topic_title: '桩功', topic_image: 't.jpg', topic_pv: 3, topic_answer_count: 1, is_subscribed: '否' };
-    platform.respond(Endpoint.topiclist, listAnswer([topic]));
-    expect(await fetchTopicCatalogue(ctx, headers)).toEqual([topic]);
-    expect(platform.lastSent(Endpoint.topiclist).request.headers).toEqual(sent);
-  });
-
-  it('gives nothing back for a failure or an answer without its list', async () => {
-    const { platform, ctx } = setup();
-    platform.respond(Endpoint.circlelist, { data: {} });
-    platform.failPath(Endpoint.getMyCircles);
-    expect(await fetchCircleCatalogue(ctx, 'jsonOnly')).toBeUndefined();
-    expect(await fetchMyCircles(ctx)).toBeUndefined();
-  });
-
+describe('preview', () => {
   it('previews every picture of the card from the tapped one', async () => {
     const { platform, ctx } = setup();
     previewImage(ctx, ['a.jpg', '/b.jpg', 'c.jpg'], 2);

@@ -6,9 +6,8 @@ import { cdnUrl } from '../api/cdn';
 import { endpoints } from '../../contract/endpoints';
 import { isLikeMessage, LIKE_MESSAGE } from '../../contract/success';
 import { messageOf } from '../api/envelope';
-import type { CallSettings } from '../api/request';
 import { isYes, NO, YES } from '../api/flags';
-import type { CircleRecord, Id, PostCard, TopicRecord } from '../../contract/types/common';
+import type { Id, PostCard } from '../../contract/types/common';
 import type { FlagKind, FlagState, FlagStore, ToggleResult } from '../store/flags';
 
 export interface ForumActionHost {
@@ -188,36 +187,4 @@ export function previewImage(ctx: PageContext, paths: string[], index: number): 
     paths.map((p) => cdnUrl(ctx.hosts.CdnHost, p)),
     index,
   );
-}
-
-/** Which headers each caller of a catalogue sends. */
-export type CatalogueHeaders = 'tokenAndJson' | 'jsonOnly' | 'tokenOnly' | 'none';
-
-const catalogueSettings = (headers: CatalogueHeaders): CallSettings => ({
-  withToken: headers === 'tokenAndJson' || headers === 'tokenOnly',
-  contentType: headers === 'tokenAndJson' || headers === 'jsonOnly',
-});
-
-// The catalogues' records may lack members; the lists show what is there.
-
-/** The topic catalogue, or undefined when it failed or came without its list (the caller keeps what it has). */
-export async function fetchTopicCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<TopicRecord[] | undefined> {
-  const settings = catalogueSettings(headers);
-  const result = await ctx.api.call(endpoints.topiclist, undefined, settings);
-  if (!result.ok) return undefined;
-  const list = result.data.data.data as TopicRecord[];
-  // Only an answer that knew the viewer says what the viewer subscribed to.
-  if (settings.withToken && ctx.session.signedIn) for (const topic of list) ctx.flags.learn('topicSubscribed', topic.id, { on: isYes(topic.is_subscribed) });
-  return list;
-}
-
-export async function fetchCircleCatalogue(ctx: PageContext, headers: CatalogueHeaders): Promise<CircleRecord[] | undefined> {
-  const result = await ctx.api.call(endpoints.circlelist, undefined, catalogueSettings(headers));
-  return result.ok ? (result.data.data.data as CircleRecord[]) : undefined;
-}
-
-/** The circles the session user has joined; both callers send the token and the JSON header. */
-export async function fetchMyCircles(ctx: PageContext): Promise<CircleRecord[] | undefined> {
-  const result = await ctx.api.call(endpoints.getMyCircles, undefined, catalogueSettings('tokenAndJson'));
-  return result.ok ? (result.data.data as CircleRecord[]) : undefined;
 }

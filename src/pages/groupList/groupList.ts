@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { CircleRecord, Id } from '../../../contract/types/common';
-import { fetchCircleCatalogue, fetchMyCircles } from '../../actions/forumActions';
+import { fetchCircleCatalogue, fetchMyCircles } from '../../actions/catalogues';
 import { PageController } from '../../app/pageController';
 import type { LoadPhase } from '../../screens/firstLoad';
 import { to } from '../../app/routes';

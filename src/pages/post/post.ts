@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue';
 import { endpoints } from '../../../contract/endpoints';
 import type { NewPostRequest } from '../../../contract/types/authoring';
 import type { CircleRecord, TopicRecord } from '../../../contract/types/common';
-import { fetchCircleCatalogue, fetchTopicCatalogue } from '../../actions/forumActions';
+import { fetchCircleCatalogue, fetchTopicCatalogue } from '../../actions/catalogues';
 import { SendKey } from '../../actions/contentActions';
 import {
   pathOfAddress,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Id, TopicRecord } from '../../../contract/types/common';
-import { actionHost, fetchTopicCatalogue, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
+import { actionHost, toggleSubscription, type ForumActionHost } from '../../actions/forumActions';
+import { fetchTopicCatalogue } from '../../actions/catalogues';
 import { PageController } from '../../app/pageController';
 import type { LoadPhase } from '../../screens/firstLoad';
 import { to } from '../../app/routes';

@@ -1,9 +1,8 @@
 // Stores a system message for one reader and sends the reader's browsers a notice of it:
 //   npx tsx scripts/message.ts --user <user name or mobile> --title <title> --text <message text>
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStore, SQLITE_FILE, storeConfigFromEnv } from '../server/db/engine';
+import { openStore, storeConfigFromEnv } from '../server/db/engine';
 import { BadMessage, createMessageWriter, readerByAccount } from '../server/messages';
 import { setUpPush } from '../server/push';
 import { readSettings } from '../server/settings';
@@ -13,17 +12,17 @@ const USAGE = 'usage: npx tsx scripts/message.ts --user <user name or mobile> --
 try {
   const { values } = parseArgs({ options: { user: { type: 'string' }, title: { type: 'string' }, text: { type: 'string' } }, strict: true });
   if (!values.user || !values.title || values.text === undefined) throw new BadMessage(USAGE);
-  // Push subscriptions are kept in the SQLite database.
-  if (process.env.DATABASE_URL) throw new BadMessage('notices need the SQLite database; unset DATABASE_URL');
+  // The server's database (DATABASE_URL, else the SQLite file) holds the subscriptions and the key pair;
+  // this one process sends the notices, whichever server processes are running.
   const { dataDir } = readSettings();
-  const file = path.join(dataDir, SQLITE_FILE);
-  if (!existsSync(file)) throw new BadMessage(`no database in ${dataDir}: start the server once, or set DATA_DIR`);
-  const store = await openStore(storeConfigFromEnv(process.env, dataDir));
+  const config = storeConfigFromEnv(process.env, dataDir);
+  if (config.kind === 'sqlite' && !existsSync(config.file)) throw new BadMessage(`no database in ${dataDir}: start the server once, or set DATA_DIR`);
+  const store = await openStore(config);
   try {
     const reader = await readerByAccount(store, values.user);
     if (reader === undefined) throw new BadMessage(`no reader "${values.user}"`);
-    const push = setUpPush({
-      db: store.sqlite!,
+    const push = await setUpPush({
+      store,
       dataDir,
       log: { warn: (detail: unknown, message?: string) => console.warn(`message: ${message ?? ''}`, detail) },
     });

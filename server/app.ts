@@ -41,9 +41,11 @@ import { DatabaseCodeStore } from './shared/databaseCodeStore';
 import { DatabaseIdempotencyStore } from './shared/databaseIdempotencyStore';
 import { DatabaseLimitStore } from './shared/databaseLimitStore';
 import { bumpDataVersion, readStamp, type RequestWrites, trackWrites, withinRequest } from './shared/dataVersion';
-import { mediaStoreFromEnv } from './storage';
+import { type MediaStore, mediaStoreFromEnv, S3Store } from './storage';
 import type { SeedContent } from './seed/types';
+import { registerMediaRoute } from './media/serve';
 import { registerPictureVariants } from './media/variants';
+import { importPackageFolder } from './packages';
 import { readSettings, type ServerSettings } from './settings';
 import { LogSmsSender, type SmsSender } from './sms';
 
@@ -66,6 +68,8 @@ export interface BuildOptions {
   content?: SeedContent;
   /** The data store; from DATABASE_URL (PostgreSQL) or the SQLite file in the data folder when not given. */
   store?: StoreConfig;
+  /** The media store, kept open by whoever gives it; from MEDIA_S3_* or DATA_DIR/uploads when not given. */
+  media?: MediaStore;
 }
 
 const refusal = (msg: string) => ({ code: 0, msg, message: msg });
@@ -168,13 +172,12 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
 }
 
 /**
- * Notices for new system messages. Their subscriptions are kept in the SQLite file, so a server on
- * PostgreSQL sends none yet. A wrong push setting stops the start, with the database closed.
+ * Notices for new system messages, on either engine: the subscriptions and the key pair live in the
+ * database that every process shares. A wrong push setting stops the start, with the database closed.
  */
-async function setUpNotices(db: Store, dataDir: string, app: FastifyInstance, allowLoopbackHttp: boolean): Promise<PushService | undefined> {
-  if (!db.sqlite) return undefined;
+async function setUpNotices(db: Store, dataDir: string, app: FastifyInstance, allowLoopbackHttp: boolean): Promise<PushService> {
   try {
-    return setUpPush({ db: db.sqlite, dataDir, log: app.log, allowLoopbackHttp });
+    return await setUpPush({ store: db, dataDir, log: app.log, allowLoopbackHttp });
   } catch (error) {
     await db.close();
     throw error;
@@ -202,11 +205,19 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   });
   configureErrorLog(db, { maxRows: settings.errorLogMaxRows, retentionDays: settings.errorLogRetentionDays });
   configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
-  const media = mediaStoreFromEnv(process.env, mediaDir);
+  const media = options.media ?? mediaStoreFromEnv(process.env, mediaDir);
+  // A store made here ends with the server; a given one is its giver's.
+  const closeMedia = () => {
+    if (!options.media && media instanceof S3Store) media.close();
+  };
+  let takenOver: string[];
   try {
     await seedIfEmpty(db, settings, options.content);
     await putSeedMedia(media);
+    // Packages that earlier releases wrote into DATA_DIR/packages move into the store and the database.
+    takenOver = await importPackageFolder({ db, media }, dataDir);
   } catch (error) {
+    closeMedia();
     await db.close();
     throw error;
   }
@@ -243,6 +254,7 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
     db,
     settings,
     sms: options.sms ?? new LogSmsSender(app.log),
+    media,
     mediaDir,
     codes: new SmsCodes(codeStore),
     failures: new FailureCounter(limitStore),
@@ -268,14 +280,16 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
   const tidyTimer = setInterval(() => void tidy(), HOUR_MS);
   tidyTimer.unref();
   const variantsDir = path.join(dataDir, 'variants');
-  const stopSweep = startOrphanSweep(db, { mediaDir, variantsDir, graceHours: settings.orphanUploadHours }, (error) =>
+  const stopSweep = startOrphanSweep(db, { media, variantsDir, graceHours: settings.orphanUploadHours }, (error) =>
     app.log.error({ err: error }, 'removing unused uploads failed'),
   );
   app.addHook('onClose', async () => {
     clearInterval(tidyTimer);
     stopSweep();
+    closeMedia();
     await db.close();
   });
+  if (takenOver.length > 0) app.log.info({ versions: takenOver }, 'update packages taken over from DATA_DIR/packages');
 
   installJsonBodies(app, { bodyLimit: settings.jsonBodyLimit, maxDepth: settings.jsonMaxDepth });
 
@@ -310,22 +324,8 @@ export async function buildServer(options: BuildOptions): Promise<{ app: Fastify
 
   // Sized copies of the media answer before the originals do.
   configurePictureJobs({ concurrency: settings.variantConcurrency });
-  registerPictureVariants(app, { mediaDir, variantsDir, maxMegapixels: settings.maxPictureMegapixels });
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    // Stored names never start with a dot; a hidden file in the folder is not ours to serve.
-    dotfiles: 'ignore',
-    cacheControl: false,
-    setHeaders(res) {
-      // Stored files never change under their name.
-      res.setHeader('Cache-Control', 'public, max-age=604800');
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      // A picture is never a document that may run scripts (think of SVG).
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-    },
-  });
+  registerPictureVariants(app, { media, variantsDir, maxMegapixels: settings.maxPictureMegapixels });
+  registerMediaRoute(app, { media });
 
   const pagePolicy = contentSecurityPolicy(settings.clientHosts);
   const clientDir = path.resolve(options.clientDir ?? path.join(REPO_ROOT, 'dist'));

@@ -1,7 +1,8 @@
-// Two server processes on one PostgreSQL and one media folder, as `WORKERS=2` or two machines run
-// them: what one process does, the other sees at once, and limits count across both.
+// Two server processes on one PostgreSQL and one media bucket (s3rver, see testing/s3.ts), each with
+// a data folder of its own, as two machines run them: what one process does, the other sees at
+// once, and limits count across both. `WORKERS=2` on one machine shares the local media folder.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { IDEMPOTENCY_KEY_HEADER } from '../contract/wire';
 import { LOCKED_MSG } from './account/attempts';
 import { openStore, type Store } from './db/engine';
 import { freePort, stopTestPostgres, testPostgresDatabase } from './testing/postgres';
+import { startTestBucket, type TestBucket } from './testing/s3';
 import { readSettings } from './settings';
 
 const REPO = path.resolve(import.meta.dirname, '..');
@@ -59,17 +61,29 @@ const stopProcess = (p: ServerProcess) =>
   });
 
 let dataDir: string;
+let dataDirs: string[];
+let bucket: TestBucket;
 let store: Store;
 let one: ServerProcess;
 let other: ServerProcess;
 let token: string;
 
+/** A picture upload through the process; its CdnPath. */
+async function upload(through: ServerProcess, session: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'm.jpg');
+  const res = await fetch(`${through.base}${Endpoint.upload}`, { method: 'POST', headers: { token: session }, body: form });
+  return ((await res.json()) as { data: { url: string } }).data.url;
+}
+
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-two-'));
+  dataDirs = ['one', 'other'].map((name) => mkdtempSync(path.join(tmpdir(), `torvane-${name}-`)));
+  bucket = await startTestBucket();
   const url = await testPostgresDatabase('two');
-  const env = { DATA_DIR: dataDir, DATABASE_URL: url, DATABASE_POOL_SIZE: '4', LOG_LEVEL: 'warn' };
+  const env = { DATABASE_URL: url, DATABASE_POOL_SIZE: '4', LOG_LEVEL: 'warn', ...bucket.env };
   // Started together: one of them migrates and seeds, the other waits for it.
-  [one, other] = await Promise.all([startProcess(env), startProcess(env)]);
+  [one, other] = await Promise.all(dataDirs.map((dir) => startProcess({ ...env, DATA_DIR: dir })));
   store = await openStore({ kind: 'postgres', url, poolSize: 2 });
   const login = await one.call(Endpoint.login, { account: demo.demoUsername, password: demo.demoPassword });
   token = login.body.data.userinfo.token;
@@ -78,8 +92,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([one, other].filter(Boolean).map(stopProcess));
   await store?.close();
+  await bucket?.close();
   await stopTestPostgres();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of [dataDir, ...(dataDirs ?? [])]) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('two server processes on one PostgreSQL', () => {
@@ -102,14 +117,17 @@ describe('two server processes on one PostgreSQL', () => {
     expect((await card()).like_count).toBe(before.like_count + 1);
   });
 
-  it('serves a picture uploaded through one process from the other', async () => {
-    const form = new FormData();
-    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'm.jpg');
-    const res = await fetch(`${one.base}${Endpoint.upload}`, { method: 'POST', headers: { token }, body: form });
-    const stored = ((await res.json()) as { data: { url: string } }).data.url;
+  it('serves a picture uploaded through one process from the other, with nothing shared through the disk', async () => {
+    const stored = await upload(one, token);
     const [fromOne, fromOther] = await Promise.all([fetch(`${one.base}/${stored}`), fetch(`${other.base}/${stored}`)]);
     expect(fromOther.status).toBe(200);
     expect(Buffer.from(await fromOther.arrayBuffer()).equals(Buffer.from(await fromOne.arrayBuffer()))).toBe(true);
+    const copy = await fetch(`${other.base}/${stored}?w=160`, { headers: { accept: 'image/webp' } });
+    expect([copy.status, copy.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    // The picture is in the bucket only; the copy in the folder of the process that made it.
+    for (const dir of dataDirs) expect(existsSync(path.join(dir, stored))).toBe(false);
+    expect(readdirSync(path.join(dataDirs[0], 'uploads'))).toEqual([]);
+    expect(existsSync(path.join(dataDirs[1], 'variants', '160', `${stored.replace(/^uploads\//, '')}.webp`))).toBe(true);
   });
 
   it('stores a keyed write once when its retry reaches the other process', async () => {
@@ -182,11 +200,17 @@ describe('one of two processes killed in the middle of a write burst', () => {
 });
 
 describe('WORKERS', () => {
-  it('runs two server processes behind one port on PostgreSQL, and stops them all on SIGTERM', async () => {
+  it('runs two server processes behind one port on PostgreSQL sharing the media folder, and stops them all on SIGTERM', async () => {
     const url = await testPostgresDatabase('workers');
     const workers = await startProcess({ DATA_DIR: dataDir, DATABASE_URL: url, WORKERS: '2', LOG_LEVEL: 'warn' });
     const answers = await Promise.all(Array.from({ length: 20 }, () => workers.call(Endpoint.homedata)));
     expect(answers.every((a) => a.status === 200)).toBe(true);
+    // Uploaded through whichever process takes it; fetched at once over several connections.
+    const login = await workers.call(Endpoint.login, { account: demo.demoUsername, password: demo.demoPassword });
+    const stored = await upload(workers, login.body.data.userinfo.token);
+    expect(existsSync(path.join(dataDir, stored))).toBe(true);
+    const fetched = await Promise.all(Array.from({ length: 10 }, () => fetch(`${workers.base}/${stored}`)));
+    expect(fetched.map((r) => r.status)).toEqual(Array(10).fill(200));
     const ended = new Promise<number | null>((resolve) => workers.child.once('exit', (code) => resolve(code)));
     workers.child.kill('SIGTERM');
     expect(await ended).toBe(0);

@@ -1,11 +1,13 @@
 // Uploads that nothing names are removed once they are older than a grace period: a picture is
 // uploaded first and named by a post or an avatar a moment later, and never if the writer gives up.
+// The pictures go from the media store, their sized copies from this process's folder of copies.
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type SqlBool } from 'kysely';
 import { PICTURE_WIDTHS } from '../contract/types/media';
 import { holdsText, storedTimeAgo } from './db/portable';
 import { atomically, type Querier } from './db/querier';
+import type { MediaStore } from './storage';
 
 /** Every column that may name a stored upload (alone, in a comma list, or inside HTML). */
 const REFERENCING_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [
@@ -26,7 +28,7 @@ const STORED_PATH = /^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$
 const VARIANT_OUTPUTS = ['webp', 'jpeg', 'png'];
 
 export interface SweepOptions {
-  mediaDir: string;
+  media: MediaStore;
   /** Where sized copies are kept; theirs go too. */
   variantsDir?: string;
   /** Uploads younger than this are kept whatever names them. */
@@ -37,7 +39,10 @@ export interface SweepOptions {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Removes unnamed uploads past the grace period, rows and files; returns the paths removed. */
+/**
+ * Removes unnamed uploads past the grace period, rows and pictures; returns the paths removed.
+ * Pictures the store would not remove are reported (thrown) once the rest are gone.
+ */
 export async function sweepOrphanUploads(q: Querier, options: SweepOptions): Promise<string[]> {
   if (options.graceHours <= 0) return [];
   const cutOff = storedTimeAgo(options.graceHours * HOUR_MS);
@@ -56,15 +61,20 @@ export async function sweepOrphanUploads(q: Querier, options: SweepOptions): Pro
     return paths;
   });
 
+  const failures: unknown[] = [];
   for (const stored of removed) {
-    const relative = stored.slice('uploads/'.length);
-    const files = [path.join(options.mediaDir, ...relative.split('/'))];
+    const key = stored.slice('uploads/'.length);
+    const copies: string[] = [];
     if (options.variantsDir) {
       for (const width of PICTURE_WIDTHS)
-        for (const output of VARIANT_OUTPUTS) files.push(path.join(options.variantsDir, String(width), `${relative}.${output}`));
+        for (const output of VARIANT_OUTPUTS) copies.push(`${path.join(options.variantsDir, String(width), ...key.split('/'))}.${output}`);
     }
-    await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
+    await Promise.all([
+      options.media.delete(key).catch((error: unknown) => void failures.push(error)),
+      ...copies.map((file) => unlink(file).catch(() => undefined)),
+    ]);
   }
+  if (failures.length > 0) throw new AggregateError(failures, `${failures.length} unused uploads could not be removed from the media store`);
   return removed;
 }
 

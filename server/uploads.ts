@@ -1,11 +1,10 @@
 // Picture files: the type read from their first bytes, never from the name or the declared type;
 // the size read from the header before anything is decoded; stored without their metadata (a
-// phone's photo carries where it was taken) under a dated folder with a generated name.
+// phone's photo carries where it was taken) in the media store under a dated key with a generated name.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { pictureJob } from './media/jobs';
+import type { MediaStore } from './storage';
 
 /** Largest picture taken, in bytes (5 MiB); the client scales larger pictures down to fit. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -76,11 +75,11 @@ export async function preparePicture(data: Buffer, type: PictureType, maxMegapix
   });
 }
 
-/** Writes the picture under mediaDir/YYYY/MM/ and returns its CdnPath, "uploads/YYYY/MM/<name>.<ext>". */
-export async function storePicture(mediaDir: string, data: Buffer, type: PictureType, now = new Date()): Promise<string> {
-  const folder = [String(now.getUTCFullYear()), String(now.getUTCMonth() + 1).padStart(2, '0')];
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  await mkdir(path.join(mediaDir, ...folder), { recursive: true });
-  await writeFile(path.join(mediaDir, ...folder, name), data, { flag: 'wx' });
-  return ['uploads', ...folder, name].join('/');
+/** Puts the picture into the store as "YYYY/MM/<name>.<ext>" and returns its CdnPath, "uploads/" and that key. */
+export async function storePicture(media: MediaStore, data: Buffer, type: PictureType, now = new Date()): Promise<string> {
+  const month = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+  // 128 random bits: a name is never given twice.
+  const key = `${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  await media.put(key, data, { contentType: type.mime });
+  return `uploads/${key}`;
 }

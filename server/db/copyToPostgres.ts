@@ -1,8 +1,10 @@
 // Moves an existing SQLite database into PostgreSQL: the schema is made there by the same
 // migrations, then every data table is copied with its ids, and the id counters are set past them.
 // Limit counters and the data version are the running servers' bookkeeping and start afresh.
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
+import { adoptVapidKeyFile } from '../push/keys';
 import { openStore, resetIdSequences } from './engine';
 import { SHARED_STATE_TABLES, TABLES_IN_REFERENCE_ORDER } from './schema';
 
@@ -15,8 +17,14 @@ export interface CopyReport {
 const MAX_PARAMETERS = 60_000;
 
 export async function copySqliteToPostgres(sqliteFile: string, postgresUrl: string): Promise<CopyReport> {
-  // Brings an older file up to date first, as the server itself would on start.
-  await (await openStore({ kind: 'sqlite', file: sqliteFile })).close();
+  // Brings an older file up to date first, as the server itself would on start, push key pair
+  // included: the browsers subscribed with it take notices signed by no other.
+  const upgraded = await openStore({ kind: 'sqlite', file: sqliteFile });
+  try {
+    await adoptVapidKeyFile(upgraded, path.dirname(sqliteFile));
+  } finally {
+    await upgraded.close();
+  }
   const source = new BetterSqlite3(sqliteFile, { readonly: true, fileMustExist: true });
   const target = await openStore({ kind: 'postgres', url: postgresUrl });
   try {

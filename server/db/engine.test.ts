@@ -71,8 +71,8 @@ describe('one migration source', () => {
     const store = await openStore({ kind: 'sqlite', file: sqliteFile('new') });
     await store.close();
     const [before, after] = [describeSchema(sqliteFile('old')), describeSchema(sqliteFile('new'))];
-    // What the shared-state migration adds on top of the SQL files' schema.
-    const sharedTables = ['data_version', 'idempotency_keys', 'limit_events'];
+    // What the later migrations add on top of the SQL files' schema: shared state, packages, push.
+    const sharedTables = ['data_version', 'idempotency_keys', 'limit_events', 'packages', 'push_subscriptions', 'vapid_keys'];
     const sharedColumns = ['issued_to', 'stranger_wrong_tries'];
     expect(after.tables.map((t) => t.name)).toEqual([...before.tables.map((t) => t.name), ...sharedTables].sort());
     const codes = after.tables.find((t) => t.name === 'sms_codes')!;

@@ -261,6 +261,35 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** A published update package: its zip is in the media store under "packages/<file>" before its row exists. */
+export interface PackagesTable {
+  version: string;
+  description: string;
+  /** "1", "2" or "3", as announced to the phones. */
+  status: string;
+  file: string;
+  sha256: string;
+  size: number;
+  published_at: string;
+  withdrawn_at: string | null;
+}
+
+/** One browser's push subscription (its endpoint is unique across readers); `saved_ms` orders a reader's newest first. */
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  p256dh: string;
+  auth: string;
+  saved_ms: number;
+}
+
+/** The VAPID key pair that every server process signs notices with; the only row has id 1. */
+export interface VapidKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -296,6 +325,9 @@ export interface Database {
   limit_events: LimitEventsTable;
   data_version: DataVersionTable;
   idempotency_keys: IdempotencyKeysTable;
+  packages: PackagesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  vapid_keys: VapidKeysTable;
 }
 
 /** The tables of the community's data, each after the tables it references (the order a copy inserts in). */
@@ -331,6 +363,10 @@ export const TABLES_IN_REFERENCE_ORDER = [
   'martial_arts',
   'lottery_draws',
   'share_links',
+  'packages',
+  'push_subscriptions',
+  // Moves with the subscriptions: they were made for this key and take notices signed by no other.
+  'vapid_keys',
 ] as const satisfies ReadonlyArray<keyof Database>;
 
 /** Tables of process-shared bookkeeping (limit counters, data version), not of the community's data. */

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalFolderStore } from '../storage';
+import { registerMediaRoute } from './serve';
 import { registerPictureVariants } from './variants';
 
 let dataDir: string;
@@ -32,8 +33,9 @@ beforeAll(async () => {
   });
   app = Fastify({ logger: { level: 'warn', stream } });
   // Four megapixels at most: the 6-megapixel original gets no copy.
-  registerPictureVariants(app, { mediaDir, variantsDir: path.join(dataDir, 'variants'), maxMegapixels: 4 });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/uploads/' });
+  const media = new LocalFolderStore(mediaDir);
+  registerPictureVariants(app, { media, variantsDir: path.join(dataDir, 'variants'), maxMegapixels: 4 });
+  registerMediaRoute(app, { media });
   await app.ready();
 });
 afterAll(async () => {

@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copySeedMedia } from '../seed/index';
+import { LocalFolderStore } from '../storage';
 import { storePicture } from '../uploads';
+import { registerMediaRoute } from './serve';
 import { registerPictureVariants } from './variants';
 
 const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
@@ -25,7 +26,8 @@ beforeAll(async () => {
   const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#b03a2e' } })
     .png()
     .toBuffer();
-  uploaded = await storePicture(mediaDir, png, { mime: 'image/png', ext: 'png' });
+  const media = new LocalFolderStore(mediaDir);
+  uploaded = await storePicture(media, png, { mime: 'image/png', ext: 'png' });
   writeFileSync(path.join(mediaDir, 'notes.txt'), 'plain words');
   writeFileSync(path.join(mediaDir, 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
   writeFileSync(path.join(mediaDir, 'broken.jpg'), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]));
@@ -34,8 +36,8 @@ beforeAll(async () => {
 
   // The media part of the real server: variants first, then the stored files.
   app = Fastify();
-  registerPictureVariants(app, { mediaDir, variantsDir: path.join(dataDir, 'variants') });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/uploads/', dotfiles: 'ignore' });
+  registerPictureVariants(app, { media, variantsDir: path.join(dataDir, 'variants') });
+  registerMediaRoute(app, { media });
   await app.ready();
 });
 afterAll(async () => {

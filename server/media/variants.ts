@@ -1,20 +1,23 @@
 // Smaller copies of stored pictures, asked for as `/uploads/<path>?w=<width>`: made with sharp on first
-// request, kept on disk beside the media folder, and served as WebP to browsers that take it.
-// The original address without a width stays what it was. Copies are made a few at a time
-// (media/jobs.ts); a picture whose copy failed is not tried again until the file changes.
-import { mkdir, open, readFile, realpath, rename, stat, unlink, writeFile } from 'node:fs/promises';
+// request from the store's original (fetched once into memory), kept in this process's folder of
+// copies, and served as WebP to browsers that take it. The original address without a width stays
+// what it was. Copies are made a few at a time (media/jobs.ts); a picture whose copy failed is not
+// tried again until the original changes, and a changed original gets a new copy.
+import { mkdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, PICTURE_WIDTH_QUERY } from '../../contract/types/media';
+import type { MediaStore } from '../storage';
 import { pictureTypeOf, type PictureType } from '../uploads';
 import { pictureJob, PicturesBusy } from './jobs';
+import { MEDIA_HEADERS, mediaKeyOf } from './serve';
 
 export interface VariantOptions {
-  /** The folder served under `prefix`. */
-  mediaDir: string;
-  /** Where the copies are kept; outside the media folder so they never get an address of their own. */
+  /** Where the originals are. */
+  media: MediaStore;
+  /** Where the copies are kept: a folder of this process, never served by an address of its own. */
   variantsDir: string;
   /** The media address prefix; "/uploads/". */
   prefix?: string;
@@ -22,8 +25,8 @@ export interface VariantOptions {
   maxMegapixels?: number;
 }
 
-/** Failures kept in mind at most; the oldest are forgotten first. */
-const REMEMBERED_FAILURES = 10_000;
+/** Failures, and the types of originals, kept in mind at most; the oldest are forgotten first. */
+const REMEMBERED = 10_000;
 
 type Output = 'webp' | 'jpeg' | 'png';
 
@@ -31,16 +34,19 @@ const ALLOWED = new Set<number>(PICTURE_WIDTHS);
 const MIME: Record<Output, string> = { webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
 // Formats made smaller; GIF (perhaps animated) and anything else goes out as stored.
 const RESIZABLE: ReadonlySet<PictureType['mime']> = new Set(['image/jpeg', 'image/png', 'image/webp']);
+// Enough of the start of a file to tell its type.
+const HEAD_BYTES = 16;
 
 /** The same headers as the originals: stored names never change, and a picture never runs as a document. */
 function setPictureHeaders(reply: FastifyReply, output: Output, modified: Date): void {
-  reply
-    .header('Content-Type', MIME[output])
-    .header('Cache-Control', 'public, max-age=604800')
-    .header('Vary', 'Accept')
-    .header('Last-Modified', modified.toUTCString())
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+  reply.headers(MEDIA_HEADERS).header('Content-Type', MIME[output]).header('Vary', 'Accept').header('Last-Modified', modified.toUTCString());
+}
+
+/** A map that forgets its oldest entry beyond REMEMBERED. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > REMEMBERED) map.delete(map.keys().next().value as string);
 }
 
 /** The allowed width a query asks for, or undefined (the original is served). */
@@ -51,35 +57,15 @@ export function requestedWidth(search: string): number | undefined {
   return ALLOWED.has(width) ? width : undefined;
 }
 
-/** The stored file a relative address names, or null when it would leave the media folder. */
-async function storedFile(mediaRoot: string, relative: string): Promise<string | null | undefined> {
-  const segments = relative.split('/');
-  // Hidden names are never stored; "..", backslashes and NUL never belong in a stored path.
-  if (segments.some((s) => s === '' || s.startsWith('.')) || /[\\\0]/.test(relative)) return null;
-  const candidate = path.resolve(mediaRoot, ...segments);
-  if (!candidate.startsWith(mediaRoot + path.sep)) return null;
-  let real: string;
-  try {
-    real = await realpath(candidate);
-  } catch {
-    return undefined; // absent: the static handler answers as for any missing file
-  }
-  // A link inside the folder may not point out of it.
-  return real.startsWith(mediaRoot + path.sep) ? real : null;
-}
-
-async function typeOf(file: string): Promise<PictureType | null> {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(16);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    return pictureTypeOf(head.subarray(0, bytesRead));
-  } finally {
-    await handle.close();
-  }
-}
-
-async function makeVariant(source: string, target: string, width: number, output: Output, sourceMime: PictureType['mime'], maxPixels: number): Promise<void> {
+async function makeVariant(
+  source: Buffer,
+  sourceTime: number,
+  target: string,
+  width: number,
+  output: Output,
+  sourceMime: PictureType['mime'],
+  maxPixels: number,
+): Promise<void> {
   // rotate() applies the EXIF orientation before the metadata is dropped.
   const pipeline = sharp(source, { failOn: 'error', limitInputPixels: maxPixels || false })
     .rotate()
@@ -91,13 +77,14 @@ async function makeVariant(source: string, target: string, width: number, output
         ? await pipeline.jpeg({ quality: 78, mozjpeg: true }).toBuffer()
         : await pipeline.png({ compressionLevel: 9 }).toBuffer();
   // Re-encoding a small picture in its own format can make it larger; then the copy is the original.
-  const original = MIME[output] !== sourceMime ? undefined : await readFile(source);
-  const smallest = original && original.length <= data.length ? original : data;
+  const smallest = MIME[output] === sourceMime && source.length <= data.length ? source : data;
   await mkdir(path.dirname(target), { recursive: true });
   // Written aside and renamed, so a reader never sees half a file.
   const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
   try {
     await writeFile(temporary, smallest);
+    // The copy carries its original's time: a newer original is seen whatever the store's clock says.
+    await utimes(temporary, sourceTime / 1000, sourceTime / 1000);
     await rename(temporary, target);
   } catch (error) {
     await unlink(temporary).catch(() => undefined);
@@ -107,33 +94,46 @@ async function makeVariant(source: string, target: string, width: number, output
 
 /**
  * Answers media addresses that ask for an allowed width. Everything else (no or another width, a
- * missing file, GIF or a non-picture, a picture sharp cannot read) falls through to the static files.
- * Call before the media folder's static registration.
+ * missing original, GIF or a non-picture, a picture sharp cannot read) falls through to the route
+ * that serves the originals (registerMediaRoute), which is registered after this.
  */
 export function registerPictureVariants(app: FastifyInstance, options: VariantOptions): void {
   const prefix = options.prefix ?? '/uploads/';
   const variantsDir = path.resolve(options.variantsDir);
   const maxPixels = (options.maxMegapixels ?? 0) * 1_000_000;
   const making = new Map<string, Promise<void>>();
-  // Copy → the source's modification time when making it failed.
+  // Copy → the original's modification time when making it failed.
   const failed = new Map<string, number>();
-  let mediaRoot: Promise<string> | undefined;
+  // Original → its type, as read from its first bytes at that modification time.
+  const types = new Map<string, { time: number; type: PictureType | null }>();
 
-  const rememberFailure = (target: string, sourceTime: number) => {
-    failed.delete(target);
-    failed.set(target, sourceTime);
-    if (failed.size > REMEMBERED_FAILURES) failed.delete(failed.keys().next().value as string);
+  const typeOf = async (key: string, bytes: number, time: number): Promise<PictureType | null> => {
+    const known = types.get(key);
+    if (known?.time === time) return known.type;
+    const head = bytes > 0 ? await options.media.stream(key, { start: 0, end: Math.min(bytes, HEAD_BYTES) - 1 }) : undefined;
+    if (!head) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of head.body) chunks.push(chunk as Buffer);
+    const type = pictureTypeOf(Buffer.concat(chunks));
+    remember(types, key, { time, type });
+    return type;
+  };
+
+  const make = async (key: string, sourceTime: number, target: string, width: number, output: Output, type: PictureType) => {
+    const source = await options.media.get(key);
+    if (!source) throw new Error('the original is gone');
+    await makeVariant(source, sourceTime, target, width, output, type.mime, maxPixels);
   };
 
   // Same copy asked for twice at once: made once.
-  const ensure = (source: string, target: string, width: number, output: Output, type: PictureType, sourceTime: number) => {
+  const ensure = (key: string, target: string, width: number, output: Output, type: PictureType, sourceTime: number) => {
     let pending = making.get(target);
     if (!pending) {
       pending = (async () => {
         const existing = await stat(target).catch(() => undefined);
-        if (existing && existing.mtimeMs >= sourceTime) return;
-        await pictureJob(() => makeVariant(source, target, width, output, type.mime, maxPixels)).catch((error: unknown) => {
-          if (!(error instanceof PicturesBusy)) rememberFailure(target, sourceTime);
+        if (existing && Math.round(existing.mtimeMs) >= sourceTime) return;
+        await pictureJob(() => make(key, sourceTime, target, width, output, type)).catch((error: unknown) => {
+          if (!(error instanceof PicturesBusy)) remember(failed, target, sourceTime);
           throw error;
         });
       })().finally(() => making.delete(target));
@@ -150,38 +150,30 @@ export function registerPictureVariants(app: FastifyInstance, options: VariantOp
     const width = requestedWidth(url.slice(queryAt + 1));
     if (width === undefined) return;
 
-    let relative: string;
-    try {
-      relative = decodeURIComponent(url.slice(prefix.length, queryAt));
-    } catch {
-      return reply.callNotFound();
-    }
-    mediaRoot ??= realpath(options.mediaDir);
-    const source = await storedFile(await mediaRoot, relative);
-    if (source === null) return reply.callNotFound();
-    if (source === undefined) return;
-
-    const type = await typeOf(source).catch(() => null);
+    const key = mediaKeyOf(url, prefix);
+    if (key === null) return reply.callNotFound();
+    const original = await options.media.stat(key);
+    if (!original) return;
+    const sourceTime = original.modifiedAt.getTime();
+    const type = await typeOf(key, original.bytes, sourceTime);
     if (!type || !RESIZABLE.has(type.mime)) return;
     const takesWebp = /\bimage\/webp\b/.test(String(request.headers.accept ?? ''));
     const output: Output = takesWebp || type.ext === 'webp' ? 'webp' : type.ext === 'png' ? 'png' : 'jpeg';
-    const target = path.join(variantsDir, String(width), `${path.relative(await mediaRoot, source)}.${output}`);
+    const target = `${path.join(variantsDir, String(width), ...key.split('/'))}.${output}`;
 
-    const sourceStat = await stat(source).catch(() => undefined);
-    if (!sourceStat) return;
     // A copy that could not be made is not tried again until the original changes.
-    if (failed.get(target) === sourceStat.mtimeMs) return;
+    if (failed.get(target) === sourceTime) return;
     try {
-      await ensure(source, target, width, output, type, sourceStat.mtimeMs);
+      await ensure(key, target, width, output, type, sourceTime);
       const data = await readFile(target);
-      setPictureHeaders(reply, output, sourceStat.mtime);
+      setPictureHeaders(reply, output, original.modifiedAt);
       return reply.send(data);
     } catch (error) {
       if (error instanceof PicturesBusy) {
         return reply.code(503).header('Retry-After', '5').header('Cache-Control', 'no-store').send({ code: 0, msg: '服务器繁忙，请稍后再试' });
       }
       // A file that looks like a picture but does not decode still has its original address.
-      request.log.warn({ err: error, file: relative, width }, 'picture copy could not be made');
+      request.log.warn({ err: error, file: key, width }, 'picture copy could not be made');
       return;
     }
   });

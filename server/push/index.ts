@@ -1,15 +1,17 @@
-// Web Push for the server: settings, the subscription store in the server's database, the sender.
-import type Database from 'better-sqlite3';
+// Web Push for the server: settings, the subscriptions and key pair in the server's database, the sender.
+import type { Querier } from '../db/querier';
+import { sharedVapidKeys } from './keys';
 import { createPushService, type Logger, type PushService } from './service';
 import { readPushSettings } from './settings';
-import { sqlitePushStore } from './store';
+import { databasePushStore } from './store';
 
 export { pushRoutes } from './routes';
 export type { PushService } from './service';
 
 export interface PushSetup {
-  db: Database.Database;
-  /** Where the generated key pair is kept when the environment gives none. */
+  /** The server's database, on either engine: every process that shares it sends alike. */
+  store: Querier;
+  /** The data folder, where earlier servers kept the key pair (taken over on first start). */
   dataDir: string;
   log: Logger;
   env?: NodeJS.ProcessEnv;
@@ -17,7 +19,12 @@ export interface PushSetup {
   allowLoopbackHttp?: boolean;
 }
 
-/** Reads the settings (making the key pair on first start) and opens the store; throws on a wrong setting. */
-export function setUpPush({ db, dataDir, log, env = process.env, allowLoopbackHttp = false }: PushSetup): PushService {
-  return createPushService({ store: sqlitePushStore(db), settings: readPushSettings(dataDir, env), log, allowLoopbackHttp });
+/**
+ * Reads the settings, then the key pair: the one the environment gives, else the database's (made
+ * on first start). Throws on a wrong setting before anything is written.
+ */
+export async function setUpPush({ store, dataDir, log, env = process.env, allowLoopbackHttp = false }: PushSetup): Promise<PushService> {
+  const { keys, ...policy } = readPushSettings(env);
+  const pair = keys ?? (await sharedVapidKeys(store, dataDir));
+  return createPushService({ store: databasePushStore(store), settings: { ...policy, ...pair }, log, allowLoopbackHttp });
 }

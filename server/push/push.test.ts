@@ -1,18 +1,25 @@
-import { mkdtempSync, rmSync, statSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Value } from '@sinclair/typebox/value';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Migrator, sql } from 'kysely';
+import { generateVAPIDKeys } from 'web-push';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { pushEndpoints, PushNotice } from '../../contract/push';
 import { buildServer } from '../app';
 import { createSession } from '../auth';
+import { copySqliteToPostgres } from '../db/copyToPostgres';
+import { createStore, type EngineKind, openStore, SQLITE_FILE, type Store, type StoreConfig } from '../db/engine';
+import { MIGRATIONS, versionOf } from '../db/migrations';
+import { ENGINE_KINDS, storesForTests } from '../testing/stores';
+import { stopTestPostgres, testPostgresDatabase } from '../testing/postgres';
 import { pushRoutes, setUpPush } from './index';
+import { sharedVapidKeys, VAPID_KEY_FILE } from './keys';
 import { createPushService, MESSAGE_LIST_URL, type PushService } from './service';
-import { readPushSettings, VAPID_KEY_FILE, type PushSettings } from './settings';
-import { sqlitePushStore, type PushSubscriptionStore } from './store';
+import { readPushSettings, type PushSettings } from './settings';
+import { databasePushStore, type PushSubscriptionStore } from './store';
 import { fakeBrowser, startFakePushService, verifiedVapidClaims, type FakePushService } from './testing';
 
 const tempDirs: string[] = [];
@@ -21,24 +28,25 @@ const tempDir = () => {
   tempDirs.push(dir);
   return dir;
 };
-afterAll(() => tempDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+afterAll(async () => {
+  tempDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  await stopTestPostgres();
+});
+
+const quiet = { warn: () => undefined };
+
+/** The database of a server on `kind`: the SQLite file in its data folder, or a fresh PostgreSQL database. */
+const storeFor = async (kind: EngineKind, dataDir: string): Promise<StoreConfig> =>
+  kind === 'sqlite' ? { kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE) } : { kind: 'postgres', url: await testPostgresDatabase('push'), poolSize: 4 };
+
+const storedPairs = (store: Store) => store.db.selectFrom('vapid_keys').selectAll().execute();
 
 describe('push settings', () => {
-  it('makes a key pair on first start, keeps it private in the data folder and reads it back after', () => {
-    const dir = tempDir();
-    const first = readPushSettings(dir, {});
-    const file = path.join(dir, VAPID_KEY_FILE);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readPushSettings(dir, {})).toMatchObject({ publicKey: first.publicKey, privateKey: first.privateKey });
-    expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
-  });
-
-  it('takes the pair from the environment without writing a file', () => {
-    const dir = tempDir();
-    const pair = readPushSettings(tempDir(), {});
-    const settings = readPushSettings(dir, { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'mailto:ops@example.org' });
-    expect(settings).toMatchObject({ publicKey: pair.publicKey, privateKey: pair.privateKey, subject: 'mailto:ops@example.org' });
-    expect(() => statSync(path.join(dir, VAPID_KEY_FILE))).toThrow();
+  it('takes the pair from the environment', () => {
+    const pair = generateVAPIDKeys();
+    const settings = readPushSettings({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'mailto:ops@example.org' });
+    expect(settings).toMatchObject({ keys: { publicKey: pair.publicKey, privateKey: pair.privateKey }, subject: 'mailto:ops@example.org' });
+    expect(readPushSettings({}).keys).toBeUndefined();
   });
 
   it.each([
@@ -48,19 +56,89 @@ describe('push settings', () => {
   ])('stops the start for %s, without repeating a key', (_case, env, message) => {
     let error: Error | undefined;
     try {
-      readPushSettings(tempDir(), env);
+      readPushSettings(env);
     } catch (thrown) {
       error = thrown as Error;
     }
     expect(error?.message).toMatch(message);
     expect(error?.message).not.toContain('c2VjcmV0LXZhbHVl');
   });
+});
 
-  it('refuses a key file that holds no pair instead of replacing it', () => {
+describe.each(ENGINE_KINDS)('the key pair on %s', (kind) => {
+  const fresh = storesForTests();
+  const pushOn = (store: Store, dataDir: string, env: NodeJS.ProcessEnv = {}) => setUpPush({ store, dataDir, env, log: quiet });
+
+  it('is made on first start, kept in the database (nothing in the data folder) and read back after', async () => {
+    const store = await fresh(kind);
+    const dataDir = tempDir();
+    const first = await pushOn(store, dataDir);
+    expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+    expect(readdirSync(dataDir)).toEqual([]);
+    // Another process, or the next start, on another machine: the same pair.
+    expect((await pushOn(store, tempDir())).publicKey).toBe(first.publicKey);
+    expect(await storedPairs(store)).toEqual([expect.objectContaining({ public_key: first.publicKey })]);
+  });
+
+  it('is the one the operator gives, and then none is stored', async () => {
+    const store = await fresh(kind);
+    const pair = generateVAPIDKeys();
+    const push = await pushOn(store, tempDir(), { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey });
+    expect(push.publicKey).toBe(pair.publicKey);
+    expect(await storedPairs(store)).toEqual([]);
+  });
+
+  it("is an earlier server's key file pair on first start, and the stored one from then on", async () => {
+    const store = await fresh(kind);
+    const dataDir = tempDir();
+    const earlier = generateVAPIDKeys();
+    writeFileSync(path.join(dataDir, VAPID_KEY_FILE), JSON.stringify(earlier));
+    expect((await pushOn(store, dataDir)).publicKey).toBe(earlier.publicKey);
+    expect(await storedPairs(store)).toEqual([{ id: 1, public_key: earlier.publicKey, private_key: earlier.privateKey }]);
+
+    writeFileSync(path.join(dataDir, VAPID_KEY_FILE), JSON.stringify(generateVAPIDKeys()));
+    expect((await pushOn(store, dataDir)).publicKey).toBe(earlier.publicKey);
+  });
+
+  it.each([
+    ['holds no pair', '{"publicKey":"x","privateKey":"c2VjcmV0LXZhbHVl"}', /does not hold a VAPID key pair/],
+    ['is no JSON', 'privateKey=c2VjcmV0LXZhbHVl', /cannot be read as the VAPID key file/],
+  ])('stops the start for a key file that %s, without repeating it or replacing it', async (_case, content, message) => {
+    const store = await fresh(kind);
+    const dataDir = tempDir();
+    writeFileSync(path.join(dataDir, VAPID_KEY_FILE), content);
+    const error = await pushOn(store, dataDir).then(
+      () => undefined,
+      (thrown: Error) => thrown,
+    );
+    expect(error?.message).toMatch(message);
+    expect(error?.message).not.toContain('c2VjcmV0LXZhbHVl');
+    expect(readFileSync(path.join(dataDir, VAPID_KEY_FILE), 'utf8')).toBe(content);
+    expect(await storedPairs(store)).toEqual([]);
+  });
+
+  it('stops the start for a stored pair that is damaged instead of replacing it', async () => {
+    const store = await fresh(kind);
+    const { publicKey } = await pushOn(store, tempDir());
+    await store.db.updateTable('vapid_keys').set({ private_key: 'c2VjcmV0LXZhbHVl' }).execute();
+    await expect(pushOn(store, tempDir())).rejects.toThrow(/no usable VAPID key pair/);
+    expect(await storedPairs(store)).toEqual([expect.objectContaining({ public_key: publicKey, private_key: 'c2VjcmV0LXZhbHVl' })]);
+  });
+
+  it('is one pair for processes that start at the same moment', async () => {
     const dir = tempDir();
-    writeFileSync(path.join(dir, VAPID_KEY_FILE), '{"publicKey":"x"}');
-    expect(() => readPushSettings(dir, {})).toThrow(/does not hold a VAPID key pair/);
-    expect(readFileSync(path.join(dir, VAPID_KEY_FILE), 'utf8')).toBe('{"publicKey":"x"}');
+    const config: StoreConfig =
+      kind === 'sqlite' ? { kind, file: path.join(dir, SQLITE_FILE) } : { kind, url: await testPostgresDatabase('push_keys'), poolSize: 2 };
+    const first = await openStore(config);
+    const processes = [first, ...Array.from({ length: 3 }, () => createStore(config))];
+    try {
+      const pairs = await Promise.all(processes.map((store) => sharedVapidKeys(store, tempDir())));
+      expect(new Set(pairs.map((pair) => pair.publicKey)).size).toBe(1);
+      expect(new Set(pairs.map((pair) => pair.privateKey)).size).toBe(1);
+      expect(await storedPairs(first)).toHaveLength(1);
+    } finally {
+      await Promise.all(processes.map((store) => store.close()));
+    }
   });
 });
 
@@ -72,29 +150,39 @@ const asBody = (browser: ReturnType<typeof fakeBrowser>) => ({
 });
 
 /** A server with demo content and the push routes, its push service sending to a local fake one. */
-async function pushServer(sendTimeoutMs = 2_000) {
+async function pushServer(kind: EngineKind, sendTimeoutMs = 2_000) {
   const dataDir = tempDir();
-  const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false, notices: false });
+  const { app, deps } = await buildServer({
+    dataDir,
+    clientDir: path.join(dataDir, 'no-client'),
+    logger: false,
+    notices: false,
+    store: await storeFor(kind, dataDir),
+  });
   const warnings: Array<{ detail: unknown; message: unknown }> = [];
-  const push = setUpPush({
-    db: deps.db.sqlite!,
+  const push = await setUpPush({
+    store: deps.db,
     dataDir,
     env: { VAPID_SUBJECT: 'mailto:ops@example.org', PUSH_TIMEOUT_MS: String(sendTimeoutMs), PUSH_SUBSCRIPTIONS_PER_USER: '3' },
     log: { warn: (detail: unknown, message?: unknown) => void warnings.push({ detail, message }) },
     allowLoopbackHttp: true,
   });
-  const store = sqlitePushStore(deps.db.sqlite!);
+  const store = databasePushStore(deps.db);
   await app.register(pushRoutes, { push });
   await app.ready();
-  const users = deps.db.sqlite!.prepare('SELECT id FROM users ORDER BY id LIMIT 2').pluck().all() as number[];
-  return { app, deps, db: deps.db.sqlite!, push, store, warnings, users };
+  const users = (await deps.db.db.selectFrom('users').select('id').orderBy('id').limit(2).execute()).map((user) => user.id);
+  return { app, deps, db: deps.db, push, store, warnings, users };
 }
 
-describe('push notices of new system messages', () => {
+/** The endpoints of the reader's subscriptions as stored. */
+const endpointsOf = async (db: Store, userId: number) =>
+  (await db.db.selectFrom('push_subscriptions').select('endpoint').where('user_id', '=', userId).orderBy('endpoint').execute()).map((row) => row.endpoint);
+
+describe.each(ENGINE_KINDS)('push notices of new system messages on %s', (kind) => {
   let server: Awaited<ReturnType<typeof pushServer>>;
   let service: FakePushService;
   beforeAll(async () => {
-    server = await pushServer(300);
+    server = await pushServer(kind, 300);
     service = await startFakePushService();
   });
   afterAll(async () => {
@@ -179,20 +267,20 @@ describe('push notices of new system messages', () => {
   });
 });
 
-describe('push endpoints', () => {
+describe.each(ENGINE_KINDS)('push endpoints on %s', (kind) => {
   let server: Awaited<ReturnType<typeof pushServer>>;
   let app: FastifyInstance;
-  let db: Database.Database;
+  let db: Store;
   beforeAll(async () => {
-    server = await pushServer();
+    server = await pushServer(kind);
     ({ app, db } = server);
   });
   afterAll(() => server.app.close());
-  afterEach(() => db.prepare('DELETE FROM push_subscriptions').run());
+  afterEach(() => db.db.deleteFrom('push_subscriptions').execute());
 
   const post = (definition: { path: string }, body: unknown, token?: string) =>
     app.inject({ method: 'POST', url: definition.path, payload: body as object, headers: token ? { token } : {} });
-  const subscriptionsOf = (userId: number) => db.prepare('SELECT endpoint FROM push_subscriptions WHERE user_id = ?').pluck().all(userId);
+  const subscriptionsOf = (userId: number) => endpointsOf(db, userId);
 
   it('gives the public key to anyone, in the answer its definition describes', async () => {
     const answer = await post(pushEndpoints.pushPublicKey, {});
@@ -209,10 +297,10 @@ describe('push endpoints', () => {
     const saved = await post(pushEndpoints.pushSubscribe, asBody(browser), token);
     expect(saved.json()).toMatchObject({ code: 1 });
     expect(Value.Check(pushEndpoints.pushSubscribe.answer, saved.json())).toBe(true);
-    expect(subscriptionsOf(reader)).toEqual([browser.subscription.endpoint]);
+    expect(await subscriptionsOf(reader)).toEqual([browser.subscription.endpoint]);
 
     expect((await post(pushEndpoints.pushUnsubscribe, { endpoint: browser.subscription.endpoint }, token)).json()).toMatchObject({ code: 1 });
-    expect(subscriptionsOf(reader)).toEqual([]);
+    expect(await subscriptionsOf(reader)).toEqual([]);
   });
 
   it('asks for a login first, whatever the body', async () => {
@@ -224,7 +312,7 @@ describe('push endpoints', () => {
       const answer = await post(definition, body);
       expect(answer.statusCode).toBe(401);
     }
-    expect(db.prepare('SELECT COUNT(*) FROM push_subscriptions').pluck().get()).toBe(0);
+    expect(await db.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -242,7 +330,7 @@ describe('push endpoints', () => {
     const answer = await post(pushEndpoints.pushSubscribe, changed, await createSession(server.deps.db, reader));
     expect(answer.statusCode).toBe(400);
     expect(answer.json().msg).toBe(message);
-    expect(subscriptionsOf(reader)).toEqual([]);
+    expect(await subscriptionsOf(reader)).toEqual([]);
   });
 
   it("leaves another reader's subscription alone on unsubscribe, and hands an endpoint over to the reader who saves it last", async () => {
@@ -251,18 +339,18 @@ describe('push endpoints', () => {
     await post(pushEndpoints.pushSubscribe, asBody(shared), await createSession(server.deps.db, reader));
 
     await post(pushEndpoints.pushUnsubscribe, { endpoint: shared.subscription.endpoint }, await createSession(server.deps.db, other));
-    expect(subscriptionsOf(reader)).toEqual([shared.subscription.endpoint]);
+    expect(await subscriptionsOf(reader)).toEqual([shared.subscription.endpoint]);
 
     // The same browser, now logged in as the other reader: notices follow the new login only.
     await post(pushEndpoints.pushSubscribe, asBody(shared), await createSession(server.deps.db, other));
-    expect(subscriptionsOf(reader)).toEqual([]);
-    expect(subscriptionsOf(other)).toEqual([shared.subscription.endpoint]);
+    expect(await subscriptionsOf(reader)).toEqual([]);
+    expect(await subscriptionsOf(other)).toEqual([shared.subscription.endpoint]);
   });
 });
 
 describe('push service addresses', () => {
   const serviceWith = (allowLoopbackHttp: boolean) =>
-    createPushService({ store: {} as PushSubscriptionStore, settings: {} as PushSettings, log: { warn: () => undefined }, allowLoopbackHttp });
+    createPushService({ store: {} as PushSubscriptionStore, settings: {} as PushSettings, log: quiet, allowLoopbackHttp });
   it.each([
     ['https://fcm.googleapis.com/fcm/send/abc', true, true],
     ['http://127.0.0.1:8123/push/1', false, true],
@@ -275,12 +363,12 @@ describe('push service addresses', () => {
   });
 });
 
-describe('push subscription store', () => {
+describe.each(ENGINE_KINDS)('push subscription store on %s', (kind) => {
   let server: Awaited<ReturnType<typeof pushServer>>;
   let store: PushSubscriptionStore;
   let push: PushService;
   beforeAll(async () => {
-    server = await pushServer();
+    server = await pushServer(kind);
     ({ store, push } = server);
   });
   afterAll(() => server.app.close());
@@ -288,7 +376,7 @@ describe('push subscription store', () => {
   it('keeps the newest subscriptions of a reader within the cap, and forgets them all at logout', async () => {
     const [reader, other] = server.users;
     let clock = 1_000;
-    const timed = sqlitePushStore(server.db, () => clock++);
+    const timed = databasePushStore(server.db, () => clock++);
     for (const name of ['a', 'b', 'c', 'd']) await timed.save(reader, fakeBrowser(`https://push.example.net/${name}`).subscription, 3);
     await timed.save(other, fakeBrowser('https://push.example.net/theirs').subscription, 3);
     expect((await store.listForUser(reader)).map((s) => s.endpoint)).toEqual(['d', 'c', 'b'].map((n) => `https://push.example.net/${n}`));
@@ -298,27 +386,174 @@ describe('push subscription store', () => {
     expect(await store.listForUser(other)).toHaveLength(1);
   });
 
+  it('keeps the cap when one reader saves from many browsers at once', async () => {
+    const [reader] = server.users;
+    for (let round = 0; round < 5; round++) {
+      const browsers = Array.from({ length: 12 }, (_, i) => fakeBrowser(`https://push.example.net/at-once-${round}-${i}`));
+      await Promise.all(browsers.map((browser) => store.save(reader, browser.subscription, 3)));
+      expect(await store.listForUser(reader)).toHaveLength(3);
+    }
+    await push.forget(reader);
+  });
+
   it('goes with the account', async () => {
     const [, other] = server.users;
     await store.save(other, fakeBrowser('https://push.example.net/leaving').subscription, 3);
-    server.db.prepare('DELETE FROM users WHERE id = ?').run(other);
+    await server.db.db.deleteFrom('users').where('id', '=', other).execute();
     expect(await store.listForUser(other)).toEqual([]);
   });
 });
 
-describe('notices wired into the server', () => {
+describe.each(ENGINE_KINDS)('notices wired into the server on %s', (kind) => {
   it("subscribes through the server's own routes, and logging out stops the notices", async () => {
     const dataDir = tempDir();
-    const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false, pushLoopbackHttp: true });
+    const { app, deps } = await buildServer({
+      dataDir,
+      clientDir: path.join(dataDir, 'no-client'),
+      logger: false,
+      pushLoopbackHttp: true,
+      store: await storeFor(kind, dataDir),
+    });
     try {
-      const [reader] = deps.db.sqlite!.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().all() as number[];
+      const { id: reader } = await deps.db.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
       const token = await createSession(deps.db, reader);
       const browser = fakeBrowser('https://push.example.net/send/wired');
       const send = (url: string, body: unknown) => app.inject({ method: 'POST', url, headers: { token }, payload: body as object });
       expect((await send(pushEndpoints.pushSubscribe.path, asBody(browser))).json()).toMatchObject({ code: 1 });
-      expect(deps.db.sqlite!.prepare('SELECT COUNT(*) FROM push_subscriptions WHERE user_id = ?').pluck().get(reader)).toBe(1);
+      expect(await endpointsOf(deps.db, reader)).toEqual([browser.subscription.endpoint]);
       expect((await send(Endpoint.logout, {})).json()).toMatchObject({ code: 1 });
-      expect(deps.db.sqlite!.prepare('SELECT COUNT(*) FROM push_subscriptions WHERE user_id = ?').pluck().get(reader)).toBe(0);
+      expect(await endpointsOf(deps.db, reader)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('two server instances on one PostgreSQL', () => {
+  let service: FakePushService;
+  beforeAll(async () => {
+    service = await startFakePushService();
+  });
+  afterAll(() => service.close());
+
+  it('share one key pair, and a subscription saved through one gets the notices the other sends', async () => {
+    const url = await testPostgresDatabase('push_two');
+    // Started together, as WORKERS or two machines start them, each with a data folder of its own.
+    const start = () => {
+      const dataDir = tempDir();
+      return buildServer({
+        dataDir,
+        clientDir: path.join(dataDir, 'no-client'),
+        logger: false,
+        pushLoopbackHttp: true,
+        store: { kind: 'postgres', url, poolSize: 4 },
+      });
+    };
+    const [one, other] = await Promise.all([start(), start()]);
+    try {
+      const keyOf = async (app: FastifyInstance) =>
+        (await app.inject({ method: 'POST', url: pushEndpoints.pushPublicKey.path, payload: {} })).json().data.publicKey;
+      const publicKey = await keyOf(one.app);
+      expect(await keyOf(other.app)).toBe(publicKey);
+
+      const { id: reader } = await one.deps.db.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+      const token = await createSession(one.deps.db, reader);
+      const browser = fakeBrowser(`${service.origin}/push/two-servers`);
+      const subscribed = await one.app.inject({ method: 'POST', url: pushEndpoints.pushSubscribe.path, headers: { token }, payload: asBody(browser) });
+      expect(subscribed.json()).toMatchObject({ code: 1 });
+
+      other.deps.push!.messageStored(reader, '门派大会将于下月初举行');
+      await other.deps.push!.idle();
+      expect(service.received).toHaveLength(1);
+      verifiedVapidClaims(service.received[0].headers.authorization, publicKey);
+      expect(JSON.parse(browser.open(service.received[0].body))).toMatchObject({ title: '门派大会将于下月初举行' });
+
+      // Logging out through the other one stops them too.
+      expect((await other.app.inject({ method: 'POST', url: Endpoint.logout, headers: { token }, payload: {} })).json()).toMatchObject({ code: 1 });
+      expect(await databasePushStore(one.deps.db).listForUser(reader)).toEqual([]);
+    } finally {
+      await Promise.all([one.app.close(), other.app.close()]);
+    }
+  });
+});
+
+describe("an earlier server's data folder", () => {
+  // What earlier servers made themselves in the SQLite file, outside the migrations.
+  const EARLIER_TABLE = `
+    CREATE TABLE IF NOT EXISTS push_subscriptions (
+      endpoint TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      saved_ms INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions (user_id, saved_ms);`;
+  const EARLIER_VERSION = 11;
+
+  let service: FakePushService;
+  beforeAll(async () => {
+    service = await startFakePushService();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    service.received.length = 0;
+  });
+
+  /** A data folder as an earlier server left it: its schema, a reader with a subscribed browser, and the key file. */
+  async function earlierFolder() {
+    const dataDir = tempDir();
+    const store = createStore({ kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE) });
+    try {
+      const earlier = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => versionOf(name) <= EARLIER_VERSION));
+      const { error } = await new Migrator({
+        db: store.db,
+        provider: { getMigrations: async () => earlier },
+        migrationTableName: 'kysely_migration',
+      }).migrateToLatest();
+      if (error) throw error;
+      await sql.raw(`PRAGMA user_version = ${EARLIER_VERSION}`).execute(store.db);
+      store.sqlite!.exec(EARLIER_TABLE);
+      const reader = Number(store.sqlite!.prepare("INSERT INTO users (username) VALUES ('xiake')").run().lastInsertRowid);
+      const browser = fakeBrowser(`${service.origin}/push/earlier`);
+      store
+        .sqlite!.prepare('INSERT INTO push_subscriptions (endpoint, user_id, p256dh, auth, saved_ms) VALUES (?, ?, ?, ?, ?)')
+        .run(browser.subscription.endpoint, reader, browser.subscription.p256dh, browser.subscription.auth, Date.now());
+      const keys = generateVAPIDKeys();
+      writeFileSync(path.join(dataDir, VAPID_KEY_FILE), JSON.stringify(keys), { mode: 0o600 });
+      return { dataDir, reader, browser, publicKey: keys.publicKey };
+    } finally {
+      await store.close();
+    }
+  }
+
+  it.each([
+    ['upgraded in place', 'sqlite'],
+    ['moved to PostgreSQL', 'postgres'],
+  ] as const)('keeps its browsers getting notices, %s', async (_case, kind) => {
+    const folder = await earlierFolder();
+    let store: StoreConfig = { kind: 'sqlite', file: path.join(folder.dataDir, SQLITE_FILE) };
+    let dataDir = folder.dataDir;
+    if (kind === 'postgres') {
+      store = { kind: 'postgres', url: await testPostgresDatabase('push_moved'), poolSize: 4 };
+      await copySqliteToPostgres(path.join(folder.dataDir, SQLITE_FILE), store.url);
+      // A machine of its own: the key file stayed behind.
+      dataDir = tempDir();
+    }
+    const { app, deps } = await buildServer({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false, pushLoopbackHttp: true, store });
+    try {
+      expect(deps.push!.publicKey).toBe(folder.publicKey);
+      deps.push!.messageStored(folder.reader, '新消息');
+      await deps.push!.idle();
+      expect(service.received.map((r) => r.path)).toEqual(['/push/earlier']);
+      verifiedVapidClaims(service.received[0].headers.authorization, folder.publicKey);
+      expect(JSON.parse(folder.browser.open(service.received[0].body))).toMatchObject({ title: '新消息' });
+
+      // The taken-over table works as a made one: a second browser is kept beside it, and both go with the account.
+      const second = fakeBrowser('https://push.example.net/second');
+      await deps.push!.subscribe(folder.reader, second.subscription);
+      expect(await endpointsOf(deps.db, folder.reader)).toEqual([folder.browser.subscription.endpoint, second.subscription.endpoint].sort());
+      await deps.db.db.deleteFrom('users').where('id', '=', folder.reader).execute();
+      expect(await deps.db.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
     } finally {
       await app.close();
     }

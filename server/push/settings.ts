@@ -1,8 +1,5 @@
 // Web Push settings: the VAPID key pair that signs every send, and the contact the push services see.
-// Unset keys are made once and kept in the data folder, so that subscriptions survive a restart.
-import { generateVAPIDKeys } from 'web-push';
-import { chmodSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+// Unset keys are made once and kept in the database (./keys), so that subscriptions survive a restart.
 
 export interface VapidKeys {
   /** Uncompressed P-256 point, base64url: what browsers take as `applicationServerKey`. */
@@ -19,8 +16,10 @@ export interface PushSettings extends VapidKeys {
   subscriptionsPerUser: number;
 }
 
-/** Name of the key file in the data folder; readable by the server's own user only. */
-export const VAPID_KEY_FILE = 'vapid-keys.json';
+/** What the environment sets; `keys` only when the operator gives the pair. */
+export interface PushEnvironment extends Omit<PushSettings, keyof VapidKeys> {
+  keys?: VapidKeys;
+}
 
 const PUBLIC_KEY_BYTES = 65;
 const PRIVATE_KEY_BYTES = 32;
@@ -29,44 +28,10 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const decodedLength = (value: string) => (BASE64URL.test(value) ? Buffer.from(value, 'base64url').length : -1);
 
 /** Whether both keys have the shape a P-256 VAPID pair has. */
-const wellFormed = (keys: VapidKeys) =>
+export const wellFormed = (keys: VapidKeys) =>
   decodedLength(keys.publicKey) === PUBLIC_KEY_BYTES &&
   Buffer.from(keys.publicKey, 'base64url')[0] === 0x04 &&
   decodedLength(keys.privateKey) === PRIVATE_KEY_BYTES;
-
-function readKeyFile(file: string): VapidKeys {
-  let keys: Partial<VapidKeys>;
-  try {
-    keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-  } catch (error) {
-    throw new Error(`${file} cannot be read as the VAPID key file (${(error as Error).message}); remove it to make a new pair`);
-  }
-  const pair = { publicKey: String(keys.publicKey ?? ''), privateKey: String(keys.privateKey ?? '') };
-  if (!wellFormed(pair)) throw new Error(`${file} does not hold a VAPID key pair; remove it to make a new pair`);
-  return pair;
-}
-
-/**
- * The pair kept in the data folder, made on first use. The file appears whole or not at all (written
- * aside, then linked into place), and a server starting at the same moment reads the pair that won.
- */
-export function keptVapidKeys(dataDir: string): VapidKeys {
-  const file = path.join(dataDir, VAPID_KEY_FILE);
-  if (existsSync(file)) return readKeyFile(file);
-  const fresh = generateVAPIDKeys();
-  const aside = `${file}.${process.pid}.${Date.now()}.tmp`;
-  writeFileSync(aside, JSON.stringify({ publicKey: fresh.publicKey, privateKey: fresh.privateKey }), { mode: 0o600, flag: 'wx' });
-  try {
-    // The mode given at creation is narrowed by the umask only, never widened; set it exactly.
-    chmodSync(aside, 0o600);
-    linkSync(aside, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  } finally {
-    rmSync(aside, { force: true });
-  }
-  return readKeyFile(file);
-}
 
 function subjectOf(env: NodeJS.ProcessEnv): string {
   const given = env.VAPID_SUBJECT?.trim();
@@ -93,8 +58,8 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return n;
 }
 
-/** Push settings from the environment; the key pair from the data folder when the environment gives none. */
-export function readPushSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): PushSettings {
+/** Push settings from the environment; throws on a wrong one. */
+export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushEnvironment {
   const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
   if ((publicKey === '') !== (privateKey === '')) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
@@ -102,9 +67,8 @@ export function readPushSettings(dataDir: string, env: NodeJS.ProcessEnv = proce
   if (publicKey !== '' && !wellFormed({ publicKey, privateKey })) {
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 pair in base64url (65 and 32 bytes), as web-push generate-vapid-keys prints');
   }
-  const keys = publicKey !== '' ? { publicKey, privateKey } : keptVapidKeys(dataDir);
   return {
-    ...keys,
+    ...(publicKey !== '' ? { keys: { publicKey, privateKey } } : {}),
     subject: subjectOf(env),
     sendTimeoutMs: wholeNumber(env, 'PUSH_TIMEOUT_MS', 10_000, 1),
     subscriptionsPerUser: wholeNumber(env, 'PUSH_SUBSCRIPTIONS_PER_USER', 10, 1),

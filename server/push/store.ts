@@ -1,5 +1,7 @@
-// Where the readers' push subscriptions are kept: one row per browser endpoint, owned by one reader.
-import type Database from 'better-sqlite3';
+// Where the readers' push subscriptions are kept: one row per browser endpoint, owned by one reader,
+// in the server's database on either engine.
+import { sql } from 'kysely';
+import { atomically, changed, type Querier } from '../db/querier';
 
 export interface PushSubscriptionRecord {
   /** The push service address of one browser; unique across readers. */
@@ -21,43 +23,48 @@ export interface PushSubscriptionStore {
   removeByEndpoint(endpoint: string): Promise<void>;
 }
 
-/** The table, as the migration that takes it over should create it. */
-export const PUSH_SUBSCRIPTIONS_DDL = `
-CREATE TABLE IF NOT EXISTS push_subscriptions (
-  endpoint TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  p256dh TEXT NOT NULL,
-  auth TEXT NOT NULL,
-  saved_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions (user_id, saved_ms);
-`;
-
-/** The store in the server's SQLite database; creates its table when missing. */
-export function sqlitePushStore(db: Database.Database, now: () => number = Date.now): PushSubscriptionStore {
-  db.exec(PUSH_SUBSCRIPTIONS_DDL);
-  const upsert = db.prepare(
-    `INSERT INTO push_subscriptions (endpoint, user_id, p256dh, auth, saved_ms) VALUES (@endpoint, @userId, @p256dh, @auth, @savedMs)
-     ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, saved_ms = excluded.saved_ms`,
-  );
-  const trim = db.prepare(
-    `DELETE FROM push_subscriptions WHERE user_id = @userId AND endpoint NOT IN (
-       SELECT endpoint FROM push_subscriptions WHERE user_id = @userId ORDER BY saved_ms DESC, rowid DESC LIMIT @keep)`,
-  );
-  const removeOne = db.prepare('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?');
-  const removeAll = db.prepare('DELETE FROM push_subscriptions WHERE user_id = ?');
-  const removeEndpoint = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?');
-  const list = db.prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ? ORDER BY saved_ms DESC, rowid DESC');
-  const saveAndTrim = db.transaction((userId: number, subscription: PushSubscriptionRecord, keep: number) => {
-    upsert.run({ ...subscription, userId, savedMs: now() });
-    trim.run({ userId, keep: Math.max(1, keep) });
-  });
-
+/** The store in the server's database; the table comes with the migrations. */
+export function databasePushStore(q: Querier, now: () => number = Date.now): PushSubscriptionStore {
   return {
-    save: async (userId, subscription, keep) => void saveAndTrim(userId, subscription, keep),
-    remove: async (userId, endpoint) => removeOne.run(userId, endpoint).changes > 0,
-    removeAllOf: async (userId) => removeAll.run(userId).changes,
-    listForUser: async (userId) => list.all(userId) as PushSubscriptionRecord[],
-    removeByEndpoint: async (endpoint) => void removeEndpoint.run(endpoint),
+    async save(userId, { endpoint, p256dh, auth }, keep) {
+      await atomically(q, async (t) => {
+        // Two saves of one reader at once (two processes) would each trim without seeing the
+        // other's row; taken one after the other, the cap holds. SQLite has a single writer anyway.
+        if (t.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`push:${userId}`}, 0))`.execute(t.db);
+        await t.db
+          .insertInto('push_subscriptions')
+          .values({ endpoint, user_id: userId, p256dh, auth, saved_ms: now() })
+          .onConflict((oc) =>
+            oc.column('endpoint').doUpdateSet((eb) => ({
+              user_id: eb.ref('excluded.user_id'),
+              p256dh: eb.ref('excluded.p256dh'),
+              auth: eb.ref('excluded.auth'),
+              saved_ms: eb.ref('excluded.saved_ms'),
+            })),
+          )
+          .execute();
+        const kept = t.db
+          .selectFrom('push_subscriptions')
+          .select('endpoint')
+          .where('user_id', '=', userId)
+          // Within one millisecond the endpoint decides, the same on either engine.
+          .orderBy('saved_ms', 'desc')
+          .orderBy('endpoint', 'desc')
+          .limit(Math.max(1, keep));
+        await t.db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', 'not in', kept).execute();
+      });
+    },
+    remove: async (userId, endpoint) =>
+      changed(await q.db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).executeTakeFirst()) > 0,
+    removeAllOf: async (userId) => changed(await q.db.deleteFrom('push_subscriptions').where('user_id', '=', userId).executeTakeFirst()),
+    listForUser: (userId) =>
+      q.db
+        .selectFrom('push_subscriptions')
+        .select(['endpoint', 'p256dh', 'auth'])
+        .where('user_id', '=', userId)
+        .orderBy('saved_ms', 'desc')
+        .orderBy('endpoint', 'desc')
+        .execute(),
+    removeByEndpoint: async (endpoint) => void (await q.db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute()),
   };
 }

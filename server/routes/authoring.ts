@@ -34,7 +34,7 @@ function required(text: string, missing: string): string {
   return text;
 }
 
-export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, mediaDir, settings }) => {
+export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, media, settings }) => {
   const forbiddenWords = readForbiddenWords();
   // Multipart only for the upload route; every other route keeps the JSON readers.
   await scope.register(async (uploads) => {
@@ -61,7 +61,7 @@ export const authoringRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { d
         if (error instanceof PicturesBusy) return refuse(reply, 503, '服务器繁忙，请稍后再试');
         throw error;
       }
-      const url = await storePicture(mediaDir, stored, type);
+      const url = await storePicture(media, stored, type);
       await recordUpload(db, url, viewer, type.mime, stored.length);
       return { code: 1, msg: '上传成功', data: { url } };
     });

@@ -1,10 +1,9 @@
 // The update checker's endpoint and the package files it points to.
-import { createReadStream, statSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract/schemas';
 import type { ServerDeps } from '../context';
-import { latestRelease, PACKAGE_FILE, packagesDir } from '../packages';
+import { sendStored } from '../media/serve';
+import { latestRelease, PACKAGE_FILE, packageKey } from '../packages';
 import { route } from '../route';
 
 export const PACKAGES_PREFIX = '/packages/';
@@ -15,9 +14,12 @@ export const PACKAGES_PREFIX = '/packages/';
  */
 export const originOf = (publicOrigin: string) => publicOrigin;
 
-export const updatesRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { settings }) => {
+// A package is checked by its sha256 on the phone; a cache asks again each time.
+const PACKAGE_ANSWER = { headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }, contentType: 'application/zip' };
+
+export const updatesRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db, media, settings }) => {
   route(scope, endpoints.getLatestVersion, {}, async () => {
-    const release = await latestRelease(settings.dataDir);
+    const release = await latestRelease(db);
     return release
       ? {
           version_code: release.version,
@@ -29,21 +31,14 @@ export const updatesRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { set
       : { version_code: '', description: '', wgt_url: '', status: '', sha256: '' };
   });
 
-  scope.get<{ Params: { file: string } }>(`${PACKAGES_PREFIX}:file`, async (request, reply) => {
-    const { file } = request.params;
-    const full = path.join(packagesDir(settings.dataDir), file);
-    let size: number;
-    try {
-      if (!PACKAGE_FILE.test(file)) throw new Error('not a package name');
-      size = statSync(full).size;
-    } catch {
+  scope.route<{ Params: { file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${PACKAGES_PREFIX}:file`,
+    compress: false,
+    handler: async (request, reply) => {
+      const { file } = request.params;
+      if (PACKAGE_FILE.test(file) && (await sendStored(request, reply, media, packageKey(file), PACKAGE_ANSWER))) return reply;
       return reply.code(404).type('text/plain; charset=utf-8').send('更新包不存在');
-    }
-    return reply
-      .header('Content-Length', size)
-      .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('application/zip')
-      .send(createReadStream(full));
+    },
   });
 };

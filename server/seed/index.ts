@@ -11,7 +11,7 @@ import { insertArticle, insertComment, insertPost } from '../db/items';
 import { storedTime } from '../db/portable';
 import type { Querier } from '../db/querier';
 import { setCommentLike, setFavorite, setFollow, setItemLike, setMembership, setSubscription } from '../db/reactions';
-import type { MediaStore } from '../storage';
+import { type MediaStore, typeByExtension } from '../storage';
 import type { ServerSettings } from '../settings';
 import { seedAccountExtras } from './account';
 import { seedCampaigns } from './campaigns';
@@ -37,7 +37,7 @@ export async function putSeedMedia(media: MediaStore, sourceDir = SEED_MEDIA_DIR
     if (!file.isFile()) continue;
     const key = path.relative(sourceDir, path.join(file.parentPath, file.name)).split(path.sep).join('/');
     if (await media.stat(key)) continue;
-    await media.put(key, await readFile(path.join(file.parentPath, file.name)));
+    await media.put(key, await readFile(path.join(file.parentPath, file.name)), { contentType: typeByExtension(key) });
   }
 }
 

@@ -4,7 +4,7 @@ import { LocalFolderStore } from './localFolderStore';
 import type { MediaStore } from './mediaStore';
 import { type S3Settings, S3Store } from './s3Store';
 
-export { checkKey, InvalidMediaKey, type ByteRange, type MediaStore, type StoredObject } from './mediaStore';
+export { checkKey, InvalidMediaKey, PACKAGES_PREFIX, typeByExtension, type ByteRange, type MediaStore, type StoredObject } from './mediaStore';
 export { LocalFolderStore } from './localFolderStore';
 export { type S3Settings, S3Store } from './s3Store';
 

@@ -1,12 +1,12 @@
 // The default media store: files in a folder on this machine (several processes on one machine
-// may share it).
+// may share it). It keeps no content types: the server names them by extension.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { type ByteRange, checkKey, checkPrefix, type MediaStore, type StoredObject } from './mediaStore';
 
-const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR', 'EISDIR'].includes((error as NodeJS.ErrnoException).code ?? '');
+const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR', 'EISDIR', 'ELOOP'].includes((error as NodeJS.ErrnoException).code ?? '');
 
 export class LocalFolderStore implements MediaStore {
   constructor(readonly root: string) {}
@@ -29,9 +29,24 @@ export class LocalFolderStore implements MediaStore {
     }
   }
 
+  /** The file a key names; undefined when there is none, or when a link would lead out of the folder. */
+  private async existing(key: string): Promise<string | undefined> {
+    const file = this.pathOf(key);
+    let real: string;
+    let root: string;
+    try {
+      [real, root] = await Promise.all([realpath(file), realpath(this.root)]);
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+    return real.startsWith(root + path.sep) ? real : undefined;
+  }
+
   async get(key: string): Promise<Buffer | undefined> {
     try {
-      return await readFile(this.pathOf(key));
+      const file = await this.existing(key);
+      return file === undefined ? undefined : await readFile(file);
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
@@ -39,9 +54,15 @@ export class LocalFolderStore implements MediaStore {
   }
 
   async stat(key: string): Promise<StoredObject | undefined> {
+    return (await this.found(key))?.object;
+  }
+
+  private async found(key: string): Promise<{ file: string; object: StoredObject } | undefined> {
     try {
-      const info = await stat(this.pathOf(key));
-      return info.isFile() ? { key, bytes: info.size, modifiedAt: info.mtime } : undefined;
+      const file = await this.existing(key);
+      if (file === undefined) return undefined;
+      const info = await stat(file);
+      return info.isFile() ? { file, object: { key, bytes: info.size, modifiedAt: info.mtime } } : undefined;
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
@@ -69,8 +90,8 @@ export class LocalFolderStore implements MediaStore {
   }
 
   async stream(key: string, range?: ByteRange) {
-    const found = await this.stat(key);
+    const found = await this.found(key);
     if (!found) return undefined;
-    return { ...found, body: createReadStream(this.pathOf(key), range) };
+    return { ...found.object, body: createReadStream(found.file, range) };
   }
 }

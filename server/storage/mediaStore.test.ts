@@ -2,37 +2,24 @@
 // S3-compatible server. It checks buckets, keys, ranges, listing and that the access key id is
 // known; it does not verify the (version 4) request signature itself, bucket policies or ACLs,
 // conditional writes or request checksums, so those stay untested here.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../testing/postgres';
-import { InvalidMediaKey, LocalFolderStore, type MediaStore, mediaStoreFromEnv, S3Store, s3SettingsFromEnv } from './index';
-
-const BUCKET = 'torvane-media';
-// s3rver's fixed test keys.
-const KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+import { startTestBucket, type TestBucket } from '../testing/s3';
+import { InvalidMediaKey, LocalFolderStore, type MediaStore, mediaStoreFromEnv, S3Store, s3SettingsFromEnv, typeByExtension } from './index';
 
 let dir: string;
-let s3server: S3rver;
-let endpoint: string;
+let bucket: TestBucket;
 const stores: Array<[string, MediaStore]> = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'torvane-media-'));
-  const port = await freePort();
-  s3server = new S3rver({ address: '127.0.0.1', port, silent: true, directory: path.join(dir, 's3'), configureBuckets: [{ name: BUCKET }] });
-  await s3server.run();
-  endpoint = `http://127.0.0.1:${port}`;
-  stores.push(
-    ['local folder', new LocalFolderStore(path.join(dir, 'local'))],
-    ['S3', new S3Store({ bucket: BUCKET, region: 'us-east-1', endpoint, forcePathStyle: true, ...KEYS })],
-  );
+  bucket = await startTestBucket();
+  stores.push(['local folder', new LocalFolderStore(path.join(dir, 'local'))], ['S3', bucket.store()]);
 });
 afterAll(async () => {
-  for (const [, store] of stores) if (store instanceof S3Store) store.close();
-  await s3server.close();
+  await bucket.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -87,9 +74,46 @@ describe.each(['local folder', 'S3'])('the %s media store', (kind) => {
   });
 });
 
+describe('the local folder', () => {
+  it('does not follow a link that leads out of it', async () => {
+    const root = path.join(dir, 'linked');
+    mkdirSync(path.join(root, 'seed'), { recursive: true });
+    writeFileSync(path.join(dir, 'secret.jpg'), 'outside');
+    symlinkSync(path.join(dir, 'secret.jpg'), path.join(root, 'seed', 'out.jpg'));
+    symlinkSync(path.join(root, 'seed'), path.join(root, 'alias'));
+    const media = new LocalFolderStore(root);
+    await media.put('seed/in.jpg', Buffer.from('inside'));
+    expect(await media.get('seed/out.jpg')).toBeUndefined();
+    expect(await media.stat('seed/out.jpg')).toBeUndefined();
+    expect(await media.stream('seed/out.jpg')).toBeUndefined();
+    // A link that stays inside is followed.
+    expect((await media.get('alias/in.jpg'))?.toString()).toBe('inside');
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    ['2026/12/a.jpg', 'image/jpeg'],
+    ['seed/B.PNG', 'image/png'],
+    ['packages/torvane-1.0.10.zip', 'application/zip'],
+    ['notes.txt', 'text/plain; charset=utf-8'],
+    ['seed.d/noext', 'application/octet-stream'],
+    ['a.exe', 'application/octet-stream'],
+  ])('%s is %s', (key, type) => {
+    expect(typeByExtension(key)).toBe(type);
+  });
+});
+
 describe('S3 settings', () => {
   it('sends its keys: an unknown access key is refused', async () => {
-    const wrong = new S3Store({ bucket: BUCKET, region: 'us-east-1', endpoint, forcePathStyle: true, accessKeyId: 'STRANGER', secretAccessKey: 'S3RVER' });
+    const wrong = new S3Store({
+      bucket: bucket.bucket,
+      region: 'us-east-1',
+      endpoint: bucket.endpoint,
+      forcePathStyle: true,
+      accessKeyId: 'STRANGER',
+      secretAccessKey: 'S3RVER',
+    });
     try {
       await expect(wrong.put('x.jpg', Buffer.from('x'))).rejects.toThrow();
     } finally {

@@ -1,6 +1,10 @@
 // Where media files live: pictures, avatars, seed media and update packages. Keys are relative
-// paths such as "2026/12/<name>.jpg"; the store decides where the bytes go.
+// paths such as "2026/12/<name>.jpg"; the store decides where the bytes go. Uploads sit under
+// "YYYY/MM/", the demo pictures under "seed/", update packages under PACKAGES_PREFIX.
 import type { Readable } from 'node:stream';
+
+/** Keys of the update packages; they are served under /packages/ only, never as media. */
+export const PACKAGES_PREFIX = 'packages/';
 
 export interface StoredObject {
   key: string;
@@ -47,4 +51,23 @@ export function checkPrefix(prefix: string): string {
   if (prefix === '') return prefix;
   checkKey(prefix.endsWith('/') ? prefix.slice(0, -1) : prefix);
   return prefix;
+}
+
+// What the store holds: pictures and the packages' zips (and, put there by hand, perhaps a drawing or a note).
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  zip: 'application/zip',
+  txt: 'text/plain; charset=utf-8',
+};
+
+/** The content type a key's extension names; octet-stream for any other. */
+export function typeByExtension(key: string): string {
+  const dot = key.lastIndexOf('.');
+  const ext = dot > key.lastIndexOf('/') ? key.slice(dot + 1).toLowerCase() : '';
+  return TYPES[ext] ?? 'application/octet-stream';
 }

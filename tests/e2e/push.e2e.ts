@@ -11,7 +11,7 @@ import { buildServer } from '../../server/app';
 import { createSession } from '../../server/auth';
 import { createMessageWriter } from '../../server/messages';
 import { pushRoutes, setUpPush, type PushService } from '../../server/push';
-import { sqlitePushStore } from '../../server/push/store';
+import { databasePushStore } from '../../server/push/store';
 import { fakeBrowser, startFakePushService, type FakePushService } from '../../server/push/testing';
 import { launchBrowser, onRoute, onTop, PHONE, screenshot } from './harness';
 
@@ -26,8 +26,8 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-push-e2e-'));
   pushService = await startFakePushService();
   server = await buildServer({ dataDir, clientDir: path.resolve('dist'), logger: false, notices: false });
-  push = setUpPush({
-    db: server.deps.db.sqlite!,
+  push = await setUpPush({
+    store: server.deps.db,
     dataDir,
     env: { VAPID_SUBJECT: 'mailto:ops@example.org' },
     log: { warn: () => undefined },
@@ -123,7 +123,7 @@ describe('a notice of a new system message', () => {
       expect(await toggle.getAttribute('aria-checked')).toBe('true');
       // Subscribed with the server's own key, and the server keeps the subscription for this reader.
       expect(await page.evaluate(() => (window as unknown as { serverKeys: string[] }).serverKeys)).toEqual([push.publicKey]);
-      expect((await sqlitePushStore(server.deps.db.sqlite!).listForUser(id)).map((s) => s.endpoint)).toEqual([browserKeys.subscription.endpoint]);
+      expect((await databasePushStore(server.deps.db).listForUser(id)).map((s) => s.endpoint)).toEqual([browserKeys.subscription.endpoint]);
 
       // An operator's message: stored, then sealed for this browser.
       await createMessageWriter(server.deps.db, push).send(id, { title: '门派大会将于下月初举行', content: '各位同门请准时到场。' });
@@ -180,7 +180,7 @@ describe('a notice of a new system message', () => {
       await toggle.click();
       await expect.poll(() => page.locator('.van-toast').textContent()).toContain('已关闭新消息通知');
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
-      const endpoints = (await sqlitePushStore(server.deps.db.sqlite!).listForUser(id)).map((s) => s.endpoint);
+      const endpoints = (await databasePushStore(server.deps.db).listForUser(id)).map((s) => s.endpoint);
       expect(endpoints).not.toContain(browserKeys.subscription.endpoint);
       expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.pushManager.getSubscription()))).toBeNull();
 

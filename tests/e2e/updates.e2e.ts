@@ -2,12 +2,12 @@
 // offered, downloaded with progress, installed and run after the restart; an altered package is
 // refused; and the application opens without a network once it has been visited.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { packagesDir, packClient, publishPackage } from '../../server/packages';
+import { packageKey, packClient, publishPackage } from '../../server/packages';
 import { appForTests, onRoute, onTop } from './harness';
 
 const app = appForTests();
@@ -35,7 +35,7 @@ describe('self-update by resource package', () => {
     entries['index.html'] = new TextEncoder().encode('<!doctype html><title>altered</title>');
     const altered = zipSync(entries);
     // The record names the altered file's sha256: only the manifest check can catch it.
-    const record = publishPackage(dataDir(), altered, { version: '1.0.10', description: '被改过的包', status: '1' });
+    const record = await publishPackage(app.deps, altered, { version: '1.0.10', description: '被改过的包', status: '1' });
     try {
       const page = await openHomeWithOffer();
       await page.locator('[data-update-go]').click();
@@ -48,8 +48,8 @@ describe('self-update by resource package', () => {
       await page.goto(`${app.baseUrl}/#/pages/aboutUs/aboutUs`);
       await expect.poll(() => onTop(page, '[data-version]').textContent()).toBe('版本号 - 1.0.9');
     } finally {
-      rmSync(path.join(packagesDir(dataDir()), record.file), { force: true });
-      rmSync(path.join(packagesDir(dataDir()), `${record.file}.json`), { force: true });
+      await app.deps.db.db.deleteFrom('packages').where('version', '=', record.version).execute();
+      await app.deps.media.delete(packageKey(record.file));
     }
   });
 
@@ -75,7 +75,7 @@ describe('self-update by resource package', () => {
 
     await page.locator('[data-update-restart]').click();
     await page.waitForURL((url) => !url.hash.includes('home'), { timeout: 10000 });
-    const packaged = entryScript(new TextDecoder().decode(unzipSync(readFileSync(path.join(packagesDir(dataDir()), 'torvane-1.0.10.zip')))['index.html']));
+    const packaged = entryScript(new TextDecoder().decode(unzipSync((await app.deps.media.get(packageKey('torvane-1.0.10.zip')))!)['index.html']));
     expect(packaged).not.toBe(BUILT_IN_ENTRY);
     await expect.poll(() => servedEntry(page)).toBe(packaged);
     // The packaged page keeps the server's security policy.

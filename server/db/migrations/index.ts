@@ -9,6 +9,8 @@ import * as campaigns from './008_campaigns';
 import * as sharedState from './009_shared_state';
 import * as readIndexes from './010_read_indexes';
 import * as idempotency from './011_idempotency';
+import * as packages from './012_packages';
+import * as push from './013_push';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_forum': forum,
@@ -19,6 +21,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_shared_state': sharedState,
   '010_read_indexes': readIndexes,
   '011_idempotency': idempotency,
+  '012_packages': packages,
+  '013_push': push,
 } satisfies Record<string, { up(db: Kysely<unknown>): Promise<void> }>;
 
 export const versionOf = (name: string) => Number.parseInt(name, 10);

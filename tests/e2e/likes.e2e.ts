@@ -1,7 +1,8 @@
 // Two quick taps on a like, on every list that shows likes, against the real server: whatever the
 // taps did, the screen ends showing the state the server stored.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
+import { Endpoint } from '../../contract/endpoints';
 import { appForTests, onTop, userId } from './harness';
 
 const app = appForTests();
@@ -34,14 +35,25 @@ const doubleTap = (button: Locator) =>
     element.click();
   });
 
-/** Taps twice, waits for the requests to end, and checks the shown state against the stored one. */
+const LIKE_PATHS = [Endpoint.clicklikepost, Endpoint.clicklike, Endpoint.updateLikeStatus];
+
+/** Taps twice, waits for the like requests the taps sent, and checks the shown state against the stored one. */
 async function tapTwiceAndCompare(page: Page, button: Locator, stored: () => boolean): Promise<void> {
   const before = stored();
+  // The page is idle before the taps, so a page-wide idle state says nothing: the taps' own requests are watched.
+  const answers: Array<Promise<unknown>> = [];
+  const watch = (request: Request) => {
+    if (LIKE_PATHS.includes(new URL(request.url()).pathname as (typeof LIKE_PATHS)[number])) answers.push(request.response());
+  };
+  page.on('request', watch);
   await doubleTap(button);
-  await page.waitForLoadState('networkidle');
+  await expect.poll(() => answers.length).toBeGreaterThan(0);
+  await Promise.all(answers);
+  await expect.poll(() => button.getAttribute('data-liked')).toBe(String(!before));
+  page.off('request', watch);
   // One of the taps reached the server, the other was not sent while it was on its way.
+  expect(answers).toHaveLength(1);
   expect(stored()).toBe(!before);
-  await expect.poll(() => button.getAttribute('data-liked')).toBe(String(stored()));
 }
 
 describe('two quick taps on a like', () => {

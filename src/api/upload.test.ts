@@ -143,13 +143,13 @@ describe('upload grid', () => {
     expect(completes.at(-1)).toEqual({ status: 'success', action: 'remove', urls: ['https://cdn.test/uploads/b.jpg'] });
   });
 
-  it('ignores the answer of a picture removed while uploading, and settles when the rest is in', async () => {
+  it('cancels the upload of a picture removed while uploading, and settles when the rest is in', async () => {
     const { grid, jobs } = gridOn();
     grid.add(['a.jpg', 'b.jpg'].map((n) => pickedFile(n)));
     let settled = false;
     void grid.settled().then(() => (settled = true));
     grid.remove(0);
-    jobs[0].answer(answerFor('a.jpg'));
+    expect([jobs[0].job.signal?.aborted, jobs[1].job.signal?.aborted]).toEqual([true, false]);
     await settle();
     expect(settled).toBe(false);
     jobs[1].answer(answerFor('b.jpg'));
@@ -161,7 +161,7 @@ describe('upload grid', () => {
   describe('a hung upload', () => {
     afterEach(() => vi.useRealTimers());
 
-    it('fails after a stall without progress, so the screen can go on; its late answer is ignored and a retry sends again', async () => {
+    it('fails after a stall without progress, so the screen can go on; its request is cancelled and a retry sends again', async () => {
       vi.useFakeTimers();
       const { grid, jobs, errors } = gridOn();
       grid.add([pickedFile('a.jpg')]);
@@ -173,10 +173,11 @@ describe('upload grid', () => {
       expect(grid.cells[0].status).toBe('uploading');
       await vi.advanceTimersByTimeAsync(1000);
       expect([grid.cells[0].status, settled, errors]).toEqual(['failed', true, [0]]);
-      jobs[0].answer(answerFor('a.jpg'));
+      expect(jobs[0].job.signal?.aborted).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(grid.cells[0].status).toBe('failed');
       grid.retry(0);
+      expect(jobs[1].job.signal?.aborted).toBe(false);
       jobs[1].answer(answerFor('a.jpg'));
       await vi.advanceTimersByTimeAsync(0);
       expect(grid.urls).toEqual(['https://cdn.test/uploads/a.jpg']);

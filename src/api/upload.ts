@@ -120,6 +120,8 @@ export class UploadGridModel {
   private nextKey = 1;
   private batchFailed = false;
   private waiters: Array<() => void> = [];
+  /** The request of each cell's latest attempt, by cell key: cancelled once nothing waits for it. */
+  private readonly sending = new Map<number, AbortController>();
 
   constructor(
     private readonly device: UploadGridDevice,
@@ -174,6 +176,8 @@ export class UploadGridModel {
   remove(index: number): void {
     const [cell] = this.cells.splice(index, 1);
     if (!cell) return;
+    // A picture taken out while it is being sent stops using the reader's data.
+    this.cancel(cell.key);
     this.device.uploads.release(cell.preview);
     if (this.uploading) return;
     this.finish('remove');
@@ -183,6 +187,11 @@ export class UploadGridModel {
   settled(): Promise<void> {
     if (!this.uploading) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private cancel(key: number): void {
+    this.sending.get(key)?.abort();
+    this.sending.delete(key);
   }
 
   private indexOf(key: number): number {
@@ -195,6 +204,9 @@ export class UploadGridModel {
     cell.progress = 0;
     cell.address = '';
     const attempt = ++cell.attempt;
+    this.cancel(key);
+    const request = new AbortController();
+    this.sending.set(key, request);
     const current = () => {
       const at = this.indexOf(key);
       return at >= 0 && this.cells[at].attempt === attempt && this.cells[at].status === 'uploading' ? at : -1;
@@ -203,7 +215,10 @@ export class UploadGridModel {
     const watchStall = () => {
       clearTimeout(stall);
       stall = setTimeout(() => {
-        if (current() >= 0) this.answered(key, undefined);
+        if (current() < 0) return;
+        // Given up on: the stalled request goes too, so that a retry does not run beside it.
+        this.cancel(key);
+        this.answered(key, undefined);
       }, UPLOAD_STALL_MS);
     };
     watchStall();
@@ -220,8 +235,12 @@ export class UploadGridModel {
           this.cells[at].progress = percent;
           watchStall();
         },
+        signal: request.signal,
       })
-      .finally(() => clearTimeout(stall))
+      .finally(() => {
+        clearTimeout(stall);
+        if (this.sending.get(key) === request) this.sending.delete(key);
+      })
       .then(
         (answer) => {
           if (current() < 0) return;

@@ -21,6 +21,8 @@ export interface UploadJob {
   maxBytes: number;
   /** Percent of the file sent, 0 to 100. */
   onProgress(percent: number): void;
+  /** Stops the upload (scaling or sending): the request is cancelled and the promise rejects. */
+  signal?: AbortSignal;
 }
 
 /** Whatever the upload endpoint answered: its HTTP status and the raw body text. */

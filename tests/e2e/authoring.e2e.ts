@@ -135,6 +135,23 @@ describe('new post', () => {
     expect(scaled.bytes).toBeLessThanOrEqual(1024 * 1024);
   }, 60000);
 
+  it('a picture taken out while it is being sent stops its request, and nothing is stored', async () => {
+    const page = await app.open({ as: 'xiake', at: 'pages/post/post' });
+    const stored = () => (db().prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const before = stored();
+    // The upload reaches the network and is held there, as on a slow line.
+    let held = false;
+    await page.route('**/api/common/upload', () => void (held = true));
+    const cancelled = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/common/upload'));
+    await onTop(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES[0]);
+    await expect.poll(() => held).toBe(true);
+    await onTop(page, '[data-cell-status="uploading"]').waitFor();
+    await onTop(page, '[data-upload-grid] button[aria-label="删除图片"]').click();
+    expect((await cancelled).failure()?.errorText).toMatch(/ABORTED/);
+    expect(await onTop(page, '[data-cell-status]').count()).toBe(0);
+    expect(stored()).toBe(before);
+  });
+
   it('a reload in the middle of typing brings the title and the text back', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/post/post' });
     await fillPost(page, '未完的标题', '写到一半');

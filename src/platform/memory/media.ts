@@ -48,6 +48,10 @@ export class MemoryUploads implements PictureUploads {
         refuse: (error) => settle(() => reject(error)),
       };
       this.jobs.push(pending);
+      // A cancelled upload ends as the browser's does: rejected, unless it had already ended.
+      job.signal?.addEventListener('abort', () => {
+        if (!pending.settled) pending.fail('upload cancelled');
+      });
       if (this.auto) {
         const { text, status } = this.auto(job);
         pending.answer(text, status);

@@ -9,7 +9,7 @@ const SCALED_LONGEST_SIDE = 2048;
 
 const asFile = (file: PickedFile): File => file.source as File;
 
-async function fitted(file: File, maxBytes: number): Promise<Blob> {
+async function fitted(file: File, maxBytes: number, signal?: AbortSignal): Promise<Blob> {
   if (file.size <= maxBytes) return file;
   // The scaling code comes with the first picture that needs it, not with the screen; when it cannot
   // be fetched the upload fails as any other network failure does, and may be tried again.
@@ -22,10 +22,12 @@ async function fitted(file: File, maxBytes: number): Promise<Blob> {
       maxSizeMB: maxBytes / (1024 * 1024),
       maxWidthOrHeight: SCALED_LONGEST_SIDE,
       useWebWorker: false,
+      signal,
       fileType: keep ? file.type : 'image/jpeg',
       initialQuality: 0.85,
     });
-  } catch {
+  } catch (error) {
+    if (signal?.aborted) throw new NetworkFailure('upload cancelled');
     throw new NotAPicture(file.name);
   }
 }
@@ -42,6 +44,9 @@ function send(job: UploadJob, blob: Blob): Promise<UploadAnswer> {
     xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
     xhr.onerror = () => reject(new NetworkFailure('upload failed'));
     xhr.ontimeout = () => reject(new NetworkFailure('upload timed out', true));
+    xhr.onabort = () => reject(new NetworkFailure('upload cancelled'));
+    if (job.signal?.aborted) return reject(new NetworkFailure('upload cancelled'));
+    job.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     const form = new FormData();
     const name = blob instanceof File ? blob.name : job.file.name;
     form.append(job.fieldName, blob, name);
@@ -54,7 +59,7 @@ export function createWebUploads(): PictureUploads {
     previewOf: (file) => URL.createObjectURL(asFile(file)),
     release: (preview) => URL.revokeObjectURL(preview),
     async upload(job) {
-      const blob = await fitted(asFile(job.file), job.maxBytes);
+      const blob = await fitted(asFile(job.file), job.maxBytes, job.signal);
       return send(job, blob);
     },
   };

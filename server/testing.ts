@@ -15,6 +15,9 @@ import type { ServerDeps } from './context';
 import type { SeedContent } from './seed/types';
 import type { ServerSettings } from './settings';
 import type { SmsSender } from './sms';
+import type { EngineKind } from './db/engine';
+import type { MediaStore } from './storage';
+import { testPostgresDatabase } from './testing/postgres';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -28,6 +31,10 @@ export interface TestServerOptions {
   clientDir?: string;
   /** Settings that differ from the defaults, e.g. a limit switched off (0) where a test is about something else. */
   settings?: Partial<ServerSettings>;
+  /** The engine behind it: the embedded SQLite file unless a test asks for a fresh PostgreSQL database. */
+  engine?: EngineKind;
+  /** Another media store than the data folder's (an S3 bucket in the tests about where media live). */
+  media?: MediaStore;
 }
 
 /** The SMS budgets switched off, for tests about what a code does rather than how many may go out. */
@@ -40,6 +47,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     sms: opts.sms,
     content: opts.content,
     settings: opts.settings,
+    store: opts.engine === 'postgres' ? { kind: 'postgres', url: await testPostgresDatabase('server'), poolSize: 4 } : undefined,
+    media: opts.media,
     // No built client unless a test asks for one.
     clientDir: opts.clientDir ?? path.join(dataDir, 'no-client'),
     logger: false,

@@ -6,10 +6,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
-import { sessionFor } from '../testing';
+import { sessionFor, startTestServer, type TestServer } from '../testing';
 import { fixture } from '../testing-fixture';
 import { startTestBucket, type TestBucket } from '../testing/s3';
-import { startServerOn, type ServerOn } from '../testing/servers';
 import { LocalFolderStore, type MediaStore } from '../storage';
 
 const picture = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i < 8 ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a][i] : i % 251)));
@@ -81,12 +80,12 @@ const cases: Case[] = [
 const REFUSALS: Record<number, string> = { 404: '页面不存在', 400: '请求地址不正确' };
 
 describe.each(['local folder', 'S3'])('media from the %s store', (kind) => {
-  let server: ServerOn;
+  let server: TestServer;
   let media: MediaStore;
   let first: Headers;
   beforeAll(async () => {
     media = kind === 'S3' ? bucket.store() : new LocalFolderStore(folder);
-    server = await startServerOn('sqlite', { media, content: fixture });
+    server = await startTestServer({ media, content: fixture });
     await media.put('seed/probe.png', picture, { contentType: 'image/png' });
     for (const key of ['.hidden', 'seed/.probe.png', 'packages/torvane-1.0.10.zip']) await media.put(key, Buffer.from('not to be served'));
     first = (await server.app.inject({ method: 'GET', url: PROBE })).headers as Headers;
@@ -120,11 +119,11 @@ describe.each(['local folder', 'S3'])('media from the %s store', (kind) => {
 });
 
 describe('an upload to the S3 store', () => {
-  let server: ServerOn;
+  let server: TestServer;
   let media: MediaStore;
   beforeAll(async () => {
     media = bucket.store();
-    server = await startServerOn('sqlite', { media, content: fixture });
+    server = await startTestServer({ media, content: fixture });
   });
   afterAll(() => server?.close());
 

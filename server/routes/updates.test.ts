@@ -4,10 +4,9 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '../../contract/endpoints';
 import { packClient, publishPackage, sha256Hex, withdrawRelease } from '../packages';
-import { post, serverForTests } from '../testing';
+import { post, serverForTests, startTestServer, type TestServer } from '../testing';
 import { fixture } from '../testing-fixture';
 import { stopTestPostgres } from '../testing/postgres';
-import { startServerOn, type ServerOn } from '../testing/servers';
 import { ENGINE_KINDS } from '../testing/stores';
 
 const server = serverForTests({ content: fixture });
@@ -81,8 +80,8 @@ describe('packages', () => {
 });
 
 describe.each(ENGINE_KINDS)('a package on %s', (engine) => {
-  let other: ServerOn;
-  beforeAll(async () => void (other = await startServerOn(engine, { content: fixture })));
+  let other: TestServer;
+  beforeAll(async () => void (other = await startTestServer({ engine, content: fixture })));
   afterAll(() => other?.close());
 
   it('is announced once published, served, and no longer announced once withdrawn', async () => {

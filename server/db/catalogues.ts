@@ -40,15 +40,11 @@ export interface CircleRow extends CircleRecord {
   description: string;
 }
 
-// "大侠" beside a circle counts its members.
-const circleColumns = [
-  'c.id',
-  'c.circle_title',
-  'c.circle_image',
-  'c.description',
-  sql<number>`(SELECT COUNT(*) FROM posts p WHERE p.circle_id = c.id)`.as('circle_title_count'),
-  sql<number>`(SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id)`.as('circle_answer_count'),
-] as const;
+/** A circle's (alias `c`) posts and members, as every circle answer names them; "大侠" beside a circle counts its members. */
+export const circlePostCount = sql<number>`(SELECT COUNT(*) FROM posts p WHERE p.circle_id = c.id)`.as('circle_title_count');
+export const circleMemberCount = sql<number>`(SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id)`.as('circle_answer_count');
+
+const circleColumns = ['c.id', 'c.circle_title', 'c.circle_image', 'c.description', circlePostCount, circleMemberCount] as const;
 
 export function circleRecords(q: Querier): Promise<CircleRow[]> {
   return q.db.selectFrom('circles as c').select(circleColumns).orderBy('c.id').execute();

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { CircleDetail } from '../../contract/types/circles';
 import { changed, type Querier } from './querier';
+import { circleMemberCount, circlePostCount } from './catalogues';
 
 export interface CircleDetailRow extends CircleDetail {
   id: number;
@@ -19,8 +20,8 @@ export function circleDetail(q: Querier, id: number): Promise<CircleDetailRow | 
       'c.circle_title',
       'c.description as circle_content',
       'c.circle_image as circlebg_image',
-      sql<number>`(SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id)`.as('circle_answer_count'),
-      sql<number>`(SELECT COUNT(*) FROM posts p WHERE p.circle_id = c.id)`.as('circle_title_count'),
+      circleMemberCount,
+      circlePostCount,
       sql<number>`(SELECT COUNT(*) FROM (
          SELECT p.user_id AS who FROM posts p WHERE p.circle_id = c.id AND p.user_id IS NOT NULL
          UNION

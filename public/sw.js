@@ -254,11 +254,11 @@ async function cacheShell() {
   await walkFiles(cache, html, false);
 }
 
-/** Every script or style the build's files name in turn, fetched when `network` is set. */
-async function walkFiles(cache, html, network) {
+/** Every script or style the build's files name in turn, fetched when `network` is set, until `stop` says so. */
+async function walkFiles(cache, html, network, stop = () => false) {
   const queue = shellFiles(html);
   const seen = new Set();
-  while (queue.length > 0 && seen.size < CACHE_LIMIT) {
+  while (queue.length > 0 && seen.size < CACHE_LIMIT && !stop()) {
     const path = queue.shift();
     if (seen.has(path) || PASS_THROUGH.test(path)) continue;
     seen.add(path);
@@ -277,7 +277,9 @@ async function walkFiles(cache, html, network) {
 async function cacheRemaining() {
   const cache = await caches.open(BUILTIN_CACHE);
   const page = await cache.match(START_KEY);
-  if (page) await walkFiles(cache, await page.text(), true);
+  // A newer build's worker cannot take over while this one is still busy with its message: once one
+  // is waiting, this build's remaining files are not worth fetching any more.
+  if (page) await walkFiles(cache, await page.text(), true, () => self.registration.waiting !== null);
 }
 
 async function pruneOtherBuilds() {

@@ -47,28 +47,37 @@ async function tapTwiceAndCompare(page: Page, button: Locator, stored: () => boo
   };
   page.on('request', watch);
   await doubleTap(button);
-  await expect.poll(() => answers.length).toBeGreaterThan(0);
+  await expect.poll(() => answers.length, { timeout: 10_000 }).toBeGreaterThan(0);
   await Promise.all(answers);
-  await expect.poll(() => button.getAttribute('data-liked')).toBe(String(!before));
+  await expect.poll(() => button.getAttribute('data-liked'), { timeout: 10_000 }).toBe(String(!before));
   page.off('request', watch);
   // One of the taps reached the server, the other was not sent while it was on its way.
   expect(answers).toHaveLength(1);
   expect(stored()).toBe(!before);
 }
 
+/**
+ * The first card of a feed once its windowed rows have taken over: until then the cards are drawn
+ * plainly, and the nodes a tap was aimed at are replaced when the windowing code arrives.
+ */
+async function firstCard(page: Page, selector: string): Promise<Locator> {
+  await onTop(page, '[data-rows]').first().waitFor();
+  const card = onTop(page, selector).first();
+  await card.waitFor();
+  return card;
+}
+
 describe('two quick taps on a like', () => {
   it('on a home card', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/home/home' });
-    const card = onTop(page, '[data-post-card]').first();
-    await card.waitFor();
+    const card = await firstCard(page, '[data-post-card]');
     const postId = postByTitle((await card.locator('.post-card__open').textContent())!.trim());
     await tapTwiceAndCompare(page, card.locator('[data-like]'), () => itemLiked(postId));
   });
 
   it('on a circle feed card', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/froumcircle/froumcircle' });
-    const card = onTop(page, '[data-tab-hot] [data-post-card]').first();
-    await card.waitFor();
+    const card = await firstCard(page, '[data-tab-hot] [data-post-card]');
     const postId = postByTitle((await card.locator('.post-card__open').textContent())!.trim());
     await tapTwiceAndCompare(page, card.locator('[data-like]'), () => itemLiked(postId));
   });

@@ -96,7 +96,9 @@ describe('start after a redeploy', () => {
     const newEntry = entryScript(readFileSync(path.join(secondBuild, 'index.html'), 'utf8'));
     await page.reload();
     await onRoute(page, 'pages/home/home');
-    await expect.poll(() => servedEntry(page), { timeout: 20000 }).toBe(newEntry);
+    // Asked once a second: a new worker takes over only once the old one has no request in hand,
+    // and a tight poll would keep it busy on a slow machine.
+    await expect.poll(() => servedEntry(page), { timeout: 30000, interval: 1000 }).toBe(newEntry);
     expect(await page.evaluate(() => fetch('/').then((r) => r.text()))).not.toContain('content="p12"');
     // Only this build's files are kept, and a screen the reader never opened is among them once home is idle.
     await expect.poll(() => builtinCaches(page), { timeout: 20000 }).toHaveLength(1);

@@ -145,7 +145,10 @@ function registerWorker(): void {
   // A worker that cannot start leaves the application as it is, working from the network.
   navigator.serviceWorker
     .register('/sw.js', { scope: '/', updateViaCache: 'none' })
-    .then(async () => {
+    .then(async (registered) => {
+      // A redeployed server's worker is looked for at every start: the browser's own check after a
+      // navigation is put off for as long as the page keeps its worker busy.
+      registered.update().catch(() => undefined);
       const [registration] = await Promise.all([navigator.serviceWorker.ready, whenIdle()]);
       // Pictures shown before the worker took over passed it by; it keeps them now, for reading offline.
       registration.active?.postMessage({ type: 'keep-pictures', urls: picturesShown() });

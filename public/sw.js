@@ -36,10 +36,27 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(pruneOtherBuilds().then(() => self.clients.claim()));
 });
 
+// A newer build's worker takes over only once this one has nothing in hand. Resolves when such a
+// worker is installed and waiting, so that this one's background work no longer holds it up.
+const superseded = new Promise((resolve) => {
+  const me = self.serviceWorker;
+  if (!me) return;
+  const newer = (worker) => worker && worker !== me;
+  if (newer(self.registration.waiting)) resolve();
+  self.registration.addEventListener('updatefound', () => {
+    const worker = self.registration.installing;
+    if (!newer(worker)) return;
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') resolve();
+    });
+  });
+});
+const untilSuperseded = (work) => Promise.race([work.catch(() => undefined), superseded]);
+
 // The page says when its first screen is idle: only then are the remaining files fetched.
 self.addEventListener('message', (event) => {
-  if (event.data?.type === 'cache-remaining') event.waitUntil(cacheRemaining().catch(() => undefined));
-  if (event.data?.type === 'keep-pictures' && Array.isArray(event.data.urls)) event.waitUntil(keepShownPictures(event.data.urls));
+  if (event.data?.type === 'cache-remaining') event.waitUntil(untilSuperseded(cacheRemaining()));
+  if (event.data?.type === 'keep-pictures' && Array.isArray(event.data.urls)) event.waitUntil(untilSuperseded(keepShownPictures(event.data.urls)));
 });
 
 self.addEventListener('fetch', (event) => {

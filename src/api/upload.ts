@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { Endpoint } from '../../contract/endpoints';
 import type { UploadAnswerBody } from '../../contract/types/authoring';
-import type { Dialogs } from '../platform/types';
+import type { DeviceServices, Dialogs } from '../platform/types';
 import type { PickedFile, PictureUploads } from '../platform/media';
 import { NotAPicture } from '../platform/media';
 import type { CdnPath } from './cdn';
@@ -106,6 +106,7 @@ export interface UploadGridSettings {
 export interface UploadGridDevice {
   uploads: PictureUploads;
   dialogs: Pick<Dialogs, 'toast'>;
+  device: Pick<DeviceServices, 'previewImage'>;
 }
 
 /**
@@ -165,6 +166,14 @@ export class UploadGridModel {
     if (!cell) return;
     cell.address = address;
     cell.status = 'done';
+  }
+
+  /** Shows the picked pictures full size, from the one at `index`. */
+  preview(index: number): void {
+    this.device.device.previewImage(
+      this.cells.map((c) => c.preview),
+      index,
+    );
   }
 
   retry(index: number): void {

@@ -47,6 +47,13 @@ describe('new post', () => {
     await onTop(page, '[data-upload-grid] input[type="file"]').setInputFiles(FIXTURES);
     await expect.poll(() => onTop(page, '[data-cell-status="done"]').count(), { timeout: 15000 }).toBe(2);
     await expect.poll(() => toastText(page)).toContain('上传完成！');
+    // A tap on a picked picture shows it full size, the second one here.
+    await onTop(page, '[data-upload-grid] .van-uploader__preview-image').nth(1).click();
+    const preview = page.locator('.van-image-preview');
+    await expect.poll(() => preview.isVisible()).toBe(true);
+    await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
+    await page.locator('.van-image-preview__close-icon').click();
+    await expect.poll(() => preview.isVisible()).toBe(false);
 
     await onTop(page, '[data-topic-button]').click();
     await expect.poll(() => sheet(page).locator('[data-sheet-option]').count()).toBeGreaterThan(1);

@@ -4,6 +4,7 @@ import { demoRecord, makeScreen, settle } from '../testing/context';
 import Content from '../pages/content/content';
 import CircleContent from '../pages/circlecontent/content';
 import { commentDraftKey } from '../actions/contentActions';
+import { rememberOpened } from '../store/openedCards';
 
 const SCREENS = [
   ['article', Content, 'pages/content/content', Endpoint.froumwenzhangcontent, '文章不存在', Endpoint.answercontent, 'article'],
@@ -62,5 +63,75 @@ describe('detail screens', () => {
     await retry;
     await settle();
     expect(again.platform.store.has(commentDraftKey(place, '5'))).toBe(false);
+  });
+
+  // What each screen's row hands over, what the preview then shows, and the screen's own answer.
+  const OPENED = [
+    {
+      name: 'article',
+      Screen: Content,
+      route: 'pages/content/content',
+      path: Endpoint.froumwenzhangcontent,
+      remember: (id: string) => rememberOpened('article', id, { title: '剑道初心', index_image: 'a.jpg' }),
+      preview: { title: '剑道初心', pictures: ['a.jpg'], nickname: '', avatar: '', text: '' },
+      answer: { code: 1, data: { froumcontent: { id: 5, title: '剑道初心（修订）', fourm_images: 'b.jpg', nickname: '青衫', user_id: 11 }, listanswer: [] } },
+    },
+    {
+      name: 'member post',
+      Screen: CircleContent,
+      route: 'pages/circlecontent/content',
+      path: Endpoint.circlecontent,
+      remember: (id: string) =>
+        rememberOpened('memberPost', id, {
+          title: '晨练',
+          maincontent: '站桩&nbsp;一刻\n<b>腿稳</b>',
+          fourm_images: 'p1.jpg,p2.jpg',
+          nickname: '老周',
+          user_avatar: 'u.jpg',
+        }),
+      preview: { title: '晨练', pictures: ['p1.jpg', 'p2.jpg'], nickname: '老周', avatar: 'u.jpg', text: '站桩&nbsp;一刻\n<b>腿稳</b>' },
+      answer: {
+        code: 1,
+        data: { froumcontent: { id: 5, title: '晨练记', maincontent: '全文', fourm_images: '', nickname: '老周', user_id: 4 }, listanswer: [] },
+      },
+    },
+  ] as const;
+
+  describe.each(OPENED)('the $name opened from a row', ({ Screen, route, path, remember, preview, answer }) => {
+    it('shows what the row showed until its own answer, which then wins; actions never see the row', async () => {
+      remember('5');
+      const { screen, platform } = open(Screen, route, '5');
+      expect(screen.preview).toEqual(preview);
+      // The record the sheet's block and blacklist read stays empty until the answer.
+      expect(screen.state.froumcontent).toEqual({});
+      await settle();
+      platform.lastSent(path).answer(answer);
+      await settle();
+      expect([screen.preview, screen.ready, screen.state.froumcontent.user_id]).toEqual([null, true, answer.data.froumcontent.user_id]);
+    });
+
+    it('is shown once, for its own id only, and gives way to the error panel', async () => {
+      remember('6');
+      expect(open(Screen, route, '5').screen.preview).toBeNull();
+      // The row was handed to the id it opened; another screen's opening took it away.
+      expect(open(Screen, route, '6').screen.preview).toBeNull();
+
+      remember('5');
+      const first = open(Screen, route, '5');
+      expect(open(Screen, route, '5').screen.preview).toBeNull();
+      await settle();
+      first.platform.lastSent(path).fail();
+      await settle();
+      expect([first.screen.detail.phase, first.screen.preview]).toEqual(['failed', null]);
+      void first.screen.retryLoad();
+      expect(first.screen.preview).toEqual(preview);
+    });
+  });
+
+  it('the member post draws the row text as its own text is drawn, tags and blanks turned plain', () => {
+    OPENED[1].remember('5');
+    const screen = makeScreen(CircleContent, 'pages/circlecontent/content', { stored: demoRecord() }).screen;
+    screen.onLoad({ id: '5' });
+    expect(screen.textLines).toEqual(['站桩 一刻', '腿稳']);
   });
 });

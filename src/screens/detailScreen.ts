@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue';
 import { endpoints } from '../../contract/endpoints';
 import type { Id } from '../../contract/types/common';
 import type { CommentRecord } from '../../contract/types/reading';
-import { cdnUrl } from '../api/cdn';
+import { cdnUrl, splitPictures } from '../api/cdn';
 import { isYes, NO, YES, type YesNoFlag } from '../api/flags';
 import {
   ANSWER_ANCHOR,
@@ -27,10 +27,14 @@ import type { RouteQuery } from '../app/routes';
 import type { ShareScene } from '../platform/types';
 import { oneAtATime } from '../app/oneAtATime';
 import type { FlagKind } from '../store/flags';
+import { takeOpened, type CardPreview, type OpenedKind } from '../store/openedCards';
 import type { SessionFields } from '../app/session';
 
 /** Where the first data stands: on its way, arrived, or failed with nothing to show. */
 export type DetailPhase = 'loading' | 'ready' | 'failed';
+
+/** What the row that opened the screen showed, drawn while the first data is on its way. */
+export type DetailPreview = Omit<CardPreview, 'pictures'> & { pictures: string[] };
 
 /** What both detail screens' sheets offer about the content and its author. */
 export const CONTENT_SHEET: readonly SheetItem[] = [
@@ -75,9 +79,14 @@ export abstract class DetailScreen extends PageController {
   protected abstract readonly profile: DetailProfile;
   /** Where the shared state keeps the like of the content itself. */
   protected abstract readonly likeKind: Extract<FlagKind, 'postLiked' | 'articleLiked'>;
+  /** What a list hands over when one of its rows opens this screen. */
+  protected abstract readonly openedKind: OpenedKind;
 
-  /** The first data's phase; `refusal` is the server's own text when it refused the first load. */
-  readonly detail = reactive({ phase: 'loading' as DetailPhase, refusal: '' });
+  /**
+   * The first data's phase; `refusal` is the server's own text when it refused the first load;
+   * `preview` the opening row's texts and pictures until the first data has come.
+   */
+  readonly detail = reactive({ phase: 'loading' as DetailPhase, refusal: '', preview: null as DetailPreview | null });
   private readonly answerScroll = new DelayedAnchorScroll(this.ctx);
   private draft: CommentDraft | undefined;
   private stopDraft: (() => void) | undefined;
@@ -94,6 +103,8 @@ export abstract class DetailScreen extends PageController {
 
   override onLoad(query: RouteQuery): void {
     this.state.id = query.id ?? '';
+    const opened = takeOpened(this.openedKind, query.id);
+    this.detail.preview = opened && { ...opened, pictures: splitPictures(opened.pictures) };
     if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     this.opened(query);
     this.keepDraft();
@@ -141,9 +152,15 @@ export abstract class DetailScreen extends PageController {
     return this.detail.phase === 'ready';
   }
 
-  /** An answer arrived: from now on failures keep what is shown. */
+  /** An answer arrived: from now on failures keep what is shown, and the row's preview is done with. */
   protected arrived(): void {
     this.detail.phase = 'ready';
+    this.detail.preview = null;
+  }
+
+  /** The opening row's preview while the first data is on its way (not once a first load failed). */
+  get preview(): DetailPreview | null {
+    return this.detail.phase === 'loading' ? this.detail.preview : null;
   }
 
   /** A failure before anything came shows the error panel, with the server's text when it gave one. */

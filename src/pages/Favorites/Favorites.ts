@@ -5,6 +5,7 @@ import type { FavouriteArticle } from '../../../contract/types/ownLists';
 import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
+import { rememberOpened } from '../../store/openedCards';
 
 /** "我的收藏夹": the favourited articles, loaded once. */
 export default class Favorites extends PageController {
@@ -24,6 +25,8 @@ export default class Favorites extends PageController {
   }
 
   textUrl(id: Id): void {
+    const item = this.state.Listpost.find((a) => String(a.listpost_id) === String(id));
+    if (item) rememberOpened('article', id, { title: item.listpost_title, index_image: item.post_indeximage });
     void this.ctx.nav.push(to.article(id));
   }
 }

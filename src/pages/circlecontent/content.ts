@@ -38,6 +38,7 @@ export function prepareText(text: unknown): string {
 export default class CircleContent extends DetailScreen {
   protected readonly profile = POST_PROFILE;
   protected readonly likeKind = 'postLiked';
+  protected readonly openedKind = 'memberPost';
 
   readonly state = reactive({
     id: '' as Id,
@@ -120,9 +121,10 @@ export default class CircleContent extends DetailScreen {
     this.arrived();
   }
 
-  /** The view puts a line break between these. */
+  /** The view puts a line break between these; until the post has come, the opening card's text. */
   get textLines(): string[] {
-    return this.state.htmlContent.split('\n');
+    const preview = this.preview;
+    return (preview ? prepareText(preview.text) : this.state.htmlContent).split('\n');
   }
 
   get showFollowButton(): boolean {

@@ -76,6 +76,7 @@ function articleState(pager: Pager<CommentRecord>, baseUrl: string) {
 /** One library article with its pictures, rich text and comments, page by page. */
 export default class Content extends DetailScreen {
   protected readonly likeKind = 'articleLiked';
+  protected readonly openedKind = 'article';
   protected readonly profile = ARTICLE_PROFILE;
 
   /** The comment pages; every answer also brings the article afresh. */

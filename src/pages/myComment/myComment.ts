@@ -5,6 +5,7 @@ import type { OwnComment } from '../../../contract/types/ownLists';
 import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { PageController } from '../../app/pageController';
 import { to } from '../../app/routes';
+import { rememberOpened } from '../../store/openedCards';
 
 /** "我的评论": comments on member posts and on articles, one tab each, both from one load. */
 export default class MyComment extends PageController {
@@ -41,10 +42,15 @@ export default class MyComment extends PageController {
       : { rows: this.state.commentListTwo, empty: !this.state.DataStateTwo };
   }
 
-  /** A tap on a comment of the current tab opens what it was written on, at its answers. */
+  /**
+   * A tap on a comment of the current tab opens what it was written on, at its answers. An article's
+   * title and picture are shown there at once; a post's picture here may be its circle's, so a post
+   * opens plain.
+   */
   open(comment: OwnComment): void {
-    if (this.state.currentTabIndex === 0) this.textUrl(comment.post_id);
-    else this.textUrlTwo(comment.listpost_id);
+    if (this.state.currentTabIndex === 0) return this.textUrl(comment.post_id);
+    rememberOpened('article', comment.listpost_id, { title: comment.post_title, index_image: comment.post_indeximage });
+    this.textUrlTwo(comment.listpost_id);
   }
 
   handleTabChange(event: { index?: unknown }): void {

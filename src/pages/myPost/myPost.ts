@@ -9,6 +9,7 @@ import { oneAtATime } from '../../app/oneAtATime';
 import { PageController } from '../../app/pageController';
 import { getRandomInt } from '../../app/random';
 import { to } from '../../app/routes';
+import { rememberOpened } from '../../store/openedCards';
 
 export const DELETE_DELAY_MIN_MS = 200;
 export const DELETE_DELAY_MAX_MS = 700;
@@ -37,6 +38,8 @@ export default class MyPost extends PageController {
   }
 
   textUrl(id: Id): void {
+    const post = this.state.froumList.find((p) => String(p.id) === String(id));
+    if (post) rememberOpened('memberPost', id, post);
     void this.ctx.nav.push(to.circlePost(id));
   }
 

@@ -41,9 +41,9 @@ const previewOf = <K extends OpenedKind>(kind: K, record: OpenedRecords[K]): Car
 // One row per kind: a tap opens one screen, which takes its row as it opens.
 const opened = new Map<OpenedKind, { id: string; preview: CardPreview }>();
 
-/** Called by a list just before it opens what the row shows. */
-export function rememberOpened<K extends OpenedKind>(kind: K, id: Id | undefined, record: OpenedRecords[K]): void {
-  if (id === undefined || id === '') return;
+/** Called by a list just before it opens what the row shows; a row it cannot find hands over nothing. */
+export function rememberOpened<K extends OpenedKind>(kind: K, id: Id | undefined, record: OpenedRecords[K] | undefined): void {
+  if (id === undefined || id === '' || !record) return;
   opened.set(kind, { id: String(id), preview: previewOf(kind, record) });
 }
 

@@ -26,7 +26,7 @@ export default class Favorites extends PageController {
 
   textUrl(id: Id): void {
     const item = this.state.Listpost.find((a) => String(a.listpost_id) === String(id));
-    if (item) rememberOpened('article', id, { title: item.listpost_title, index_image: item.post_indeximage });
+    rememberOpened('article', id, item && { title: item.listpost_title, index_image: item.post_indeximage });
     void this.ctx.nav.push(to.article(id));
   }
 }

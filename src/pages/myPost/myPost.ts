@@ -38,8 +38,11 @@ export default class MyPost extends PageController {
   }
 
   textUrl(id: Id): void {
-    const post = this.state.froumList.find((p) => String(p.id) === String(id));
-    if (post) rememberOpened('memberPost', id, post);
+    rememberOpened(
+      'memberPost',
+      id,
+      this.state.froumList.find((p) => String(p.id) === String(id)),
+    );
     void this.ctx.nav.push(to.circlePost(id));
   }
 

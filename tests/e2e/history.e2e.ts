@@ -78,7 +78,9 @@ describe('history', () => {
     await onRoute(page, 'pages/myPost/myPost');
     const posts = onTop(page, '[data-own-post]');
     await expect.poll(() => posts.count(), { timeout: 10000 }).toBeGreaterThan(0);
-    const before = await posts.count();
+    // The rows the list holds: those out of view are drawn a few at a time, or not at all.
+    const held = () => onTop(page, '.virtual-rows').getAttribute('data-rows').then(Number);
+    const before = await held();
     await posts.first().locator('[data-delete]').click();
     const question = page.locator('.van-dialog').filter({ hasText: '确定删除这条帖子吗?' });
     await expect.poll(() => question.isVisible()).toBe(true);
@@ -86,7 +88,7 @@ describe('history', () => {
     await page.goBack();
     await expect.poll(() => question.isVisible()).toBe(false);
     await onRoute(page, 'pages/myPost/myPost');
-    expect(await posts.count()).toBe(before);
+    expect(await held()).toBe(before);
     await expect.poll(() => onOverlayEntry(page)).toBe(false);
 
     await page.goBack();

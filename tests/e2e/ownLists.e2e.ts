@@ -90,7 +90,9 @@ describe('the own-area lists', () => {
     await openFromMe(page, 'myPost', 'pages/myPost/myPost');
     const posts = onTop(page, '[data-own-post]');
     await expect.poll(() => posts.count(), { timeout: 10000 }).toBeGreaterThan(0);
-    const before = await posts.count();
+    // The rows the list holds: those out of view are drawn a few at a time, or not at all.
+    const held = () => onTop(page, '.virtual-rows').getAttribute('data-rows').then(Number);
+    const before = await held();
     const newest = db().prepare('SELECT id, title FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(demoId()) as {
       id: number;
       title: string;
@@ -104,7 +106,7 @@ describe('the own-area lists', () => {
     await confirmDialog(page, '确定删除这条帖子吗?');
     await expect.poll(() => page.locator('.van-toast').getByText('删除中').count()).toBe(1);
     await expect.poll(() => toast(page, '删除成功').count(), { timeout: 5000 }).toBe(1);
-    await expect.poll(() => posts.count()).toBe(before - 1);
+    await expect.poll(held).toBe(before - 1);
     expect(await onTop(page, '[data-post-card] h3').allTextContents()).not.toContain(newest.title);
     expect(await hotIds()).not.toContain(newest.id);
   });

@@ -2,9 +2,9 @@
 // cheap endpoint: the cached reads as sent again and again and with their cache defeated (a body that
 // differs every time, a write between reads, 90 % reads with 10 % writes), the lists that are never
 // cached (the circle feed, a member post with 400 answers), logins beside a cheap read, and the cost
-// of durable commits; then one server process against two (WORKERS=2) on one PostgreSQL. Every figure
-// is the median of several runs at each number of connections.
-// Not part of the tests: `npm run load [-- --duration 5 --connections 10,100 --runs 3]`.
+// of durable commits; then one server process against two (WORKERS=2) on one PostgreSQL (left out
+// with --skip-postgres). Every figure is the median of several runs at each number of connections.
+// Not part of the tests: `npm run load [-- --duration 5 --connections 10,100 --runs 3 --skip-postgres]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,6 +25,7 @@ const { values } = parseArgs({
     duration: { type: 'string', default: '5' },
     connections: { type: 'string', default: '10,100' },
     runs: { type: 'string', default: '3' },
+    'skip-postgres': { type: 'boolean', default: false },
   },
 });
 const DURATION = Number(values.duration);
@@ -225,17 +226,18 @@ const demo = readSettings({});
 /** Real logins of the demo account: every one is a full password hash that succeeds. */
 const realLogin = same(Endpoint.login, { account: demo.demoUsername, password: demo.demoPassword });
 
-/** A burst of real logins at each hashing set-up: how many succeed each second and how many are refused. */
+/** A burst of real logins at the default hashing set-up and at others: how many succeed each second and how many are refused. */
 async function loginFigures(dataDir: string): Promise<void> {
   const connections = Math.max(...CONNECTION_COUNTS);
   console.log(`
 real logins, ${connections} at once (HASH_CONCURRENCY / HASH_QUEUE)`);
-  for (const [concurrency, queue] of [
-    ['2', '64'],
-    ['2', '256'],
-    ['4', '256'],
-  ]) {
-    const server = await startServer(dataDir, { HASH_CONCURRENCY: concurrency, HASH_QUEUE: queue });
+  const setUps: Array<[string, Record<string, string>]> = [
+    [`default (${demo.hashConcurrency} / ${demo.hashQueue})`, {}],
+    ['2 / 64', { HASH_CONCURRENCY: '2', HASH_QUEUE: '64' }],
+    ['4 / 256', { HASH_CONCURRENCY: '4', HASH_QUEUE: '256' }],
+  ];
+  for (const [name, env] of setUps) {
+    const server = await startServer(dataDir, env);
     try {
       const on = (requests: Request[]) => () => ({ url: server.base, requests });
       const [logins, cheap] = await Promise.all([
@@ -244,7 +246,7 @@ real logins, ${connections} at once (HASH_CONCURRENCY / HASH_QUEUE)`);
       ]);
       const refusedShare = 1 - logins.ok / Math.max(1, logins.rps);
       console.log(
-        `${concurrency} / ${queue}: ${logins.ok.toFixed(0)} logins/s succeed, ${(100 * refusedShare).toFixed(1)} % refused, ` +
+        `${name}: ${logins.ok.toFixed(0)} logins/s succeed, ${(100 * refusedShare).toFixed(1)} % refused, ` +
           `login p99 ${logins.p99} ms; cheap endpoint beside them p99 ${cheap.p99} ms`,
       );
     } finally {
@@ -334,4 +336,4 @@ PostgreSQL, one process against two (WORKERS=2), ${connections} connections`);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-await processFigures();
+if (!values['skip-postgres']) await processFigures();

@@ -1,5 +1,6 @@
 // Passwords, session tokens and the viewer of a request.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { atomically, changed, type Querier } from './db/querier';
 import { recordHashQueue, recordHashWait } from './ops/metrics';
@@ -45,7 +46,8 @@ export function verifyPassword(plain: string, stored: string | null): boolean {
 /** Refused when too many hashes already wait: the caller answers "busy" instead of queueing for minutes. */
 export class HashingBusy extends Error {}
 
-// One gate for the process: scrypt runs on the shared thread pool, which files and compression need too.
+// One gate for the process: at most `limit` hashes run, each on a hashing thread of its own, and at
+// most `queue` wait for one.
 const gate = { limit: 2, queue: 64, running: 0, waiting: [] as Array<() => void> };
 
 export function configureHashing(options: { concurrency: number; queue: number }): void {
@@ -75,16 +77,44 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-const scryptAsync = (plain: string, salt: Buffer, length: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(plain, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))));
+/** Hashing threads, started when first needed; the gate lets no more hashes run than there are threads asked for. */
+const idleThreads: Worker[] = [];
 
-/** As hashPassword, on the thread pool; rejects with HashingBusy when the queue is full. */
+function hashThread(): Worker {
+  const idle = idleThreads.pop();
+  if (idle) return idle;
+  const worker = new Worker(new URL('./hashWorker.mjs', import.meta.url));
+  // An idle hashing thread does not keep the process alive.
+  worker.unref();
+  return worker;
+}
+
+function scryptAsync(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  const worker = hashThread();
+  return new Promise((resolve, reject) => {
+    const done = (answer: { key?: Uint8Array; error?: string }) => {
+      worker.off('error', failed);
+      idleThreads.push(worker);
+      if (answer.key) resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.byteLength));
+      else reject(new Error(answer.error));
+    };
+    const failed = (error: Error) => {
+      worker.off('message', done);
+      reject(error);
+    };
+    worker.once('message', done);
+    worker.once('error', failed);
+    worker.postMessage({ plain, salt, length, options });
+  });
+}
+
+/** As hashPassword, on a hashing thread; rejects with HashingBusy when the queue is full. */
 export function hashPasswordAsync(plain: string): Promise<string> {
   const salt = randomBytes(16);
   return gated(() => scryptAsync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })).then((hash) => formatHash(salt, hash));
 }
 
-/** As verifyPassword, on the thread pool; rejects with HashingBusy when the queue is full. */
+/** As verifyPassword, on a hashing thread; rejects with HashingBusy when the queue is full. */
 export async function verifyPasswordAsync(plain: string, stored: string | null): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;

@@ -1,5 +1,6 @@
 // Answer envelopes and the error that refuses malformed input.
 import type { FastifyReply } from 'fastify';
+import { jsonBytes } from './db/jsonRows';
 
 /** Success with data; the message goes in `message`. */
 export function ok<T>(data: T, message = '') {
@@ -14,6 +15,9 @@ export function said(message: string) {
 export function refuse(reply: FastifyReply, status: number, msg: string, extra: Record<string, unknown> = {}): FastifyReply {
   return reply.code(status).send({ code: 0, msg, message: msg, ...extra });
 }
+
+/** Sends an answer as JSON, with the finished texts of any JsonRows in it put in as they are. */
+export const sendJson = (reply: FastifyReply, answer: unknown): FastifyReply => reply.type('application/json; charset=utf-8').send(jsonBytes(answer));
 
 /** Account answers carry their text in both `msg` and `message`; screens read one or the other. */
 export function envelope(code: number, msg: string): { code: number; msg: string; message: string; data: null };

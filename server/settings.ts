@@ -44,7 +44,7 @@ export interface ServerSettings {
   jsonBodyLimit: number;
   jsonMaxDepth: number;
 
-  /** Password hashes computed at once (each takes a thread of the pool), and how many may wait. */
+  /** Password hashes computed at once (each on a hashing thread of its own), and how many may wait. */
   hashConcurrency: number;
   hashQueue: number;
 
@@ -192,8 +192,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     jsonBodyLimit: count('JSON_BODY_LIMIT', 64 * 1024),
     jsonMaxDepth: count('JSON_MAX_DEPTH', 32),
 
-    // Half the pool's four threads, so files and compression keep theirs while logins queue.
-    hashConcurrency: count('HASH_CONCURRENCY', Math.max(1, Math.min(4, availableParallelism()))),
+    // A third of the cores (two at least, six at most): a flood of logins leaves the rest to the
+    // request thread and the database's threads.
+    hashConcurrency: count('HASH_CONCURRENCY', Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)))),
     hashQueue: count('HASH_QUEUE', 256),
 
     sessionIdleDays: count('SESSION_IDLE_DAYS', 30),

@@ -1,6 +1,7 @@
 // Topics and circles: catalogues, the home screen's hot topics, the user's circles.
 import { sql, type SqlBool } from 'kysely';
 import type { CircleRecord, HotTopicItem, TopicRecord } from '../../contract/types/common';
+import { preparedRead, rowsOf } from './prepared';
 import type { Querier } from './querier';
 import { type Flag, viewerFlag } from './sql';
 
@@ -31,8 +32,14 @@ export function topicRecord(q: Querier, viewer: number | null, id: number): Prom
   return topicQuery(q, viewer).where('t.id', '=', id).executeTakeFirst();
 }
 
+const hotTopicRows = preparedRead((q) =>
+  q.db.selectFrom('topics').select(['id', 'topic_title', 'topic_pv']).where('hot_rank', 'is not', null).orderBy('hot_rank').orderBy('id'),
+);
+
+export const hotTopicsRead = (q: Querier) => hotTopicRows(q, {});
+
 export function hotTopics(q: Querier): Promise<HotTopicItem[]> {
-  return q.db.selectFrom('topics').select(['id', 'topic_title', 'topic_pv']).where('hot_rank', 'is not', null).orderBy('hot_rank').orderBy('id').execute();
+  return rowsOf(q, hotTopicsRead(q));
 }
 
 export interface CircleRow extends CircleRecord {

@@ -1,13 +1,28 @@
 // The data layer's two engines behind one typed query builder: SQLite (the embedded default, one
 // file in DATA_DIR) or PostgreSQL (DATABASE_URL=postgres://…, a connection pool per process).
-// Statements are prepared once: SQLite statements are kept per SQL text, and PostgreSQL queries are
-// named so that each pooled connection parses a text only the first time.
+// SQLite runs on threads of its own (sqliteThreads.ts), so that neither a long read nor a durable
+// commit holds up the thread that answers requests. Statements are prepared once: SQLite
+// statements are kept per SQL text, and PostgreSQL queries are named so that each pooled
+// connection parses a text only the first time.
 import { createHash } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type KyselyConfig, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  type CompiledQuery,
+  Kysely,
+  type KyselyConfig,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, versionOf } from './migrations';
+import { SqliteThreads, threadedSqliteDialect } from './sqliteThreads';
 import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -20,7 +35,8 @@ const SYNCHRONOUS_MODES: readonly SqliteSynchronous[] = ['FULL', 'NORMAL', 'EXTR
 export type QueryTimer = (statement: string, seconds: number) => void;
 
 export type StoreConfig = (
-  { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void }
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous; readers?: number }
+  | { kind: 'postgres'; url: string; poolSize?: number; onIdleError?: (error: Error) => void }
 ) & { onQueryTime?: QueryTimer };
 
 export interface Store {
@@ -30,6 +46,12 @@ export interface Store {
   sqlite?: BetterSqlite3.Database;
   /** How many distinct statements were prepared so far (SQLite) or named (PostgreSQL). */
   preparedCount(): number;
+  /** SQLite only: a text that changes whenever any connection to the file commits. */
+  changeStamp?(): Promise<string>;
+  /** SQLite on threads: the rows of a read outside any transaction as the UTF-8 bytes of their JSON text. */
+  jsonRows?(query: CompiledQuery): Promise<Buffer>;
+  /** SQLite on threads: the rows of several reads outside any transaction, in one exchange with one reader. */
+  rowsTogether?(queries: readonly CompiledQuery[]): Promise<unknown[][]>;
   close(): Promise<void>;
 }
 
@@ -48,17 +70,23 @@ export function storeConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): Sto
 /** A schema written by a newer server: this one would misread what it does not know. */
 export class SchemaTooNew extends Error {}
 
-/** The SQLite file with the settings every connection to it uses. */
-export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'FULL'): BetterSqlite3.Database {
+/** The settings every connection to the SQLite file uses. */
+function sqlitePragmas(synchronous: SqliteSynchronous): string[] {
   // Checked here too: the mode is spliced into the pragma.
   if (!SYNCHRONOUS_MODES.includes(synchronous)) throw new Error(`unknown SQLite synchronous mode ${String(synchronous)}`);
+  return ['journal_mode = WAL', 'foreign_keys = ON', 'busy_timeout = 5000', `synchronous = ${synchronous}`];
+}
+
+/** The SQLite file opened on this thread, with the settings every connection to it uses. */
+export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'FULL'): BetterSqlite3.Database {
+  const pragmas = sqlitePragmas(synchronous);
   const database = new BetterSqlite3(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  database.pragma(`synchronous = ${synchronous}`);
+  for (const pragma of pragmas) database.pragma(pragma);
   return database;
 }
+
+/** Reader threads of a SQLite store: enough to keep the request thread busy, leaving cores for the rest. */
+const DEFAULT_SQLITE_READERS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -143,10 +171,45 @@ function queryLog(timer: QueryTimer | undefined): KyselyConfig['log'] {
 export function createStore(config: StoreConfig): Store {
   const log = queryLog(config.onQueryTime);
   if (config.kind === 'sqlite') {
-    const sqlite = openSqliteFile(config.file, config.synchronous);
-    const cached = withStatementCache(sqlite);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }), log });
-    return { kind: 'sqlite', db, sqlite, preparedCount: cached.preparedCount, close: () => db.destroy() };
+    const synchronous = config.synchronous ?? 'FULL';
+    // Kept on this thread for tools and tests that speak SQL to the file directly.
+    const sqlite = openSqliteFile(config.file, synchronous);
+    // Answered on this thread without a round trip: this connection's own changes and, through
+    // data_version, every commit of any other connection (the writer thread, another process).
+    const stampStatement = sqlite.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
+    const changeStamp = async () => {
+      const row = stampStatement.get() as { changes: number; version: number };
+      return `${row.changes}:${row.version}`;
+    };
+    // A database in memory exists only on its one connection.
+    if (config.file === ':memory:') {
+      const cached = withStatementCache(sqlite);
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }), log });
+      return { kind: 'sqlite', db, sqlite, preparedCount: cached.preparedCount, changeStamp, close: () => db.destroy() };
+    }
+    const threads = new SqliteThreads({ file: config.file, pragmas: sqlitePragmas(synchronous), readers: config.readers ?? DEFAULT_SQLITE_READERS });
+    const db = new Kysely<Database>({ dialect: threadedSqliteDialect(threads), log });
+    // Reads sent past the query builder are timed for the metrics as its own are.
+    const timedRead = async <T>(read: () => Promise<T>): Promise<T> => {
+      await threads.start();
+      const started = performance.now();
+      const answer = await read();
+      config.onQueryTime?.('select', (performance.now() - started) / 1000);
+      return answer;
+    };
+    return {
+      kind: 'sqlite',
+      db,
+      sqlite,
+      preparedCount: () => threads.preparedCount,
+      changeStamp,
+      jsonRows: (query) => timedRead(() => threads.jsonRows(query)),
+      rowsTogether: (queries) => timedRead(() => threads.rowsTogether(queries)),
+      close: async () => {
+        await db.destroy();
+        sqlite.close();
+      },
+    };
   }
   const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize ?? 10, types: pgTypes });
   // An idle connection that the server drops (restart, fail-over) is discarded by the pool and

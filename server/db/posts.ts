@@ -1,5 +1,7 @@
 // Member posts as the lists and the post screen receive them, seen by one viewer.
-import { sql, type SqlBool } from 'kysely';
+import { type CompiledQuery, sql, type SqlBool } from 'kysely';
+import { type JsonRows, rowsAsJson } from './jsonRows';
+import { preparedRead, rowsTogether } from './prepared';
 import type { Querier } from './querier';
 import { displayTime, type Flag, shownAvatar, shownName, viewerFlag, visibleTo } from './sql';
 import { zeroOrOne } from './portable';
@@ -74,12 +76,23 @@ function cardQuery(q: Querier, viewer: number | null) {
     ]);
 }
 
-/** Post cards newest first (pinned first when asked), without what the viewer filtered out. */
-export async function postCards(q: Querier, viewer: number | null, filter: CardFilter): Promise<PostCardRecord[]> {
-  let query = cardQuery(q, viewer).where(visibleTo(viewer, 'p'));
-  if (filter.circleId !== undefined) query = query.where('p.circle_id', '=', filter.circleId);
-  if (filter.topicId !== undefined) {
-    const topicId = filter.topicId;
+type CardValues = {
+  viewer: number | null;
+  circleId?: number;
+  topicId?: number;
+  followedBy?: number;
+  authorId?: number;
+  pinnedFirst: boolean;
+  limit: number;
+  offset: number;
+};
+
+/** The page of cards a filter asks for, in its order. */
+function cardPage(q: Querier, f: CardValues) {
+  let query = cardQuery(q, f.viewer).where(visibleTo(f.viewer, 'p'));
+  if (f.circleId !== undefined) query = query.where('p.circle_id', '=', f.circleId);
+  const { topicId, followedBy } = f;
+  if (topicId !== undefined) {
     query = query.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('post_topics as pt')
@@ -89,22 +102,36 @@ export async function postCards(q: Querier, viewer: number | null, filter: CardF
       ),
     );
   }
-  if (filter.followedBy !== undefined) {
-    const follower = filter.followedBy;
-    query = query.where('p.user_id', 'in', (db) => db.selectFrom('follows as f').select('f.following_id').where('f.follower_id', '=', follower));
+  if (followedBy !== undefined) {
+    query = query.where('p.user_id', 'in', (db) => db.selectFrom('follows as f').select('f.following_id').where('f.follower_id', '=', followedBy));
   }
-  if (filter.authorId !== undefined) query = query.where('p.user_id', '=', filter.authorId);
-  if (filter.pinnedFirst) query = query.orderBy('p.is_topswitch', 'desc');
-  const rows = await query
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(filter.limit)
-    .offset(filter.offset ?? 0)
-    .execute();
-  const topics = await topicsOfPosts(
-    q,
-    rows.map((r) => r.id),
-  );
+  if (f.authorId !== undefined) query = query.where('p.user_id', '=', f.authorId);
+  if (f.pinnedFirst) query = query.orderBy('p.is_topswitch', 'desc');
+  return query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(f.limit).offset(f.offset);
+}
+
+const topicsQuery = (q: Querier) =>
+  q.db
+    .selectFrom('post_topics as pt')
+    .innerJoin('topics as t', 't.id', 'pt.topic_id')
+    .select(['pt.post_id', 't.id as topic_id', 't.topic_title'])
+    .orderBy('t.id');
+
+const cardRows = preparedRead(cardPage);
+// The page's topics in the same exchange: the page's ids come from the same filter, inside the query.
+const cardTopicRows = preparedRead((q, f: CardValues) => topicsQuery(q).where('pt.post_id', 'in', cardPage(q, f).clearSelect().select('p.id')));
+
+/** The two reads behind a page of cards, to run together (alone, or with other reads of the same answer). */
+export function cardReads(q: Querier, viewer: number | null, filter: CardFilter) {
+  const values: CardValues = { ...filter, viewer, pinnedFirst: filter.pinnedFirst === true, offset: filter.offset ?? 0 };
+  return [cardRows(q, values), cardTopicRows(q, values)] as const;
+}
+
+type CardRow = ReturnType<typeof cardRows> extends CompiledQuery<infer R> ? R : never;
+
+/** The cards of the rows of cardReads. */
+export function cardsOf(rows: CardRow[], topicRows: Array<TopicRef & { post_id: number }>): PostCardRecord[] {
+  const topics = topicsByPost(topicRows);
   return rows.map((r) => ({
     ...r,
     user_avatar: r.avatar,
@@ -113,16 +140,16 @@ export async function postCards(q: Querier, viewer: number | null, filter: CardF
   }));
 }
 
-async function topicsOfPosts(q: Querier, postIds: number[]): Promise<Map<number, TopicRef[]>> {
+/** Post cards newest first (pinned first when asked), without what the viewer filtered out. */
+export async function postCards(q: Querier, viewer: number | null, filter: CardFilter): Promise<PostCardRecord[]> {
+  const [rows, topicRows] = await rowsTogether(q, cardReads(q, viewer, filter));
+  return cardsOf(rows, topicRows);
+}
+
+const topicRows = preparedRead((q, { postIds }: { postIds: number[] }) => topicsQuery(q).where('pt.post_id', 'in', postIds));
+
+function topicsByPost(rows: Array<TopicRef & { post_id: number }>): Map<number, TopicRef[]> {
   const byPost = new Map<number, TopicRef[]>();
-  if (postIds.length === 0) return byPost;
-  const rows = await q.db
-    .selectFrom('post_topics as pt')
-    .innerJoin('topics as t', 't.id', 'pt.topic_id')
-    .select(['pt.post_id', 't.id as topic_id', 't.topic_title'])
-    .where('pt.post_id', 'in', postIds)
-    .orderBy('t.id')
-    .execute();
   for (const { post_id, ...ref } of rows) {
     const list = byPost.get(post_id) ?? [];
     list.push(ref);
@@ -177,18 +204,26 @@ export interface PostDetail {
     circle_title: string;
   };
   topics: Array<{ id: number; topic_title: string }>;
-  listanswer: CommentRecord[];
+  /** Every answer: as finished JSON text where the store makes it, since a thread may have hundreds. */
+  listanswer: JsonRows<CommentRecord>;
   islike: Flag;
   isFollowed: Flag;
   show_follow_button: boolean;
 }
 
+const postRow = preparedRead((q, { viewer, id }: { viewer: number | null; id: number }) => cardQuery(q, viewer).where('p.id', '=', id));
+const answerRows = preparedRead((q, { viewer, id }: { viewer: number | null; id: number }) =>
+  commentsOfItem(q, viewer, id).orderBy('c.created_at').orderBy('c.id'),
+);
+
 /** A post with all its answers, oldest first; undefined when there is no such post. */
 export async function postDetail(q: Querier, viewer: number | null, id: number): Promise<PostDetail | undefined> {
-  const row = await cardQuery(q, viewer).where('p.id', '=', id).executeTakeFirst();
+  const [[[row], topicRefs], listanswer] = await Promise.all([
+    rowsTogether(q, [postRow(q, { viewer, id }), topicRows(q, { postIds: [id] })] as const),
+    rowsAsJson(q, answerRows(q, { viewer, id })),
+  ]);
   if (!row) return undefined;
-  const [listanswer, topicsById] = await Promise.all([commentsOfItem(q, viewer, id).orderBy('c.created_at').orderBy('c.id').execute(), topicsOfPosts(q, [id])]);
-  const topics = (topicsById.get(id) ?? []).map((t) => ({ id: t.topic_id, topic_title: t.topic_title }));
+  const topics = topicRefs.map((t) => ({ id: t.topic_id, topic_title: t.topic_title }));
   return {
     froumcontent: {
       id: row.id,

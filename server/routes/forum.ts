@@ -2,11 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract/schemas';
 import type { ServerDeps } from '../context';
-import { focusItems, recommendedArticles } from '../db/articles';
-import { circleRecords, circlesOf, hotTopics, topicRecord, topicRecords } from '../db/catalogues';
+import { circleRecords, circlesOf, topicRecord, topicRecords } from '../db/catalogues';
 import { logClientError } from '../db/errors';
 import { kindOf } from '../db/items';
-import { postCards } from '../db/posts';
+import { homeLists } from '../db/home';
 import { setFollow, setItemLike, setSubscription, userExists } from '../db/reactions';
 import { ok } from '../http';
 import { route } from '../route';
@@ -19,14 +18,7 @@ export const LIKED_MSG = '点赞成功';
 export const UNLIKED_MSG = '取消点赞成功';
 
 export const forumRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db }) => {
-  route(scope, endpoints.homedata, {}, async ({ viewer }) =>
-    ok({
-      homefocus: await focusItems(db, viewer, 'home'),
-      froum_listpost: await recommendedArticles(db, viewer),
-      froum_topic: await hotTopics(db),
-      froum_post: await postCards(db, viewer, { limit: HOME_POST_COUNT }),
-    }),
-  );
+  route(scope, endpoints.homedata, {}, async ({ viewer }) => ok(await homeLists(db, viewer, HOME_POST_COUNT)));
 
   const postLike: Toggle = {
     refusal: async (_, postId) => ((await kindOf(db, postId)) === 'post' ? null : [404, '帖子不存在']),

@@ -8,7 +8,7 @@ import { articleCount, articleDetail, articlePage, focusItems } from '../db/arti
 import { insertComment, kindOf } from '../db/items';
 import { postDetail } from '../db/posts';
 import { blockAuthor, blockItem, commentExists, reportItem, setCommentLike, setFavorite, setItemLike, userExists } from '../db/reactions';
-import { BadInput, ok, refuse } from '../http';
+import { BadInput, ok, refuse, sendJson } from '../http';
 import { clamped, route, type MemberTexts } from '../route';
 import { LIKED_MSG, UNLIKED_MSG } from './forum';
 import { toggle, type Toggle } from './toggle';
@@ -115,7 +115,7 @@ export const readingRoutes: FastifyPluginAsync<ServerDeps> = async (scope, { db 
   route(scope, endpoints.circlecontent, {}, async ({ body, viewer, reply }) => {
     const detail = await postDetail(db, viewer, body.id);
     if (!detail) return refuse(reply, 404, '帖子不存在');
-    return ok(detail);
+    return sendJson(reply, ok(detail));
   });
 
   route(scope, endpoints.circleanswercontent, { acting: true, idempotent: true, texts: { answercontent: COMMENT_REFUSALS } }, async ({ body, viewer, reply }) =>

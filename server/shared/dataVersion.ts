@@ -59,16 +59,10 @@ export const withinRequest = (record: RequestWrites, next: () => void) => reques
 
 /**
  * What a cached answer is stamped with: this process's write count and the stored version. On
- * SQLite, total_changes counts the rows the connection changed (also through SQL that bypassed the
- * query builder) and data_version changes whenever another connection (another process) commits.
+ * SQLite, the store's change stamp moves with every commit of any connection (also through SQL that
+ * bypassed the query builder, and from another process).
  */
 export async function readStamp(store: Store, writes: number): Promise<string> {
-  if (store.kind === 'sqlite') {
-    const row = await store.db
-      .selectFrom(sql<{ data_version: number }>`pragma_data_version`.as('v'))
-      .select([sql<number>`total_changes()`.as('changes'), sql<number>`v.data_version`.as('version')])
-      .executeTakeFirst();
-    return `${writes}:${row?.changes ?? 0}:${row?.version ?? 0}`;
-  }
+  if (store.kind === 'sqlite' && store.changeStamp) return `${writes}:${await store.changeStamp()}`;
   return `${writes}:${await currentDataVersion(store.db)}`;
 }

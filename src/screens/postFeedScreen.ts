@@ -1,4 +1,5 @@
 // The base of every screen that hosts a feed of member-post cards: the taps on the cards.
+import { markRaw } from 'vue';
 import type { Id, PostCard } from '../../contract/types/common';
 import { PageController, type PageContext } from '../app/pageController';
 import { to } from '../app/routes';
@@ -49,9 +50,14 @@ export abstract class PostFeedScreen extends PageController implements PostFeedH
     return (this.hosts ??= { like: actionHost(this.ctx, likeGate), follow: actionHost(this.ctx, followGate) });
   }
 
-  /** What a list answer says of its cards goes into the shared states, which the cards show. */
+  /**
+   * What a list answer says of its cards goes into the shared states, which the cards show. The cards
+   * themselves are never changed in place (a reload replaces them), so they are kept out of the
+   * reactivity: drawing a card then tracks none of its fields.
+   */
   protected learnCards(cards: readonly PostCard[]): void {
     learnCards(this.ctx.flags, cards, this.feedList);
+    for (const card of cards) markRaw(card);
   }
 
   /** What an answered follow reloads besides the shared state; nothing by default. */

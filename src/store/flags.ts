@@ -61,7 +61,10 @@ export class FlagStore {
     const key = keyOf(kind, id);
     if (this.inFlight.has(key)) return;
     const known = this.states.get(key);
-    this.states.set(key, state.count === undefined && known ? moved(known, state.on) : { ...state });
+    const next = state.count === undefined && known ? moved(known, state.on) : { ...state };
+    // The same word again (a page reloaded, another card of the same author) redraws nothing.
+    if (known?.on === next.on && known.count === next.count) return;
+    this.states.set(key, next);
   }
 
   /**

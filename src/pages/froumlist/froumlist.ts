@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive } from 'vue';
 import { endpoints } from '../../../contract/endpoints';
 import { recordsIn } from '../../api/envelope';
 import type { Id } from '../../../contract/types/common';
@@ -31,7 +31,8 @@ export default class Froumlist extends PageController {
     pageSize: PAGE_SIZE,
     delayMs: QUERY_DELAY_MS,
     fetch: (pageNo, pageSize) => (pageNo === 1 ? this.hookFirstPage.join(() => this.fetchArticleData(1, pageSize)) : this.fetchArticleData(pageNo, pageSize)),
-    accept: (page) => recordsIn<LibraryArticle>(page),
+    // Rows are read, never changed in place: kept out of the reactivity, drawing one tracks nothing.
+    accept: (page) => recordsIn<LibraryArticle>(page).map((article) => markRaw(article)),
     rows: { get: () => this.state.Listpost, set: (rows) => (this.state.Listpost = rows) },
   });
 

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { ICON_GLYPHS } from './src/styles/iconGlyphs';
 import { darkRules } from './src/styles/darkTheme';
 import { compileStyle, parse as parseSfc } from '@vue/compiler-sfc';
 import { createHash } from 'node:crypto';
+import { LEAD_PICTURES, ROUTES, WELCOME_ROUTE } from './src/app/routes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // A release build names its own version (npm run release).
@@ -168,6 +169,124 @@ export function entryScriptLowPriority(): Plugin {
   };
 }
 
+/** Which files a route's screen needs beyond the shell: its chunks and their imports, and their styles. */
+export interface RouteFiles {
+  /** File names in the assets folder (bare, so that no reader of the script mistakes them for its imports). */
+  files: string[];
+  /** Per route path, indices into `files`. */
+  routes: Record<string, number[]>;
+}
+
+const ROUTE_MODULE = /[\\/]src[\\/](pages[\\/].+)\.(?:vue|ts)$/;
+const SCREENS_MORE = /[\\/]src[\\/]shell[\\/]screensMore\.ts$/;
+// The answer checker, which a screen that asks the server at once needs before it draws.
+const CHECKER = [/[\\/]contract[\\/]schemas\.ts$/, /@sinclair[\\/]typebox[\\/].*[\\/]value[\\/]index\.m?js$/];
+// Fetched by a screen as it draws its first state (the article's sanitiser), not on a later tap.
+const DRAWN_AT_ONCE = [/[\\/]dompurify[\\/]/];
+
+/** Each route's files from the built bundle, without what the entry already loads. */
+export function routeFiles(bundle: Rollup.OutputBundle): RouteFiles {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  const closure = (roots: Rollup.OutputChunk[], into = new Set<string>()) => {
+    const visit = (chunk: Rollup.OutputChunk | undefined) => {
+      if (!chunk || into.has(chunk.fileName)) return;
+      into.add(chunk.fileName);
+      chunk.viteMetadata?.importedCss.forEach((css) => into.add(css));
+      chunk.imports.forEach((name) => visit(byName.get(name)));
+      chunk.dynamicImports
+        .map((name) => byName.get(name))
+        .filter((c) => c?.moduleIds.some((id) => DRAWN_AT_ONCE.some((m) => m.test(id))))
+        .forEach(visit);
+    };
+    roots.forEach(visit);
+    return into;
+  };
+  const shell = closure([entry]);
+  const files: string[] = [];
+  const indices = (names: Set<string>) =>
+    [...names]
+      .filter((name) => !shell.has(name))
+      .map((name) => {
+        const bare = path.basename(name);
+        if (!files.includes(bare)) files.push(bare);
+        return files.indexOf(bare);
+      });
+  const screensMore = chunks.filter((chunk) => chunk.moduleIds.some((id) => SCREENS_MORE.test(id)));
+  const screens = new Map<string, Rollup.OutputChunk[]>();
+  for (const chunk of chunks) {
+    for (const id of chunk.moduleIds) {
+      const route = ROUTE_MODULE.exec(id)?.[1].split(path.sep).join('/');
+      if (route && ROUTES.some((known) => known.path === route)) screens.set(route, [...(screens.get(route) ?? []), chunk]);
+    }
+  }
+  const checker = chunks.filter((chunk) => chunk.moduleIds.some((id) => CHECKER.some((m) => m.test(id))));
+  const routes: Record<string, number[]> = {};
+  for (const [route, own] of [...screens].sort(([a], [b]) => a.localeCompare(b))) {
+    // A screen the entry does not load itself comes through the second loader table.
+    const fromShell = own.some((chunk) => entry.dynamicImports.includes(chunk.fileName));
+    const asksAtOnce = ROUTES.some((known) => known.path === route && known.early);
+    routes[route] = indices(closure([...own, ...(fromShell ? [] : screensMore), ...(asksAtOnce ? checker : [])]));
+  }
+  return { files, routes };
+}
+
+/**
+ * The script that runs before the entry: it reads the route from the address and asks at once for
+ * everything that route's screen will load, and for the picture it draws largest, so none of it
+ * waits for the entry to arrive nor for a chain of imports. Plain code: it is not bundled.
+ */
+export function routePreloadScript(map: RouteFiles, pictures: Readonly<Record<string, string>>, welcome: string): string {
+  return `const map = ${JSON.stringify(map)};
+const pictures = ${JSON.stringify(pictures)};
+const route = location.hash.replace(/^#\\/*/, '').split('?')[0] || ${JSON.stringify(welcome)};
+const ask = (rel, href, as) => {
+  const link = document.createElement('link');
+  link.rel = rel;
+  link.href = href;
+  if (as) link.as = as;
+  // Asked for as the page will ask: scripts and styles through CORS, pictures without.
+  if (as !== 'image') link.crossOrigin = '';
+  document.head.append(link);
+};
+if (pictures[route]) ask('preload', pictures[route], 'image');
+for (const name of (map.routes[route] || []).map((index) => map.files[index])) {
+  if (name.endsWith('.css')) ask('preload', '/assets/' + name, 'style');
+  else ask('modulepreload', '/assets/' + name);
+}
+`;
+}
+
+// Writes the route preload script beside the build, named by its content, and names it in the page
+// before the entry, with the entry's own imports, which would otherwise wait for the entry to arrive.
+export function routePreload(): Plugin {
+  return {
+    name: 'torvane-route-preload',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      const source = routePreloadScript(routeFiles(bundle), LEAD_PICTURES, WELCOME_ROUTE);
+      const name = `assets/route-preload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+      writeFileSync(path.join(dir, name), source);
+      const entryImports = new Set<string>();
+      const visit = (file: Rollup.OutputBundle[string] | undefined) => {
+        if (file?.type !== 'chunk') return;
+        for (const name of file.imports) if (!entryImports.has(name) && entryImports.add(name)) visit(bundle[name]);
+      };
+      visit(Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry));
+      const tags = [
+        `<script type="module" src="/${name}"></script>`,
+        ...[...entryImports].map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}" />`),
+      ];
+      const page = path.join(dir, 'index.html');
+      const html = readFileSync(page, 'utf8');
+      writeFileSync(page, html.replace('<script type="module" crossorigin', `${tags.join('\n    ')}\n    <script type="module" crossorigin`));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     svgIcons(),
@@ -176,6 +295,7 @@ export default defineConfig({
     // Scope ids from the file path alone, so that the dark stylesheet can name each component's rules.
     vue({ features: { componentIdGenerator: 'filepath' } }),
     entryScriptLowPriority(),
+    routePreload(),
     stampServiceWorker(version),
   ],
   define: {
@@ -192,5 +312,13 @@ export default defineConfig({
   // The manifest lets a test weigh what each first screen downloads.
   // No preload helper nor dependency map in the entry: each chunk fetches its own imports, which keeps
   // the shell every first screen loads small.
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, manifest: true, modulePreload: false },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    modulePreload: false,
+    // Small shared chunks are copied into the chunks that use them: a screen arrives in a few files,
+    // not in dozens of round trips.
+    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { inlineChunks: { maxSize: 12000 } } } },
+  },
 });

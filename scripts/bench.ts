@@ -1,9 +1,9 @@
 // Builds the client, starts the reference server on a fresh data folder and measures the main screens
 // and a static copy of home's first viewport with Lighthouse (mobile, default throttling), printing the
 // median of each figure, and counts the script files a deep link to an article waits for before its
-// request. Not part of the tests: `npm run bench [-- --runs 3 --skip-build]`.
+// request. Not part of the tests: `npm run bench [-- --runs 3] [-- --skip-build | --client dir]`.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,10 +18,22 @@ import type { ServerDeps } from '../server/context';
 import { formatAddress, type RouteQuery } from '../src/app/routes';
 import { BROWSER_ARGS, chromiumPath, launchChromium } from './browser';
 import { deepLinkChain } from './bench/deepLink';
-import { figuresOf, medians, SCREEN_CONTENT_MARK, table, type Figures } from './bench/figures';
+import { figuresOf, median, medians, SCREEN_CONTENT_MARK, table, type Figures, type Row } from './bench/figures';
+import { screenContentTime } from './bench/screenContent';
 import { writeStaticCopy } from './bench/staticCopy';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } } });
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    /** A built client to measure instead of building one into dist. */
+    client: { type: 'string', default: '' },
+    /** Only these screens (names, comma-separated) besides the static copy. */
+    only: { type: 'string', default: '' },
+    /** A folder that gets each run's full Lighthouse report. */
+    reports: { type: 'string', default: '' },
+    'skip-build': { type: 'boolean', default: false },
+  },
+});
 const RUNS = Math.max(1, Number(values.runs) || 3);
 // The same quiet browser as the end-to-end tests; Chromium refuses to start its sandbox as root
 // (Playwright drops it there as well).
@@ -64,7 +76,7 @@ function sessionRecord(deps: ServerDeps): string {
 }
 
 /** One Lighthouse run in a browser with a fresh profile (cold cache), logged in when a record is given. */
-async function measure(url: string, baseUrl: string, record?: string): Promise<Figures> {
+async function measure(name: string, url: string, baseUrl: string, record?: string): Promise<Figures> {
   const profile = mkdtempSync(path.join(tmpdir(), 'torvane-bench-profile-'));
   try {
     if (record) {
@@ -86,6 +98,10 @@ async function measure(url: string, baseUrl: string, record?: string): Promise<F
         disableStorageReset: true,
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+      if (values.reports) {
+        mkdirSync(values.reports, { recursive: true });
+        writeFileSync(path.join(values.reports, `${name.replaceAll(' ', '-')}-${Date.now()}.json`), JSON.stringify(result.lhr));
+      }
       return figuresOf(result.lhr);
     } finally {
       chrome.kill();
@@ -96,11 +112,11 @@ async function measure(url: string, baseUrl: string, record?: string): Promise<F
 }
 
 async function main(): Promise<void> {
-  if (!values['skip-build']) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  if (!values['skip-build'] && !values.client) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   // Served from a copy, so that a build started meanwhile cannot change what is measured.
   const work = mkdtempSync(path.join(tmpdir(), 'torvane-bench-'));
   const clientDir = path.join(work, 'client');
-  cpSync(path.resolve('dist'), clientDir, { recursive: true });
+  cpSync(path.resolve(values.client || 'dist'), clientDir, { recursive: true });
   const browser = await launchChromium();
   const { app, deps } = await buildServer({ dataDir: path.join(work, 'data'), clientDir, logger: false });
   try {
@@ -109,24 +125,37 @@ async function main(): Promise<void> {
     const staticPath = await writeStaticCopy(browser, baseUrl, clientDir);
     const record = sessionRecord(deps);
 
+    const only = values.only ? values.only.split(',') : undefined;
     const targets = [
-      ...SCREENS.map((s) => ({ name: s.name, url: `${baseUrl}/#/${formatAddress(s.route, s.query?.(deps) ?? {})}`, record: s.loggedIn ? record : undefined })),
-      { name: 'static copy of home', url: `${baseUrl}${staticPath}`, record: undefined },
+      ...SCREENS.filter((s) => !only || only.includes(s.name)).map((s) => ({
+        name: s.name,
+        url: `${baseUrl}/#/${formatAddress(s.route, s.query?.(deps) ?? {})}`,
+        record: s.loggedIn ? record : undefined,
+      })),
     ];
-    const rows: Array<{ name: string; figures: Figures }> = [];
+    const staticCopy = { name: 'static copy of home', url: `${baseUrl}${staticPath}`, record: undefined };
+    targets.push(staticCopy);
+    const rows: Row[] = [];
     for (const target of targets) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await measure(target.url, baseUrl, target.record));
-      rows.push({ name: target.name, figures: medians(runs) });
+      const content: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        runs.push(await measure(target.name, target.url, baseUrl, target.record));
+        content.push(await screenContentTime(browser, { ...target, largestPaintOnly: target === staticCopy }));
+      }
+      rows.push({ name: target.name, figures: medians(runs), contentMs: median(content) });
       console.error(`measured ${target.name} (${runs.map((r) => r.performance).join(', ')})`);
     }
-    const staticLcp = rows[rows.length - 1].figures.lcp;
     console.log(`\nLighthouse ${RUNS > 1 ? `median of ${RUNS} runs` : '1 run'}, mobile, default throttling:\n`);
-    console.log(table(rows, staticLcp));
-    console.log(`\nScreen content: the page frame's "${SCREEN_CONTENT_MARK}" mark where it is set, else the largest paint.`);
+    console.log(table(rows, rows[rows.length - 1]));
+    console.log(
+      `\nScreen content: the page frame's "${SCREEN_CONTENT_MARK}" mark where it is set, else the largest paint, in a browser throttled as Lighthouse's phone.`,
+    );
     console.log('Target: performance >= 97, accessibility >= 95, CLS <= 0.02, LCP ratio <= 1.5.');
     const chain = await deepLinkChain(browser, `${baseUrl}/#/${formatAddress('pages/content/content', articleQuery(deps))}`, Endpoint.froumwenzhangcontent);
-    console.log(`\nDeep link to an article: ${chain.scriptsBefore} script files before its request (${chain.scriptsInAll} in all).`);
+    console.log(
+      `\nDeep link to an article: ${chain.scriptsBefore} script files before its request, in an import chain ${chain.depthBefore} deep (${chain.scriptsInAll} in all).`,
+    );
   } finally {
     await browser.close();
     await app.close();

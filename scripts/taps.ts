@@ -3,7 +3,9 @@
 // screen's frame, to its first rows or title, and to its own answer drawn, cold (a fresh browser, no
 // code or answers cached) and warm (back on the first screen, a second tap on the next card), as
 // medians of several runs.
-// Not part of the tests: `npx tsx scripts/taps.ts [--runs 5] [--journeys article,myPost] [--skip-build | --client dir]`.
+// `--api-delay 200` holds every API answer that long, as a slow network would, so that what a screen
+// draws before its answer shows in the figures.
+// Not part of the tests: `npx tsx scripts/taps.ts [--runs 5] [--journeys article,myPost] [--api-delay ms] [--skip-build | --client dir]`.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -23,12 +25,14 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     journeys: { type: 'string', default: '' },
+    'api-delay': { type: 'string', default: '0' },
     /** A built client to serve instead of building one into dist. */
     client: { type: 'string', default: '' },
     'skip-build': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(values.runs) || 5);
+const API_DELAY_MS = Math.max(0, Number(values['api-delay']) || 0);
 const CPU_SLOWDOWN = 4;
 const DEMO_USER = 'xiake';
 const STEP_TIMEOUT_MS = 30_000;
@@ -106,6 +110,16 @@ const JOURNEYS: Journey[] = [
     to: 'pages/myPost/myPost',
     first: '[data-own-post], [data-empty]',
     content: '[data-own-post], [data-empty]',
+  },
+  {
+    key: 'ownPost',
+    name: '我的帖子 → own post',
+    from: 'pages/myPost/myPost',
+    tap: '[data-own-post] .post-card__text',
+    warmIndex: 1,
+    to: MEMBER_POST,
+    first: '[data-title], [data-post-text]',
+    content: '[data-answers]',
   },
   {
     key: 'topic',
@@ -215,6 +229,11 @@ async function measureOnce(browser: Browser, baseUrl: string, record: string, jo
     await context.addInitScript((value) => {
       if (!localStorage.getItem('torvane:Token')) localStorage.setItem('torvane:Token', value);
     }, record);
+    if (API_DELAY_MS > 0)
+      await context.route('**/api/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, API_DELAY_MS));
+        await route.continue();
+      });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -271,7 +290,10 @@ async function main(): Promise<void> {
         `| ${journey.name} | ${of('cold', 'frame')} | ${of('cold', 'first')} | ${of('cold', 'content')} | ${of('warm', 'frame')} | ${of('warm', 'first')} | ${of('warm', 'content')} |`,
       );
     }
-    console.log(`\nFrom the touch, logged in, ${CPU_SLOWDOWN}x CPU slowdown, 375x812, large forum; ${RUNS > 1 ? `median of ${RUNS} runs` : '1 run'}:\n`);
+    const delay = API_DELAY_MS > 0 ? `, API answers held ${API_DELAY_MS} ms` : '';
+    console.log(
+      `\nFrom the touch, logged in, ${CPU_SLOWDOWN}x CPU slowdown, 375x812, large forum${delay}; ${RUNS > 1 ? `median of ${RUNS} runs` : '1 run'}:\n`,
+    );
     console.log('| tap | cold: frame | cold: title or rows | cold: content | warm: frame | warm: title or rows | warm: content |');
     console.log('| --- | --- | --- | --- | --- | --- | --- |');
     for (const row of rows) console.log(row);

@@ -25,6 +25,7 @@ const app = new App(platform, readHostSettings(import.meta.env, pageOrigin()), l
   appVersion: __APP_VERSION__,
 });
 network?.onOnline(() => app.onOnline());
+app.askAhead();
 
 // The splash drawn by the page itself is painted before any of the application's work starts.
 requestAnimationFrame(() =>

@@ -8,17 +8,10 @@ export interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
-  /** When the screen's own content was first drawn: its page frame's mark, else the largest paint. */
-  content: number;
 }
 
 /** The mark a page frame sets once its screen's first state is drawn. */
 export const SCREEN_CONTENT_MARK = 'screen-content';
-
-function screenContentMark(lhr: Result): number | undefined {
-  const items = (lhr.audits['user-timings']?.details as { items?: Array<{ name: string; startTime: number; timingType: string }> } | undefined)?.items ?? [];
-  return items.find((item) => item.name === SCREEN_CONTENT_MARK && item.timingType === 'Mark')?.startTime;
-}
 
 export function figuresOf(lhr: Result): Figures {
   if (lhr.runtimeError) throw new Error(`Lighthouse could not measure ${lhr.finalDisplayedUrl}: ${lhr.runtimeError.message}`);
@@ -31,11 +24,10 @@ export function figuresOf(lhr: Result): Figures {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
-    content: screenContentMark(lhr) ?? audit('largest-contentful-paint'),
   };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -51,24 +43,31 @@ export function medians(runs: Figures[]): Figures {
     lcp: of('lcp'),
     tbt: of('tbt'),
     cls: of('cls'),
-    content: of('content'),
   };
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/** One screen's row: its Lighthouse figures and when its content was drawn in the throttled browser. */
+export interface Row {
+  name: string;
+  figures: Figures;
+  contentMs: number;
+}
+
 /**
- * The markdown table: one row per screen, its content time and largest paint also as ratios to the
- * static copy's largest paint (the copy has no script, so its largest paint is its content).
+ * The markdown table: one row per screen, its largest paint as a ratio to the static copy's (both
+ * simulated by Lighthouse), and its content time as a ratio to the static copy's largest paint in the
+ * throttled browser (the copy has no script, so its largest paint is its content).
  */
-export function table(rows: Array<{ name: string; figures: Figures }>, staticLcp: number): string {
-  const ratio = (ms: number) => (ms / staticLcp).toFixed(2);
+export function table(rows: Row[], staticCopy: Row): string {
+  const ratio = (ms: number, of: number) => (ms / of).toFixed(2);
   const lines = [
-    '| screen | performance | accessibility | FCP | LCP | screen content | TBT | CLS | content ratio | LCP ratio |',
+    '| screen | performance | accessibility | FCP | LCP | LCP ratio | TBT | CLS | screen content | content ratio |',
     '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map(
-      ({ name, figures: f }) =>
-        `| ${name} | ${f.performance} | ${f.accessibility} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${seconds(f.content)} | ${Math.round(f.tbt)} ms | ${f.cls.toFixed(2)} | ${ratio(f.content)} | ${ratio(f.lcp)} |`,
+      ({ name, figures: f, contentMs }) =>
+        `| ${name} | ${f.performance} | ${f.accessibility} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${ratio(f.lcp, staticCopy.figures.lcp)} | ${Math.round(f.tbt)} ms | ${f.cls.toFixed(2)} | ${seconds(contentMs)} | ${ratio(contentMs, staticCopy.contentMs)} |`,
     ),
   ];
   return lines.join('\n');

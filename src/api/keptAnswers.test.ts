@@ -153,6 +153,16 @@ describe('a screen first request sent early', () => {
     expect(platform.sent(Endpoint.froumwenzhangcontent)).toHaveLength(3);
   });
 
+  it('that needs a session leaves only while one is held', async () => {
+    const { platform, api, device } = wired();
+    device.token = '';
+    api.sendEarly({ path: Endpoint.MyData, session: true });
+    expect(platform.sent(Endpoint.MyData)).toHaveLength(0);
+    device.token = 'tok-7';
+    api.sendEarly({ path: Endpoint.MyData, session: true });
+    expect(platform.sent(Endpoint.MyData)[0].request.headers.Token).toBe('tok-7');
+  });
+
   it('that got no answer lets the kept answer stand in', async () => {
     const { platform, api, heard } = wired();
     platform.respondOnce(Endpoint.circlecontent, { code: 1, data: { froumcontent: { id: 2 } } });

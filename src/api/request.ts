@@ -68,6 +68,11 @@ let loadedChecker: AnswerCheck | undefined;
 export const answerChecker = () =>
   (checker ??= Promise.all([import('@sinclair/typebox/value'), import('../../contract/schemas')]).then(
     ([value, schemas]) => (loadedChecker = { Value: value.Value, definitions: schemas.endpoints }),
+    (failure: unknown) => {
+      // Code that could not be fetched (offline) is asked for again by the next call.
+      checker = undefined;
+      throw failure;
+    },
   ));
 
 /** Whether an answer is of the endpoint's shape; an endpoint named by its key finds its schema in schemas.ts. */
@@ -107,6 +112,8 @@ export interface AnswerSource {
 export interface EarlyRequest {
   path: EndpointPath;
   body?: object;
+  /** Sent only while a session is held: without one the screen asks for nothing, or asks itself. */
+  session?: boolean;
 }
 
 /** How long an early answer waits for its screen to ask. */
@@ -130,7 +137,6 @@ export class Api {
     early?: Map<string, EarlyAnswer>,
   ) {
     this.early = early ?? new Map();
-    void answerChecker();
   }
 
   /** The same layer for one page, which hears where its answers came from. */
@@ -146,7 +152,9 @@ export class Api {
     const now = Date.now();
     for (const [key, waiting] of this.early) if (now - waiting.sentAt > EARLY_ANSWER_WAITS_MS) this.early.delete(key);
     const key = this.earlyKey(request.path, request.body);
-    if (this.early.has(key) || !(this.services.isOnline?.() ?? true)) return;
+    if (this.early.has(key) || !(this.services.isOnline?.() ?? true) || (request.session && !this.sessionToken())) return;
+    // Its answer is checked as the screen takes it.
+    answerChecker().catch(() => undefined);
     const answer = this.http.request({ ...this.requestOf(request.path, { withSession: true, body: request.body }), timeoutMs: REQUEST_TIMEOUT_MS });
     // An early request nobody takes fails quietly.
     answer.catch(() => undefined);
@@ -232,13 +240,16 @@ export class Api {
       idempotencyKey: settings.idempotencyKey,
       withSession: settings.withToken !== false,
     };
+    // The checker's code comes while the request is on its way, not after its answer.
+    const checking = answerChecker();
+    checking.catch(() => undefined);
     let answer: HttpAnswer;
     try {
       answer = await this.post(endpoint.path as EndpointPath, options);
     } catch (failure) {
       return { ok: false, answered: false, refusal: failure instanceof OfflineRefusal ? NETWORK_UNAVAILABLE_TEXT : (settings.noAnswer ?? '') };
     }
-    if (endpoint.success(answer) && fitsShape(loadedChecker ?? (await answerChecker()), endpoint, answer.body))
+    if (endpoint.success(answer) && fitsShape(loadedChecker ?? (await checking), endpoint, answer.body))
       return { ok: true, data: answer.body as AnswerOf<E>, status: answer.status };
     return { ok: false, answered: true, refusal: refusalText(answer.body, settings.refused ?? ''), status: answer.status, body: answer.body };
   }

@@ -10,6 +10,7 @@ import { UiFeedback } from './feedback';
 import { Logger } from './logger';
 import { scopePage } from './pageScope';
 import { Navigator, type ScreenLoader } from './navigator';
+import type { RouteDef, RouteQuery } from './routes';
 import { SessionStore } from './session';
 import { PlaceKeeper } from './placeKeeper';
 import { FlagStore } from '../store/flags';
@@ -68,9 +69,7 @@ export class App {
       shell: platform.shell,
       log: this.log,
       onError: (error) => this.onError(error),
-      onOpening: (route, query) => {
-        if (route.early) this.api.sendEarly(route.early(query));
-      },
+      onOpening: (route, query) => this.sendEarly(route, query),
       onScreenUnavailable: () => platform.dialogs.toast({ title: SCREEN_UNAVAILABLE_TEXT, icon: 'none' }),
       // A page's own services go quiet once it is closed, so a late answer cannot navigate or toast.
       makeContext: (route, nav, isOpen, network) =>
@@ -89,6 +88,16 @@ export class App {
     this.areaCode = new AreaCodeStore();
     this.places = services.appVersion === undefined ? undefined : new PlaceKeeper(platform.storage, services.appVersion);
     this.fui = new UiFeedback(platform.dialogs, this.nav, this.log);
+  }
+
+  /** The first requests of the screen the address names leave now, before any page is built or drawn. */
+  askAhead(): void {
+    const addressed = this.nav.addressed;
+    if (addressed) this.sendEarly(addressed.route, addressed.query);
+  }
+
+  private sendEarly(route: RouteDef, query: RouteQuery): void {
+    for (const request of route.early?.(query) ?? []) this.api.sendEarly(request);
   }
 
   /** Start-up: launch and show hooks, then the screen the address names (the welcome screen on a fresh start). */

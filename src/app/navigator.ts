@@ -97,9 +97,16 @@ export class Navigator implements ScreenNavigator {
     return stack.length > 0 ? stack[stack.length - 1] : tabs.find((t) => t.route.path === activeTab);
   }
 
+  /** The screen the address names now, if it names one. */
+  get addressed(): { route: RouteDef; query: RouteQuery } | undefined {
+    const { path, query } = parseAddress(this.options.shell.currentAddress());
+    const route = findRoute(path);
+    return route && { route, query };
+  }
+
   /** Whether the app starts without an address of its own: a cold start, not a reload or a link. */
   get freshStart(): boolean {
-    const route = findRoute(parseAddress(this.options.shell.currentAddress()).path);
+    const route = this.addressed?.route;
     return !route || route.path === WELCOME_ROUTE;
   }
 
@@ -113,8 +120,7 @@ export class Navigator implements ScreenNavigator {
   }
 
   private openFirst(): Promise<boolean> {
-    const { path } = parseAddress(this.options.shell.currentAddress());
-    const route = findRoute(path);
+    const route = this.addressed?.route;
     if (!route || route.path === WELCOME_ROUTE) return this.relaunch('/' + WELCOME_ROUTE);
     if (route.tab !== undefined) return this.relaunch('/' + route.path);
     // A linked screen is built alone; the home tab comes only when back asks for it.

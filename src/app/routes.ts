@@ -16,8 +16,8 @@ export interface RouteDef {
   query: readonly string[];
   /** A feed or list screen: pulled down at its top, it refreshes in place. */
   list: boolean;
-  /** The screen's first request, exactly as the screen sends it, sent while its code is on its way. */
-  early?: (query: RouteQuery) => EarlyRequest;
+  /** The screen's first requests, exactly as the screen sends them, sent while its code is on its way. */
+  early?: (query: RouteQuery) => readonly EarlyRequest[];
   /** Screens a tap here opens most often: their code is fetched when the reader first touches this one. */
   next: readonly string[];
 }
@@ -44,10 +44,26 @@ const ARTICLE = 'pages/content/content';
 const MEMBER_POST = 'pages/circlecontent/content';
 const TOPIC = 'pages/topicCon/topicCon';
 
-const EARLY: Record<string, (query: RouteQuery) => EarlyRequest> = {
-  'pages/home/home': () => ({ path: Endpoint.homedata }),
-  [ARTICLE]: (query) => ({ path: Endpoint.froumwenzhangcontent, body: { id: query.id ?? '', pageNo: 1, pageSize: 10, order: 'asc' } }),
-  [MEMBER_POST]: (query) => ({ path: Endpoint.circlecontent, body: { id: query.id ?? '' } }),
+// What each screen asks first; a test holds every one to the request its screen sends. The own-area
+// screens ask only for a reader who is signed in.
+const FOLLOWS_AND_FOLLOWERS: EarlyRequest = { path: Endpoint.getFollowsAndFollowers, session: true };
+const MESSAGES: EarlyRequest = { path: Endpoint.getMessageList, session: true };
+const OWN_ITEMS: EarlyRequest = { path: Endpoint.MyData, session: true };
+const EARLY: Record<string, (query: RouteQuery) => readonly EarlyRequest[]> = {
+  'pages/home/home': () => [{ path: Endpoint.homedata }],
+  'pages/froumlist/froumlist': () => [{ path: Endpoint.wenzhangdata, body: { num: 1, page: 10 } }],
+  'pages/froumcircle/froumcircle': () => [{ path: Endpoint.froumlist }],
+  'pages/me/me': () => [FOLLOWS_AND_FOLLOWERS, MESSAGES, { path: Endpoint.getPIDInfo, session: true }],
+  [ARTICLE]: (query) => [{ path: Endpoint.froumwenzhangcontent, body: { id: query.id ?? '', pageNo: 1, pageSize: 10, order: 'asc' } }],
+  [MEMBER_POST]: (query) => [{ path: Endpoint.circlecontent, body: { id: query.id ?? '' } }],
+  [TOPIC]: (query) => [{ path: Endpoint.topicposts, body: { topic_id: query.id ?? '' } }],
+  'pages/myPost/myPost': () => [OWN_ITEMS],
+  'pages/myComment/myComment': () => [OWN_ITEMS],
+  'pages/Favorites/Favorites': () => [OWN_ITEMS],
+  'pages/thumbsUp/thumbsUp': () => [FOLLOWS_AND_FOLLOWERS],
+  'pages/personListFan/personListFan': () => [FOLLOWS_AND_FOLLOWERS],
+  'pages/personListFollow/personListFollow': () => [FOLLOWS_AND_FOLLOWERS],
+  'pages/infoList/infoList': () => [MESSAGES],
 };
 
 const NEXT: Record<string, readonly string[]> = {
@@ -114,6 +130,16 @@ export const ROUTES: readonly RouteDef[] = [
 ];
 
 export const WELCOME_ROUTE = 'pages/welcome/welcome';
+
+/**
+ * The application's own picture a screen draws largest in its first view, asked for by the page
+ * before any of the screen's code (read by the build).
+ */
+export const LEAD_PICTURES: Readonly<Record<string, string>> = {
+  'pages/home/home': '/static/home_bgb.jpg',
+  'pages/froumcircle/froumcircle': '/static/circlebg.jpg',
+  'pages/me/me': '/static/20241118-170133.jpg',
+};
 export const HOME_ROUTE = 'pages/home/home';
 
 export const findRoute = (path: string): RouteDef | undefined => ROUTES.find((route) => route.path === path);

@@ -167,7 +167,8 @@ describe('the nickname check and an input method', () => {
     const checked = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/userapi/checkNickname');
     await field.fill(own);
     await checked;
-    expect(await top(page).locator('[data-tips]').textContent()).toBe('');
+    // The answer is in; the screen draws its verdict in the next frame.
+    await expect.poll(() => top(page).locator('[data-tips]').textContent()).toBe('');
     expect(await top(page).locator('[data-save]').isEnabled()).toBe(false);
     await field.fill('');
     expect(await top(page).locator('[data-save]').isEnabled()).toBe(false);

@@ -1,5 +1,5 @@
 // An own-area list of a hundred rows opens with the rows near the viewport drawn, and scrolls down to
-// its oldest row; a tap there still opens that post.
+// its oldest row; a tap there still opens that post, and the way back finds the list where it was.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedLargeForum } from '../../scripts/bench/large';
 import { appForTests, onRoute, onTop, userId } from './harness';
@@ -31,8 +31,14 @@ describe('a long own list', () => {
       .toBe(oldest.maincontent);
     expect(await rows.count()).toBeLessThan(30);
 
+    const placeBefore = (await lastText.boundingBox())?.y;
     await lastText.tap();
     await onRoute(page, 'pages/circlecontent/content');
     await expect.poll(() => onTop(page, '[data-post-text]').textContent()).toBe(oldest.maincontent);
+
+    // Back on the list, which loads again on every show, the oldest post is where it was.
+    await page.goBack();
+    await onRoute(page, 'pages/myPost/myPost');
+    await expect.poll(async () => (await lastText.textContent()) === oldest.maincontent && (await lastText.boundingBox())?.y).toBe(placeBefore);
   });
 });

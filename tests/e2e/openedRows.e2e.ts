@@ -20,6 +20,18 @@ async function holdAnswers(page: Page, path: string): Promise<() => void> {
 
 const top = async (page: Page, selector: string) => (await onTop(page, selector).boundingBox())?.y;
 
+/** Starts adding up the page's layout shifts; the returned function reads the sum so far. */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__shifts += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift' });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shifts: number }).__shifts);
+}
+
 describe('opened from an own-area row', () => {
   it('an own post shows its title and text before its answer, which then fills the author and answers in place', async () => {
     const page = await app.open({ as: 'xiake', at: 'pages/myPost/myPost' });
@@ -39,11 +51,13 @@ describe('opened from an own-area row', () => {
     expect(await onTop(page, '[data-follow], [data-answers]').count()).toBe(0);
     const titleAt = await top(page, '[data-title]');
     const textAt = await top(page, '[data-post-text]');
+    const shifts = await watchShifts(page);
 
     release();
     await expect.poll(() => onTop(page, '[data-answers]').count(), { timeout: 10000 }).toBe(1);
     expect(await onTop(page, '[data-pending]').count()).toBe(0);
     expect([await top(page, '[data-title]'), await top(page, '[data-post-text]'), await shownText()]).toEqual([titleAt, textAt, text?.replace(/\s+/g, '')]);
+    expect(await shifts()).toBe(0);
   });
 
   it("a favourite shows its title and cover before its answer; the answer's title replaces it in the same place", async () => {
@@ -58,12 +72,15 @@ describe('opened from an own-area row', () => {
     expect(await onTop(page, '[data-carousel] img').count()).toBe(1);
     expect(await onTop(page, '[data-comments]').count()).toBe(0);
     const titleAt = await top(page, '[data-title]');
+    const shifts = await watchShifts(page);
 
-    // The server's title wins over the row's.
-    db().prepare('UPDATE articles SET title = ? WHERE title = ?').run(`${title}（修订）`, title);
+    // The server's title wins over the row's (one character changed, so that it keeps its lines).
+    const revised = `${title?.slice(0, -1)}录`;
+    db().prepare('UPDATE articles SET title = ? WHERE title = ?').run(revised, title);
     release();
     await expect.poll(() => onTop(page, '[data-comments]').count(), { timeout: 10000 }).toBe(1);
-    expect(await onTop(page, '[data-title]').textContent()).toBe(`${title}（修订）`);
+    expect(await onTop(page, '[data-title]').textContent()).toBe(revised);
     expect(await top(page, '[data-title]')).toBe(titleAt);
+    expect(await shifts()).toBe(0);
   });
 });

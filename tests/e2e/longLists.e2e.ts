@@ -58,6 +58,38 @@ describe('long lists', () => {
     expect(await shown()).toEqual(before);
   });
 
+  it('a page appended to the hot list comes in a few cards at a time, the reader staying where they are', async () => {
+    const page = await app.open({ at: 'pages/froumcircle/froumcircle' });
+    await expect.poll(() => onTop(page, '[data-tab-hot] [data-post-card]').count()).toBeGreaterThan(0);
+    await scrollUntil(page, 30);
+    await expect.poll(() => onTop(page, '.van-list__loading').count()).toBe(0);
+    // Each batch of rows the page receives at once, from here on.
+    await onTop(page, '[data-tab-hot]').evaluate((list) => {
+      const batches: number[] = [];
+      (window as unknown as { batches: number[] }).batches = batches;
+      new MutationObserver((records) => {
+        const added = records.flatMap((r) => [...r.addedNodes]).filter((n) => n instanceof HTMLElement && n.matches('.virtual-rows__row')).length;
+        if (added > 0) batches.push(added);
+      }).observe(list, { childList: true, subtree: true });
+    });
+    const held = await rowsHeld(page);
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The card at the top of the viewport, and where it sits, once the viewport is drawn.
+    const inView = () =>
+      onTop(page, '[data-tab-hot] [data-post-card]').evaluateAll((all) => {
+        const card = all.find((el) => el.getBoundingClientRect().bottom > 100);
+        return card ? { text: card.textContent, top: Math.round(card.getBoundingClientRect().top) } : null;
+      });
+    await expect.poll(inView).not.toBeNull();
+    const before = await inView();
+    await expect.poll(() => rowsHeld(page)).toBe(held + 10);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { batches: number[] }).batches.reduce((a, b) => a + b, 0))).toBeGreaterThan(2);
+    const batches = await page.evaluate(() => (window as unknown as { batches: number[] }).batches);
+    // What falls within the viewport comes at once, the rest a card a frame: never the whole page.
+    expect(Math.max(...batches)).toBeLessThanOrEqual(3);
+    expect(await inView()).toEqual(before);
+  });
+
   it('the 400 comments of an article load to the end with their floors, a few drawn at a time', async () => {
     const page = await app.open({ at: `pages/content/content?id=${forum.articleId}` });
     const floors = onTop(page, '[data-floor]');

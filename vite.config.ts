@@ -247,8 +247,12 @@ const ask = (rel, href, as) => {
   link.rel = rel;
   link.href = href;
   if (as) link.as = as;
-  // Asked for as the page will ask: scripts and styles through CORS, pictures without.
-  if (as !== 'image') link.crossOrigin = '';
+  // Asked for as the page will ask: scripts and styles through CORS, pictures without. The code
+  // comes after what the splash needs, as the entry does.
+  if (as !== 'image') {
+    link.crossOrigin = '';
+    link.fetchPriority = 'low';
+  }
   document.head.append(link);
 };
 if (pictures[route]) ask('preload', pictures[route], 'image');
@@ -260,7 +264,8 @@ for (const name of (map.routes[route] || []).map((index) => map.files[index])) {
 }
 
 // Writes the route preload script beside the build, named by its content, and names it in the page
-// before the entry, with the entry's own imports, which would otherwise wait for the entry to arrive.
+// after the entry (which stays the page's first script) but running as soon as it arrives, with the
+// entry's own imports, which would otherwise wait for the entry to arrive.
 export function routePreload(): Plugin {
   return {
     name: 'torvane-route-preload',
@@ -273,16 +278,16 @@ export function routePreload(): Plugin {
       const entryImports = new Set<string>();
       const visit = (file: Rollup.OutputBundle[string] | undefined) => {
         if (file?.type !== 'chunk') return;
-        for (const name of file.imports) if (!entryImports.has(name) && entryImports.add(name)) visit(bundle[name]);
+        for (const imported of file.imports) if (!entryImports.has(imported) && entryImports.add(imported)) visit(bundle[imported]);
       };
       visit(Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry));
-      const tags = [
-        `<script type="module" src="/${name}"></script>`,
-        ...[...entryImports].map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}" />`),
-      ];
+      const preloads = [...entryImports].map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}" />\n    `).join('');
       const page = path.join(dir, 'index.html');
-      const html = readFileSync(page, 'utf8');
-      writeFileSync(page, html.replace('<script type="module" crossorigin', `${tags.join('\n    ')}\n    <script type="module" crossorigin`));
+      const html = readFileSync(page, 'utf8').replace(
+        /(<script type="module" crossorigin[^>]*><\/script>)/,
+        `${preloads}$1\n    <script type="module" async fetchpriority="low" src="/${name}"></script>`,
+      );
+      writeFileSync(page, html);
     },
   };
 }

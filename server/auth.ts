@@ -80,20 +80,14 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
 /** Hashing threads, started when first needed; the gate lets no more hashes run than there are threads asked for. */
 const idleThreads: Worker[] = [];
 
-function hashThread(): Worker {
-  const idle = idleThreads.pop();
-  if (idle) return idle;
-  const worker = new Worker(new URL('./hashWorker.mjs', import.meta.url));
-  // An idle hashing thread does not keep the process alive.
-  worker.unref();
-  return worker;
-}
-
 function scryptAsync(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  const worker = hashThread();
+  const worker = idleThreads.pop() ?? new Worker(new URL('./hashWorker.mjs', import.meta.url));
+  // A thread keeps the process alive only while it hashes.
+  worker.ref();
   return new Promise((resolve, reject) => {
     const done = (answer: { key?: Uint8Array; error?: string }) => {
       worker.off('error', failed);
+      worker.unref();
       idleThreads.push(worker);
       if (answer.key) resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.byteLength));
       else reject(new Error(answer.error));

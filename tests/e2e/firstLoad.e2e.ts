@@ -15,9 +15,11 @@ interface ManifestChunk {
   imports?: string[];
 }
 
+const readManifest = () => JSON.parse(readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+
 /** The files a screen's view and controller import, as the build's manifest names them, without the entry's own. */
 function screenFiles(route: string): string[] {
-  const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = readManifest();
   const closure = (keys: string[]) => {
     const files = new Set<string>();
     const visit = (key: string) => {
@@ -65,5 +67,23 @@ describe('a linked screen opened cold', () => {
     );
     expect(screenFiles(route).filter((file) => !asked.includes(file))).toEqual([]);
     expect(Object.fromEntries(firstCalls.map((call) => [call, calls.get(call) ?? 0]))).toEqual(Object.fromEntries(firstCalls.map((call) => [call, 1])));
+  });
+});
+
+describe('the screens a tap opens', () => {
+  it('have their code fetched once the first data is drawn, before any touch', async () => {
+    const page = await app.open({ at: 'pages/home/home' });
+    await onRoute(page, 'pages/home/home');
+    const views = ['pages/content/content', 'pages/circlecontent/content'].map((route) => `/${readManifest()[`src/${route}.vue`].file}`);
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    await expect
+      .poll(
+        async () => {
+          const seen = await fetched();
+          return views.filter((view) => !seen.includes(view));
+        },
+        { timeout: 10000 },
+      )
+      .toEqual([]);
   });
 });

@@ -167,6 +167,23 @@ describe('new post', () => {
     await expect.poll(() => onTop(page, '[data-title] input').inputValue()).toBe('未完的标题');
     expect(await onTop(page, '[data-text] textarea').inputValue()).toBe('写到一半');
   });
+
+  it('the text stops at 140 characters, an emoji counting as one, and grows its box as it fills', async () => {
+    const page = await app.open({ as: 'xiake', at: 'pages/post/post' });
+    const text = onTop(page, '[data-text] textarea');
+    const height = () => text.evaluate((area) => area.getBoundingClientRect().height);
+    const empty = await height();
+    // 139 characters and one emoji, which is two UTF-16 units: exactly at the limit.
+    await text.fill(`${'剑'.repeat(139)}\u{1F5E1}`);
+    await expect.poll(() => onTop(page, '.van-field__word-limit').textContent()).toBe('140/140');
+    expect([...(await text.inputValue())].length).toBe(140);
+    expect(await height()).toBeGreaterThan(empty);
+    // Typing on at the end takes nothing more.
+    await text.press('End');
+    await page.keyboard.type('多');
+    expect([...(await text.inputValue())].length).toBe(140);
+    expect((await text.inputValue()).endsWith('🗡')).toBe(true);
+  });
 });
 
 describe('feedback', () => {

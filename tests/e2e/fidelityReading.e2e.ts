@@ -2,7 +2,7 @@
 // server, drafts, retries and the words shown.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appForTests } from './harness';
+import { appForTests, onRoute } from './harness';
 
 const app = appForTests();
 
@@ -40,6 +40,8 @@ describe('first loads', () => {
     ['pages/buildingActivity/buildingActivity', TWICE('/api/froum/checkUserComment ')],
   ])('%s sends each call once', async (route, twice) => {
     const page = await app.open({ as: 'xiake', at: route });
+    // Reloaded only once the screen is open, so that the visit above has settled its history entries.
+    await onRoute(page, route.split('?')[0]);
     // The load after the reload is a first one: nothing the visit above kept for reading offline.
     await page.evaluate(() => caches.delete('torvane-kept-answers'));
     const calls = countCalls(page);

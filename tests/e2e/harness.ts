@@ -12,6 +12,9 @@ import { sessionFor } from '../../server/testing';
 import type { ServerDeps } from '../../server/context';
 import type { SmsSender } from '../../server/sms';
 
+/** The build the journeys run on: E2E_DIST names another one (e.g. made with --outDir). */
+export const CLIENT_DIR = path.resolve(process.env.E2E_DIST ?? 'dist');
+
 export const PHONE = { width: 375, height: 812 };
 
 /** Collects the SMS codes the server sends, so that a test can type them. */
@@ -57,8 +60,7 @@ export interface StartOptions {
 export async function startApp({ deviceScaleFactor = 2 }: StartOptions = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-e2e-'));
   const sms = new RecordingSms();
-  // E2E_DIST runs the journeys on another build (e.g. one made with --outDir).
-  const { app, deps } = await buildServer({ dataDir, clientDir: path.resolve(process.env.E2E_DIST ?? 'dist'), sms, logger: false });
+  const { app, deps } = await buildServer({ dataDir, clientDir: CLIENT_DIR, sms, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const contexts: BrowserContext[] = [];

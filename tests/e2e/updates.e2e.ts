@@ -8,7 +8,7 @@ import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { packageKey, packClient, publishPackage } from '../../server/packages';
-import { appForTests, onRoute, onTop } from './harness';
+import { appForTests, CLIENT_DIR, onRoute, onTop } from './harness';
 
 const app = appForTests();
 
@@ -17,7 +17,7 @@ const toastText = (page: Page) => page.locator('.van-toast').last().textContent(
 const dataDir = () => app.deps.settings.dataDir;
 /** The entry script an index.html names, which tells one build from another. */
 const entryScript = (html: string) => /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
-const BUILT_IN_ENTRY = entryScript(readFileSync(path.resolve('dist/index.html'), 'utf8'));
+const BUILT_IN_ENTRY = entryScript(readFileSync(path.join(CLIENT_DIR, 'index.html'), 'utf8'));
 const servedEntry = (page: Page) => page.evaluate(() => fetch('/').then((r) => r.text())).then(entryScript);
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
@@ -30,7 +30,7 @@ async function openHomeWithOffer(): Promise<Page> {
 
 describe('self-update by resource package', () => {
   it('refuses a package whose file was altered after packing and stays on its version', async () => {
-    const { zip } = packClient(path.resolve('dist'), '1.0.10');
+    const { zip } = packClient(CLIENT_DIR, '1.0.10');
     const entries = unzipSync(zip);
     entries['index.html'] = new TextEncoder().encode('<!doctype html><title>altered</title>');
     const altered = zipSync(entries);

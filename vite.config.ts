@@ -8,7 +8,7 @@ import { ICON_GLYPHS } from './src/styles/iconGlyphs';
 import { darkRules } from './src/styles/darkTheme';
 import { compileStyle, parse as parseSfc } from '@vue/compiler-sfc';
 import { createHash } from 'node:crypto';
-import { LEAD_PICTURES, ROUTES, WELCOME_ROUTE } from './src/app/routes';
+import { LANDING_ROUTES, LEAD_PICTURES, ROUTES, WELCOME_ROUTE } from './src/app/routes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // A release build names its own version (npm run release).
@@ -169,9 +169,13 @@ export function entryScriptLowPriority(): Plugin {
   };
 }
 
-/** Which files a route's screen needs beyond the shell: its chunks and their imports, and their styles. */
+/**
+ * Which files a route's screen starts with beyond the shell: its view's and controller's chunks, and
+ * the answer checker where it asks the server at once. Their own imports follow when they arrive; a
+ * full list would make the script every first load downloads too large.
+ */
 export interface RouteFiles {
-  /** File names in the assets folder (bare, so that no reader of the script mistakes them for its imports). */
+  /** Script names in the assets folder (bare, so that no reader of the script mistakes them for its imports). */
   files: string[];
   /** Per route path, indices into `files`. */
   routes: Record<string, number[]>;
@@ -196,10 +200,6 @@ export function routeFiles(bundle: Rollup.OutputBundle): RouteFiles {
       into.add(chunk.fileName);
       chunk.viteMetadata?.importedCss.forEach((css) => into.add(css));
       chunk.imports.forEach((name) => visit(byName.get(name)));
-      chunk.dynamicImports
-        .map((name) => byName.get(name))
-        .filter((c) => c?.moduleIds.some((id) => DRAWN_AT_ONCE.some((m) => m.test(id))))
-        .forEach(visit);
     };
     roots.forEach(visit);
     return into;
@@ -219,7 +219,7 @@ export function routeFiles(bundle: Rollup.OutputBundle): RouteFiles {
   for (const chunk of chunks) {
     for (const id of chunk.moduleIds) {
       const route = ROUTE_MODULE.exec(id)?.[1].split(path.sep).join('/');
-      if (route && ROUTES.some((known) => known.path === route)) screens.set(route, [...(screens.get(route) ?? []), chunk]);
+      if (route && LANDING_ROUTES.includes(route)) screens.set(route, [...(screens.get(route) ?? []), chunk]);
     }
   }
   const checker = chunks.filter((chunk) => chunk.moduleIds.some((id) => CHECKER.some((m) => m.test(id))));
@@ -228,38 +228,29 @@ export function routeFiles(bundle: Rollup.OutputBundle): RouteFiles {
     // A screen the entry does not load itself comes through the second loader table.
     const fromShell = own.some((chunk) => entry.dynamicImports.includes(chunk.fileName));
     const asksAtOnce = ROUTES.some((known) => known.path === route && known.early);
-    routes[route] = indices(closure([...own, ...(fromShell ? [] : screensMore), ...(asksAtOnce ? checker : [])]));
+    const starts = [...own, ...(fromShell ? [] : screensMore), ...(asksAtOnce ? checker : [])];
+    const drawnAtOnce = starts.flatMap((chunk) =>
+      chunk.dynamicImports.filter((name) => byName.get(name)?.moduleIds.some((id) => DRAWN_AT_ONCE.some((m) => m.test(id)))),
+    );
+    routes[route] = indices(new Set([...starts.map((chunk) => chunk.fileName), ...drawnAtOnce]));
   }
   return { files, routes };
 }
 
 /**
- * The script that runs before the entry: it reads the route from the address and asks at once for
- * everything that route's screen will load, and for the picture it draws largest, so none of it
- * waits for the entry to arrive nor for a chain of imports. Plain code: it is not bundled.
+ * The script that runs beside the entry: it reads the route from the address and asks at once for
+ * the files that route's screen starts with, and for the picture it draws largest, so none of it
+ * waits for the entry to run. Plain code: it is not bundled.
  */
 export function routePreloadScript(map: RouteFiles, pictures: Readonly<Record<string, string>>, welcome: string): string {
-  return `const map = ${JSON.stringify(map)};
-const pictures = ${JSON.stringify(pictures)};
-const route = location.hash.replace(/^#\\/*/, '').split('?')[0] || ${JSON.stringify(welcome)};
-const ask = (rel, href, as) => {
-  const link = document.createElement('link');
-  link.rel = rel;
-  link.href = href;
-  if (as) link.as = as;
-  // Asked for as the page will ask: scripts and styles through CORS, pictures without. The code
-  // comes after what the splash needs, as the entry does.
-  if (as !== 'image') {
-    link.crossOrigin = '';
-    link.fetchPriority = 'low';
-  }
-  document.head.append(link);
-};
-if (pictures[route]) ask('preload', pictures[route], 'image');
-for (const name of (map.routes[route] || []).map((index) => map.files[index])) {
-  if (name.endsWith('.css')) ask('preload', '/assets/' + name, 'style');
-  else ask('modulepreload', '/assets/' + name);
-}
+  // Scripts are asked for through CORS as the page will ask, and after what the splash needs, as the
+  // entry is; the picture without CORS and at once. Every first load downloads this: kept terse.
+  const names = map.files.map((name) => name.replace(/\.js$/, ''));
+  return `const f=${JSON.stringify(names)},r=${JSON.stringify(map.routes)},p=${JSON.stringify(pictures)};
+const at=location.hash.replace(/^#\\/*/,'').split('?')[0]||${JSON.stringify(welcome)};
+const ask=(rel,href)=>{const l=document.createElement('link');l.rel=rel;l.href=href;if(rel==='preload')l.as='image';else{l.crossOrigin='';l.fetchPriority='low'}document.head.append(l)};
+if(p[at])ask('preload',p[at]);
+for(const i of r[at]||[])ask('modulepreload','/assets/'+f[i]+'.js');
 `;
 }
 
@@ -322,8 +313,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
     modulePreload: false,
-    // Small shared chunks are copied into the chunks that use them: a screen arrives in a few files,
-    // not in dozens of round trips.
-    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { inlineChunks: { maxSize: 12000 } } } },
+    // Shared modules stay in chunks of their own rather than copied into each chunk that uses them: a
+    // copy would be a second instance of the module, with its own state, and the screen would download
+    // both. The route preload asks for a screen's files side by side instead.
+    rolldownOptions: { preserveEntrySignatures: false },
   },
 });

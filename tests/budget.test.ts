@@ -28,6 +28,9 @@ function firstScreen(manifest: Record<string, Chunk>, route: string) {
     chunk.imports?.forEach(visit);
   };
   visit('index.html');
+  // Scripts the page names beside the entry (the route preload) download on every first load too.
+  const page = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  for (const [, file] of page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)) files.add(file);
   // The view imports its controller, which may sit in a shared chunk.
   const key = `src/${route}.vue`;
   if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);

@@ -132,6 +132,25 @@ export const ROUTES: readonly RouteDef[] = [
 export const WELCOME_ROUTE = 'pages/welcome/welcome';
 
 /**
+ * The screens a reader lands on by an address: the start, the tabs, shared links, notices and the
+ * share target. The page asks for their code ahead of the entry (read by the build); any other screen
+ * opened by its address loads as it does when tapped.
+ */
+export const LANDING_ROUTES: readonly string[] = [
+  WELCOME_ROUTE,
+  'pages/home/home',
+  'pages/froumlist/froumlist',
+  'pages/froumcircle/froumcircle',
+  'pages/me/me',
+  ARTICLE,
+  MEMBER_POST,
+  TOPIC,
+  'pages/post/post',
+  'pages/share/share',
+  'pages/infoList/infoList',
+];
+
+/**
  * The application's own picture a screen draws largest in its first view, asked for by the page
  * before any of the screen's code (read by the build).
  */

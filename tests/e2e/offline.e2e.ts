@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appForTests, onRoute, onTop, screenshot } from './harness';
+import { appForTests, CLIENT_DIR, onRoute, onTop, screenshot } from './harness';
 
 const app = appForTests();
 
@@ -13,7 +13,7 @@ const OFFLINE_LINE = /^离线浏览 · 更新于 \d{2}:\d{2}$/;
 const offlineLine = (page: Page) => onTop(page, '[data-offline-line]');
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const chunkOf = (source: string) =>
-  '/' + (JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>)[source]!.file;
+  '/' + (JSON.parse(readFileSync(path.join(CLIENT_DIR, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>)[source]!.file;
 const cached = (page: Page, file: string) =>
   page.evaluate(async (href) => {
     for (const name of await caches.keys()) if (await (await caches.open(name)).match(href)) return true;

@@ -10,9 +10,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { launchBrowser, onRoute, onTop, PHONE } from './harness';
+import { CLIENT_DIR, launchBrowser, onRoute, onTop, PHONE } from './harness';
 
-const FIRST_BUILD = path.resolve('dist');
+const FIRST_BUILD = CLIENT_DIR;
 const NEW_VERSION = '1.0.20';
 const ABOUT = 'pages/aboutUs/aboutUs';
 

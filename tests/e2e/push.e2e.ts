@@ -13,7 +13,7 @@ import { createMessageWriter } from '../../server/messages';
 import { pushRoutes, setUpPush, type PushService } from '../../server/push';
 import { databasePushStore } from '../../server/push/store';
 import { fakeBrowser, startFakePushService, type FakePushService } from '../../server/push/testing';
-import { launchBrowser, onRoute, onTop, PHONE, screenshot } from './harness';
+import { CLIENT_DIR, launchBrowser, onRoute, onTop, PHONE, screenshot } from './harness';
 
 let server: Awaited<ReturnType<typeof buildServer>>;
 let push: PushService;
@@ -25,7 +25,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'torvane-push-e2e-'));
   pushService = await startFakePushService();
-  server = await buildServer({ dataDir, clientDir: path.resolve('dist'), logger: false, notices: false });
+  server = await buildServer({ dataDir, clientDir: CLIENT_DIR, logger: false, notices: false });
   push = await setUpPush({
     store: server.deps.db,
     dataDir,

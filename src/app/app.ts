@@ -14,6 +14,7 @@ import type { RouteDef, RouteQuery } from './routes';
 import { SessionStore } from './session';
 import { PlaceKeeper } from './placeKeeper';
 import { FlagStore } from '../store/flags';
+import type { OpenedCards } from '../store/openedCards';
 
 export const SCREEN_UNAVAILABLE_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -36,6 +37,7 @@ export class App {
   readonly session: SessionStore;
   /** The viewer's yes/no states, shared by every screen. */
   readonly flags: FlagStore;
+  private readonly opened: OpenedCards = new Map();
   readonly areaCode: AreaCodeStore;
   readonly fui: UiFeedback;
   readonly nav: Navigator;
@@ -80,6 +82,7 @@ export class App {
           nav,
           session: this.session,
           flags: this.flags,
+          opened: this.opened,
           areaCode: this.areaCode,
           log: new Logger(platform.log, route.path),
           route: route.path,

@@ -1,4 +1,5 @@
 // A screen's logic: one reactive state record, the page hooks, and actions named as the screen's.
+import type { Id } from '../../contract/types/common';
 import type { Api } from '../api/request';
 import type { HostSettings } from '../api/hosts';
 import type { Platform } from '../platform/types';
@@ -6,9 +7,10 @@ import type { AreaCodeStore } from './areaCode';
 import type { UiFeedback } from './feedback';
 import type { Logger } from './logger';
 import type { LoginGate } from './loginGate';
-import type { RouteQuery } from './routes';
+import { to, type RouteQuery } from './routes';
 import type { SessionStore } from './session';
 import type { FlagStore } from '../store/flags';
+import type { OpenedCards, OpenedKind, OpenedRecords } from '../store/openedCards';
 
 /** The navigation operations a screen may use. */
 export interface ScreenNavigator {
@@ -26,6 +28,8 @@ export interface PageContext {
   nav: ScreenNavigator;
   session: SessionStore;
   flags: FlagStore;
+  /** What a list's row showed of the article or post it opens. */
+  opened: OpenedCards;
   gate: LoginGate;
   fui: UiFeedback;
   areaCode: AreaCodeStore;
@@ -55,3 +59,29 @@ export abstract class PageController<S extends object = object> {
 }
 
 export type PageControllerClass = new (ctx: PageContext) => PageController;
+
+// The hand-over of a tapped row lives with the controllers: the shell already carries this module.
+/** Called by a list just before it opens what the row shows; a row it cannot find hands over nothing. */
+export function rememberOpened<K extends OpenedKind>(cards: OpenedCards, kind: K, id: Id | undefined, record: OpenedRecords[K] | undefined): void {
+  if (id === undefined || id === '' || !record) return;
+  cards.set(kind, { id: String(id), record });
+}
+
+/** The row that opened this article or post, once: a later opening of the same id starts plain. */
+export function takeOpened<K extends OpenedKind>(cards: OpenedCards, kind: K, id: Id | undefined): OpenedRecords[K] | null {
+  const entry = cards.get(kind);
+  if (!entry) return null;
+  cards.delete(kind);
+  return id !== undefined && entry.id === String(id) ? (entry.record as OpenedRecords[K]) : null;
+}
+
+/** A list's tap on an article: the row is handed over, so that the article draws its title and picture at once. */
+export function openArticle(ctx: PageContext, id: Id, rows: ReadonlyArray<OpenedRecords['article'] & { id: Id }>): void {
+  rememberOpened(
+    ctx.opened,
+    'article',
+    id,
+    rows.find((row) => String(row.id) === String(id)),
+  );
+  void ctx.nav.push(to.article(id));
+}

@@ -4,15 +4,19 @@ import { demoRecord, makeScreen, settle } from '../testing/context';
 import Content from '../pages/content/content';
 import CircleContent from '../pages/circlecontent/content';
 import { commentDraftKey } from '../actions/contentActions';
-import { rememberOpened } from '../store/openedCards';
+import { type OpenedCards } from '../store/openedCards';
+import { rememberOpened } from '../app/pageController';
 
 const SCREENS = [
   ['article', Content, 'pages/content/content', Endpoint.froumwenzhangcontent, '文章不存在', Endpoint.answercontent, 'article'],
   ['member post', CircleContent, 'pages/circlecontent/content', Endpoint.circlecontent, '帖子不存在', Endpoint.circleanswercontent, 'post'],
 ] as const;
 
+// The rows handed over, shared by the screens of a test as the application shares them.
+const opened: OpenedCards = new Map();
+
 function open(Screen: (typeof SCREENS)[number][1], route: string, id = '5', kept: Record<string, unknown> = {}) {
-  const made = makeScreen(Screen as typeof Content, route, { stored: demoRecord() });
+  const made = makeScreen(Screen as typeof Content, route, { stored: demoRecord(), opened });
   for (const [key, value] of Object.entries(kept)) made.platform.store.set(key, value);
   made.screen.onLoad({ id });
   return made;
@@ -72,7 +76,7 @@ describe('detail screens', () => {
       Screen: Content,
       route: 'pages/content/content',
       path: Endpoint.froumwenzhangcontent,
-      remember: (id: string) => rememberOpened('article', id, { title: '剑道初心', index_image: 'a.jpg' }),
+      remember: (id: string) => rememberOpened(opened, 'article', id, { title: '剑道初心', index_image: 'a.jpg' }),
       preview: { title: '剑道初心', pictures: ['a.jpg'], nickname: '', avatar: '', text: '' },
       answer: { code: 1, data: { froumcontent: { id: 5, title: '剑道初心（修订）', fourm_images: 'b.jpg', nickname: '青衫', user_id: 11 }, listanswer: [] } },
     },
@@ -82,7 +86,7 @@ describe('detail screens', () => {
       route: 'pages/circlecontent/content',
       path: Endpoint.circlecontent,
       remember: (id: string) =>
-        rememberOpened('memberPost', id, {
+        rememberOpened(opened, 'memberPost', id, {
           title: '晨练',
           maincontent: '站桩&nbsp;一刻\n<b>腿稳</b>',
           fourm_images: 'p1.jpg,p2.jpg',
@@ -130,7 +134,7 @@ describe('detail screens', () => {
 
   it('the member post draws the row text as its own text is drawn, tags and blanks turned plain', () => {
     OPENED[1].remember('5');
-    const screen = makeScreen(CircleContent, 'pages/circlecontent/content', { stored: demoRecord() }).screen;
+    const { screen } = makeScreen(CircleContent, 'pages/circlecontent/content', { stored: demoRecord(), opened });
     screen.onLoad({ id: '5' });
     expect(screen.textLines).toEqual(['站桩 一刻', '腿稳']);
   });

@@ -22,12 +22,13 @@ import {
   type SheetItem,
 } from '../actions/contentActions';
 import type { GateForm } from '../app/loginGate';
-import { PageController } from '../app/pageController';
+import { PageController, takeOpened } from '../app/pageController';
 import type { RouteQuery } from '../app/routes';
 import type { ShareScene } from '../platform/types';
 import { oneAtATime } from '../app/oneAtATime';
 import type { FlagKind } from '../store/flags';
-import { takeOpened, type CardPreview, type OpenedKind } from '../store/openedCards';
+import { OpenedKind } from '../store/openedCards';
+import { previewOf, type CardPreview } from './cardPreview';
 import type { SessionFields } from '../app/session';
 
 /** Where the first data stands: on its way, arrived, or failed with nothing to show. */
@@ -103,7 +104,8 @@ export abstract class DetailScreen extends PageController {
 
   override onLoad(query: RouteQuery): void {
     this.state.id = query.id ?? '';
-    const opened = takeOpened(this.openedKind, query.id);
+    const row = takeOpened(this.ctx.opened, this.openedKind, query.id);
+    const opened = row && previewOf(this.openedKind, row);
     this.detail.preview = opened && { ...opened, pictures: splitPictures(opened.pictures) };
     if (query.scrollTo === ANSWER_ANCHOR) this.answerScroll.schedule(ANSWER_ANCHOR);
     this.opened(query);

@@ -1,14 +1,15 @@
 // The base of every screen that hosts a feed of member-post cards: the taps on the cards.
 import { markRaw } from 'vue';
 import type { Id, PostCard } from '../../contract/types/common';
-import { PageController, type PageContext } from '../app/pageController';
+import { PageController, type PageContext, rememberOpened } from '../app/pageController';
 import { to } from '../app/routes';
 import { actionHost, clicklike, handleFollow, learnCards, POST_LISTS, previewImage, type ForumActionHost, type PostList } from '../actions/forumActions';
 
 /** What a screen that hosts a feed of member-post cards offers for the taps on them. */
 export interface PostFeedHost {
-  textUrl(id: Id | undefined): void;
-  openAnswers(id: Id | undefined): void;
+  /** The card is handed to the post screen, which draws what it showed at once. */
+  textUrl(id: Id | undefined, card?: PostCard): void;
+  openAnswers(id: Id | undefined, card?: PostCard): void;
   previewImage(paths: string[], index: number): void;
   clickShare(): void;
   clicklike(card: PostCard): void;
@@ -22,8 +23,14 @@ export const SHARE_SOON_TEXT = '暂未开通,敬请期待';
 /** The card taps that open screens or dialogs, the same on every list. */
 export function cardTaps(ctx: PageContext): Pick<PostFeedHost, 'textUrl' | 'openAnswers' | 'previewImage' | 'clickShare'> {
   return {
-    textUrl: (id) => void ctx.nav.push(to.circlePost(id)),
-    openAnswers: (id) => void ctx.nav.push(to.circlePost(id, { scrollTo: 'answer' })),
+    textUrl: (id, card) => {
+      rememberOpened(ctx.opened, 'memberPost', id, card);
+      void ctx.nav.push(to.circlePost(id));
+    },
+    openAnswers: (id, card) => {
+      rememberOpened(ctx.opened, 'memberPost', id, card);
+      void ctx.nav.push(to.circlePost(id, { scrollTo: 'answer' }));
+    },
     previewImage: (paths, index) => previewImage(ctx, paths, index),
     clickShare: () => ctx.platform.dialogs.toast({ title: SHARE_SOON_TEXT, icon: 'none' }),
   };
@@ -74,12 +81,12 @@ export abstract class PostFeedScreen extends PageController implements PostFeedH
     if ((await handleFollow(this.actionHosts().follow, { user_id: userId, is_following: isFollowing })) === 'done') this.afterFollow?.();
   }
 
-  textUrl(id: Id | undefined): void {
-    this.taps.textUrl(id);
+  textUrl(id: Id | undefined, card?: PostCard): void {
+    this.taps.textUrl(id, card);
   }
 
-  openAnswers(id: Id | undefined): void {
-    this.taps.openAnswers(id);
+  openAnswers(id: Id | undefined, card?: PostCard): void {
+    this.taps.openAnswers(id, card);
   }
 
   previewImage(paths: string[], index: number): void {

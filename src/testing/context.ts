@@ -9,6 +9,7 @@ import { LoginGate } from '../app/loginGate';
 import type { PageContext, PageController, ScreenNavigator } from '../app/pageController';
 import { SESSION_KEY, SessionStore } from '../app/session';
 import { FlagStore } from '../store/flags';
+import type { OpenedCards } from '../store/openedCards';
 import type { SessionRecord } from '../../contract/types/common';
 import { MemoryPlatform, settle } from '../platform/memory/memoryPlatform';
 import type { RouteQuery } from '../app/routes';
@@ -72,6 +73,8 @@ export interface TestContextOptions {
   stored?: unknown;
   /** The viewer's states, to share them between screens as the application does; a fresh store by default. */
   flags?: FlagStore;
+  /** The rows handed between screens, to share them as the application does; a fresh one by default. */
+  opened?: OpenedCards;
 }
 
 export function makeTestContext(route: string, options: TestContextOptions = {}): TestContext {
@@ -88,6 +91,7 @@ export function makeTestContext(route: string, options: TestContextOptions = {})
     nav,
     session,
     flags: options.flags ?? new FlagStore(),
+    opened: options.opened ?? new Map(),
     gate: new LoginGate(nav, platform.dialogs),
     fui: new UiFeedback(platform.dialogs, nav, log),
     areaCode: new AreaCodeStore(),

@@ -3,9 +3,8 @@ import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { FavouriteArticle } from '../../../contract/types/ownLists';
 import { OwnList, rowsWithDataState } from '../../screens/ownList';
-import { PageController } from '../../app/pageController';
+import { PageController, rememberOpened } from '../../app/pageController';
 import { to } from '../../app/routes';
-import { rememberOpened } from '../../store/openedCards';
 
 /** "我的收藏夹": the favourited articles, loaded once. */
 export default class Favorites extends PageController {
@@ -26,7 +25,7 @@ export default class Favorites extends PageController {
 
   textUrl(id: Id): void {
     const item = this.state.Listpost.find((a) => String(a.listpost_id) === String(id));
-    rememberOpened('article', id, item && { title: item.listpost_title, index_image: item.post_indeximage });
+    rememberOpened(this.ctx.opened, 'article', id, item && { title: item.listpost_title, index_image: item.post_indeximage });
     void this.ctx.nav.push(to.article(id));
   }
 }

@@ -3,7 +3,7 @@ import { endpoints } from '../../../contract/endpoints';
 import { recordsIn } from '../../api/envelope';
 import type { Id } from '../../../contract/types/common';
 import type { LibraryArticle, LibraryFocusItem, WenzhangdataBody } from '../../../contract/types/reading';
-import { PageController } from '../../app/pageController';
+import { PageController, openArticle } from '../../app/pageController';
 import { Pager } from '../../app/pager';
 import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
@@ -93,7 +93,7 @@ export default class Froumlist extends PageController {
   }
 
   textUrl(id: Id): void {
-    void this.ctx.nav.push(to.article(id));
+    openArticle(this.ctx, id, this.state.Listpost);
   }
 
   truncateText(text: string, limit: number): string {

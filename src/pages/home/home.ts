@@ -5,6 +5,7 @@ import { truncateText } from '../../app/text';
 import { to } from '../../app/routes';
 import type { UpdateChecker } from '../../components/updateChecker';
 import { PostFeedScreen, type PostFeedHost } from '../../screens/postFeedScreen';
+import { openArticle } from '../../app/pageController';
 
 export const CAMPAIGN_TEXT = '百万豪礼赠侠客，PS5月月有，耳机手柄周周抽';
 
@@ -27,8 +28,8 @@ export default class Home extends PostFeedScreen {
 
   /** What the feed's cards call: as on every feed, except that a card's tap opens its post. */
   readonly cardHost: PostFeedHost = {
-    textUrl: (id) => this.textUrlCirclecontent(id),
-    openAnswers: (id) => this.openAnswers(id),
+    textUrl: (id, card) => this.textUrlCirclecontent(id, card),
+    openAnswers: (id, card) => this.openAnswers(id, card),
     previewImage: (paths, index) => this.previewImage(paths, index),
     clickShare: () => this.clickShare(),
     clicklike: (card) => void this.clicklike(card),
@@ -104,7 +105,7 @@ export default class Home extends PostFeedScreen {
 
   /** Here the name belongs to the recommended articles; the cards open through `textUrlCirclecontent`. */
   override textUrl(id: Id): void {
-    void this.ctx.nav.push(to.article(id));
+    openArticle(this.ctx, id, this.state.Listpost);
   }
 
   goToActivity(): void {
@@ -115,8 +116,8 @@ export default class Home extends PostFeedScreen {
     void this.ctx.nav.push(to.topic(id));
   }
 
-  textUrlCirclecontent(id: Id | undefined): void {
-    super.textUrl(id);
+  textUrlCirclecontent(id: Id | undefined, card?: PostCard): void {
+    super.textUrl(id, card);
   }
 
   /** The home feed reloads after a like as after a follow. */

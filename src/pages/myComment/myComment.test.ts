@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { demoRecord, makeScreen, settle } from '../../testing/context';
-import { takeOpened } from '../../store/openedCards';
 import MyComment from './myComment';
+import { takeOpened } from '../../app/pageController';
 
 const comment = (extra: object) => ({
   froum_createtime: '2025-01-01 08:00',
@@ -43,13 +43,13 @@ describe('my comments', () => {
   });
 
   it('opens a post comment on the circle post screen and an article comment on the article, both at the answers', async () => {
-    const { screen, nav } = await shown([comment({ listpost_id: 9, post_indeximage: 'a9.jpg' })]);
+    const { screen, nav, ctx } = await shown([comment({ listpost_id: 9, post_indeximage: 'a9.jpg' })]);
     screen.open(screen.shown.rows[0]);
     // A post's quoted picture may be its circle's, so the post screen starts plain.
-    expect(takeOpened('memberPost', 4)).toBeNull();
+    expect(takeOpened(ctx.opened, 'memberPost', 4)).toBeNull();
     screen.handleTabChange({ index: 1 });
     screen.open(screen.shown.rows[0]);
-    expect(takeOpened('article', 9)).toMatchObject({ title: '晨练', pictures: 'a9.jpg' });
+    expect(takeOpened(ctx.opened, 'article', 9)).toEqual({ title: '晨练', index_image: 'a9.jpg' });
     expect(nav.of('push')).toEqual(['/pages/circlecontent/content?id=4&scrollTo=answer', '/pages/content/content?id=9&scrollTo=answer']);
   });
 });

@@ -3,9 +3,8 @@ import { endpoints } from '../../../contract/endpoints';
 import type { Id } from '../../../contract/types/common';
 import type { OwnComment } from '../../../contract/types/ownLists';
 import { OwnList, rowsWithDataState } from '../../screens/ownList';
-import { PageController } from '../../app/pageController';
+import { PageController, rememberOpened } from '../../app/pageController';
 import { to } from '../../app/routes';
-import { rememberOpened } from '../../store/openedCards';
 
 /** "我的评论": comments on member posts and on articles, one tab each, both from one load. */
 export default class MyComment extends PageController {
@@ -49,7 +48,7 @@ export default class MyComment extends PageController {
    */
   open(comment: OwnComment): void {
     if (this.state.currentTabIndex === 0) return this.textUrl(comment.post_id);
-    rememberOpened('article', comment.listpost_id, { title: comment.post_title, index_image: comment.post_indeximage });
+    rememberOpened(this.ctx.opened, 'article', comment.listpost_id, { title: comment.post_title, index_image: comment.post_indeximage });
     this.textUrlTwo(comment.listpost_id);
   }
 

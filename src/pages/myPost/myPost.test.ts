@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoint } from '../../../contract/endpoints';
 import { demoRecord, makeScreen, settle, TEST_ORIGIN } from '../../testing/context';
-import { takeOpened } from '../../store/openedCards';
 import MyPost, { DELETE_REFUSED_TEXT } from './myPost';
+import { takeOpened } from '../../app/pageController';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -36,12 +36,12 @@ describe('my posts: list and taps', () => {
   });
 
   it('opens the post from its title or text, and previews all pictures starting at the tapped one', async () => {
-    const { screen, nav, platform } = await shown();
+    const { screen, nav, platform, ctx } = await shown();
     screen.textUrl(6);
     screen.previewImage(['uploads/a.jpg', '/uploads/b.jpg'], 1);
     expect(nav.of('push')).toEqual(['/pages/circlecontent/content?id=6']);
     // The post screen draws the row's title at once.
-    expect(takeOpened('memberPost', '6')?.title).toBe('帖6');
+    expect(takeOpened(ctx.opened, 'memberPost', '6')?.title).toBe('帖6');
     expect(platform.previews).toEqual([{ urls: [`${TEST_ORIGIN}/uploads/a.jpg`, `${TEST_ORIGIN}/uploads/b.jpg`], current: 1 }]);
   });
 });

@@ -6,10 +6,9 @@ import { cdnUrl } from '../../api/cdn';
 import { confirmThen } from '../../actions/confirm';
 import { OwnList, rowsWithDataState } from '../../screens/ownList';
 import { oneAtATime } from '../../app/oneAtATime';
-import { PageController } from '../../app/pageController';
+import { PageController, rememberOpened } from '../../app/pageController';
 import { getRandomInt } from '../../app/random';
 import { to } from '../../app/routes';
-import { rememberOpened } from '../../store/openedCards';
 
 export const DELETE_DELAY_MIN_MS = 200;
 export const DELETE_DELAY_MAX_MS = 700;
@@ -39,6 +38,7 @@ export default class MyPost extends PageController {
 
   textUrl(id: Id): void {
     rememberOpened(
+      this.ctx.opened,
       'memberPost',
       id,
       this.state.froumList.find((p) => String(p.id) === String(id)),

@@ -22,6 +22,8 @@ describe('pull to refresh', () => {
     const page = await app.open({ as: 'xiake', at: 'pages/froumlist/froumlist' });
     const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
+    // The rows are drawn plainly until the windowing code arrives and takes them over: scrolled after that.
+    await onTop(page, '[data-rows]').first().waitFor();
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => rows.count()).toBe(20);
     const secondPage = (await onTop(page, '[data-article-title]').allTextContents()).slice(10);

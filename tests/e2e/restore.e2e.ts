@@ -18,6 +18,8 @@ describe('a cold start after the app was closed', () => {
     const first = await app.open({ as: 'xiake', at: 'pages/froumlist/froumlist' });
     const context = first.context();
     await expect.poll(() => onTop(first, '[data-article]').count()).toBe(10);
+    // The rows are drawn plainly until the windowing code arrives and takes them over: scrolled after that.
+    await onTop(first, '[data-rows]').first().waitFor();
     await scroller(first).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => onTop(first, '[data-article]').count()).toBe(20);
     await scroller(first).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));

@@ -18,6 +18,7 @@ import { copySqliteToPostgres } from '../server/db/copyToPostgres';
 import { SQLITE_FILE } from '../server/db/engine';
 import { readSettings } from '../server/settings';
 import { startPostgres } from '../server/testing/postgres';
+import { median } from './bench/figures';
 import { seedLargeForum } from './bench/large';
 
 const { values } = parseArgs({
@@ -116,12 +117,6 @@ function runOnce(connections: number, options: autocannon.Options): Promise<Figu
     });
   });
 }
-
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** The median of RUNS runs, figure by figure. */
 async function run(connections: number, options: () => autocannon.Options): Promise<Figures> {

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { formatAddress } from '../src/app/routes';
 import { launchChromium } from './browser';
+import { median } from './bench/figures';
 import { seedLargeForum } from './bench/large';
 
 const { values } = parseArgs({
@@ -129,12 +130,6 @@ async function measureOnce(browser: Browser, url: string, list: List): Promise<R
     await context.close();
   }
 }
-
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main(): Promise<void> {
   if (!values['skip-build'] && !values.client) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });

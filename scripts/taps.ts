@@ -18,7 +18,7 @@ import type { ServerDeps } from '../server/context';
 import { sessionFor } from '../server/testing';
 import { formatAddress } from '../src/app/routes';
 import { launchChromium } from './browser';
-import { SCREEN_CONTENT_MARK } from './bench/figures';
+import { SCREEN_CONTENT_MARK, median } from './bench/figures';
 import { seedLargeForum } from './bench/large';
 
 const { values } = parseArgs({
@@ -260,12 +260,6 @@ async function measureOnce(browser: Browser, baseUrl: string, record: string, jo
     await context.close();
   }
 }
-
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main(): Promise<void> {
   if (!values['skip-build'] && !values.client) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });

@@ -27,6 +27,7 @@ export function figuresOf(lhr: Result): Figures {
   };
 }
 
+/** The middle value, or the mean of the two middle ones. */
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -39,6 +39,9 @@ describe('a long own list', () => {
     // Back on the list, which loads again on every show, the oldest post is where it was.
     await page.goBack();
     await onRoute(page, 'pages/myPost/myPost');
-    await expect.poll(async () => (await lastText.textContent()) === oldest.maincontent && (await lastText.boundingBox())?.y).toBe(placeBefore);
+    // Within a pixel: the rows measured again after the reload may round the other way.
+    await expect
+      .poll(async () => (await lastText.textContent()) === oldest.maincontent && Math.abs(((await lastText.boundingBox())?.y ?? 0) - (placeBefore ?? 0)) <= 1)
+      .toBe(true);
   });
 });

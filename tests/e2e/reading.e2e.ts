@@ -8,6 +8,8 @@ const app = appForTests();
 
 const scroller = (page: Page) => onTop(page, '[data-page-scroller]');
 const scrollToEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+/** The library's rows are drawn plainly until the windowing code arrives and takes them over: scrolled after that. */
+const windowed = (page: Page) => onTop(page, '[data-rows]').first().waitFor();
 const toastText = (page: Page) => page.locator('.van-toast').last().textContent();
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 
@@ -29,6 +31,7 @@ describe('article library tab', () => {
     await expect.poll(() => onTop(page, '[data-focus]').count()).toBeGreaterThan(0);
     const firstTen = await onTop(page, '[data-article-title]').allTextContents();
 
+    await windowed(page);
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(20);
     expect((await onTop(page, '[data-article-title]').allTextContents()).slice(0, 10)).toEqual(firstTen);
@@ -63,6 +66,7 @@ describe('article library tab', () => {
     });
     const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
+    await windowed(page);
     await scrollToEnd(page);
     const retry = onTop(page, '.van-list__error-text');
     await expect.poll(() => retry.textContent(), { timeout: 5000 }).toBe('加载失败，点击重试');
@@ -218,6 +222,7 @@ describe('article screen', () => {
 
     const rows = onTop(page, '[data-article]');
     await expect.poll(() => rows.count()).toBe(10);
+    await windowed(page);
     await scrollToEnd(page);
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(Math.min(20, remaining));
     await scrollToEnd(page);
